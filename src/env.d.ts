@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+/** Deployment settings read from config/deployment.json at build time. */
+declare const __DEPLOYMENT__: import('./app/deployment').Deployment;
