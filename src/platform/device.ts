@@ -1,0 +1,142 @@
+// What the app asks of the device: ready and resume, the status bar, the on-screen keyboard,
+// the network state, the app version, the platform, background and hardware back. On a device
+// Capacitor's plugins answer; in a browser the page's own events stand in and the services a
+// browser lacks report themselves unavailable, so their steps are skipped.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { StatusBar } from '@capacitor/status-bar';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+
+export type Platform = 'ios' | 'android' | 'web';
+
+export interface Device {
+  readonly platform: Platform;
+  /** True when the status bar service exists (a device). */
+  readonly hasStatusBar: boolean;
+  /** True when the keyboard service exists (a device). */
+  readonly hasKeyboard: boolean;
+  /** Resolves when the platform is ready. */
+  ready(): Promise<void>;
+  onResume(handler: () => void): void;
+  /** The app goes to the background or the page is hidden. */
+  onPause(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  onKeyboard(shown: () => void, hidden: () => void): void;
+  fullScreenHideStatusBar(): Promise<void>;
+  configureKeyboard(): Promise<void>;
+  showKeyboard(): void;
+  /** The app's version as the device reports it; undefined outside a device. */
+  appVersion(): Promise<string | undefined>;
+  isOnline(): Promise<boolean>;
+  /** Opens an address outside the app (system browser). */
+  openExternal(url: string): void;
+}
+
+/** The device layer for a Capacitor web view, or a plain browser when not native. */
+export class CapacitorDevice implements Device {
+  readonly platform: Platform;
+  readonly hasStatusBar: boolean;
+  readonly hasKeyboard: boolean;
+
+  constructor(private readonly win: Window = window) {
+    this.platform = Capacitor.getPlatform() as Platform;
+    this.hasStatusBar = Capacitor.isPluginAvailable('StatusBar') && Capacitor.isNativePlatform();
+    this.hasKeyboard = Capacitor.isPluginAvailable('Keyboard') && Capacitor.isNativePlatform();
+  }
+
+  ready(): Promise<void> {
+    const doc = this.win.document;
+    if (doc.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  onResume(handler: () => void): void {
+    if (Capacitor.isNativePlatform()) void App.addListener('resume', handler);
+  }
+
+  onPause(handler: () => void): void {
+    if (Capacitor.isNativePlatform()) void App.addListener('pause', handler);
+    this.win.document.addEventListener('visibilitychange', () => {
+      if (this.win.document.visibilityState === 'hidden') handler();
+    });
+    this.win.addEventListener('pagehide', handler);
+  }
+
+  onBackButton(handler: () => void): void {
+    if (Capacitor.isNativePlatform()) void App.addListener('backButton', handler);
+  }
+
+  onKeyboard(shown: () => void, hidden: () => void): void {
+    if (!this.hasKeyboard) return;
+    void Keyboard.addListener('keyboardWillShow', shown);
+    void Keyboard.addListener('keyboardWillHide', hidden);
+  }
+
+  async fullScreenHideStatusBar(): Promise<void> {
+    if (!this.hasStatusBar) return;
+    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    await StatusBar.hide().catch(() => undefined);
+  }
+
+  async configureKeyboard(): Promise<void> {
+    if (!this.hasKeyboard) return;
+    if (this.platform === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: true }).catch(() => undefined);
+    await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+  }
+
+  showKeyboard(): void {
+    if (this.hasKeyboard) void Keyboard.show().catch(() => undefined);
+  }
+
+  async appVersion(): Promise<string | undefined> {
+    if (!Capacitor.isNativePlatform()) return undefined;
+    const info = await App.getInfo();
+    return info.version;
+  }
+
+  async isOnline(): Promise<boolean> {
+    const status = await Network.getStatus();
+    return status.connected;
+  }
+
+  openExternal(url: string): void {
+    this.win.open(url, '_system', 'noopener');
+  }
+}
+
+/** A device for tests: everything is driven by hand and recorded. */
+export class MemoryDevice implements Device {
+  readonly hasStatusBar: boolean;
+  readonly hasKeyboard: boolean;
+  readonly calls: string[] = [];
+  readonly opened: string[] = [];
+  version: string | undefined;
+  online = true;
+  private readonly handlers = { resume: [] as (() => void)[], pause: [] as (() => void)[], back: [] as (() => void)[], kbShown: [] as (() => void)[], kbHidden: [] as (() => void)[] };
+
+  constructor(readonly platform: Platform = 'web', native = false) {
+    this.hasStatusBar = native;
+    this.hasKeyboard = native;
+  }
+
+  ready(): Promise<void> { return Promise.resolve(); }
+  onResume(h: () => void): void { this.handlers.resume.push(h); }
+  onPause(h: () => void): void { this.handlers.pause.push(h); }
+  onBackButton(h: () => void): void { this.handlers.back.push(h); }
+  onKeyboard(shown: () => void, hidden: () => void): void {
+    if (!this.hasKeyboard) return;
+    this.handlers.kbShown.push(shown);
+    this.handlers.kbHidden.push(hidden);
+  }
+  async fullScreenHideStatusBar(): Promise<void> { if (this.hasStatusBar) this.calls.push('statusbar.hide'); }
+  async configureKeyboard(): Promise<void> { if (this.hasKeyboard) this.calls.push('keyboard.configure'); }
+  showKeyboard(): void { if (this.hasKeyboard) this.calls.push('keyboard.show'); }
+  async appVersion(): Promise<string | undefined> { return this.version; }
+  async isOnline(): Promise<boolean> { return this.online; }
+  openExternal(url: string): void { this.opened.push(url); }
+
+  fire(kind: keyof MemoryDevice['handlers']): void {
+    for (const h of this.handlers[kind]) h();
+  }
+}
