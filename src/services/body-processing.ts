@@ -1,0 +1,69 @@
+// Prepares a chapter body for the reader: shortcodes expanded, formula links turned into
+// dialog openers, top-level white space and comments reduced to one space. The re-anchoring of
+// notes after a content update uses the same steps, because highlight offsets count the text the
+// reader shows.
+import type { Sanitizer } from './sanitize';
+
+export interface ShortcodeParser {
+  parse(text: string): string;
+}
+
+/** Attribute that marks a link as an opener of the formula dialog; its value is the formula id. */
+export const FORMULA_ID_ATTR = 'data-formula-id';
+
+function escapeText(doc: Document, text: string): string {
+  const span = doc.createElement('span');
+  span.textContent = text;
+  return span.innerHTML;
+}
+
+function resolveHref(href: string, base: string): string {
+  try {
+    return new URL(href, base).href;
+  } catch {
+    return href;
+  }
+}
+
+/**
+ * Processes a body as the reader shows it. Processing a processed body again changes nothing.
+ * @param body - the stored chapter body (HTML, maybe empty)
+ * @param shortcodes - the shortcode service
+ * @param doc - a document to parse in
+ * @param baseUrl - the address links are resolved against (the page's)
+ */
+export function processBody(body: string, shortcodes: ShortcodeParser, doc: Document, baseUrl: string = doc.baseURI): string {
+  if (!body) return '';
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = shortcodes.parse(body);
+  const parts: string[] = [];
+  for (const node of Array.from(tpl.content.childNodes)) {
+    if (node.nodeType === 1) {
+      const el = node as Element;
+      for (const link of Array.from(el.querySelectorAll('a[href]'))) {
+        const resolved = resolveHref(link.getAttribute('href') ?? '', baseUrl);
+        if (!resolved.includes('formula')) continue;
+        link.setAttribute(FORMULA_ID_ATTR, resolved.slice(resolved.lastIndexOf('/') + 1));
+        link.removeAttribute('href');
+        link.classList.add('formula-link');
+      }
+      parts.push(el.outerHTML);
+    } else if (node.nodeType === 3 && (node.textContent ?? '').trim() !== '') {
+      // Visible text outside any element stays, as text.
+      parts.push(escapeText(doc, node.textContent ?? ''));
+    } else {
+      parts.push(' ');
+    }
+  }
+  return parts.join('');
+}
+
+/**
+ * The text of the reader's content element for a stored body: processed, sanitised, parsed,
+ * text nodes joined in document order.
+ */
+export function readerText(body: string, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): string {
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = sanitizer.content(processBody(body, shortcodes, doc));
+  return tpl.content.textContent ?? '';
+}
