@@ -6,7 +6,7 @@ import createDOMPurify, { type Config } from 'dompurify';
 const CONTENT_PROFILE: Config = {
   USE_PROFILES: { html: true },
   ADD_TAGS: ['app-image'],
-  ADD_ATTR: ['typeof', 'unselectable', 'target', 'data-id', 'data-formula-id'],
+  ADD_ATTR: ['typeof', 'unselectable', 'target', 'non-bindable', 'bindable'],
   ALLOW_DATA_ATTR: true,
 };
 
