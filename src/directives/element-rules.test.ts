@@ -6,15 +6,16 @@ import { headingRule } from './content-headers';
 import { Sanitizer } from '../services/sanitize';
 import type { RuleContext } from './element-rules';
 
-function createCtx(state = 'tab.chapter'): RuleContext & { navigate: ReturnType<typeof vi.fn>; showFormula: ReturnType<typeof vi.fn>; addFeedback: ReturnType<typeof vi.fn> } {
-  return {
+function createCtx(state = 'tab.chapter') {
+  const ctx = {
     stateName: () => state,
-    getChapterByNid: (nid) => (nid === '17' ? { uuid: 'c-17' } : undefined),
-    getFormulaById: (id) => (id === '5' ? { uuid: 'f-5' } : undefined),
-    navigate: vi.fn(),
-    showFormula: vi.fn(),
-    addFeedback: vi.fn(),
+    getChapterByNid: (nid: string) => (nid === '17' ? { uuid: 'c-17' } : undefined),
+    getFormulaById: (id: string) => (id === '5' ? { uuid: 'f-5' } : undefined),
+    navigate: vi.fn<(name: string, params: Record<string, string>, hash?: string) => void>(),
+    showFormula: vi.fn<(id: string) => void>(),
+    addFeedback: vi.fn<(id: string, html: string) => void>(),
   };
+  return ctx satisfies RuleContext;
 }
 
 function render(html: string, ctx: RuleContext): HTMLElement {

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { ChapterCtrl, ScrollState, type ReaderContent, type ReaderUserData } from './chapter';
+import { EventChannel } from '../app/events';
+import type { Chapter, Favorite } from '../services/records';
+
+function chapter(uuid: string, nid: string, body: string, parent = ''): Chapter {
+  return { uuid, nid, body, title: uuid, parent_uuid: parent, parent_tid: '', hierarchy: '', icon: '', tid: '', weight: '', parent_weight: '', changed: '', content_uuid: '' };
+}
+
+function createWorld() {
+  // Order: a (group, empty), a1, a2, b (group, empty), b1, e1 (empty), e2 (empty), z
+  const list = [chapter('a', '', ''), chapter('a1', '11', '<p>A1</p>', 'a'), chapter('a2', '12', '<p>A2</p>', 'a'), chapter('b', '', ''), chapter('b1', '21', '<p>B1</p>', 'b'), chapter('e1', '31', ''), chapter('e2', '32', ''), chapter('z', '41', '<p>Z</p>')];
+  const index = (uuid: string) => list.findIndex((c) => c.uuid === uuid);
+  const contentDB: ReaderContent = {
+    getChapter: (uuid) => list.find((c) => c.uuid === uuid),
+    getChapterByNid: (nid) => list.find((c) => c.nid === nid),
+    getNextChapter: (uuid) => (index(uuid) < 0 ? undefined : list[index(uuid) + 1]),
+    getPreviousChapter: (uuid) => (index(uuid) < 0 ? list[list.length - 1] : list[index(uuid) - 1]),
+  };
+  const favorites: Favorite[] = [];
+  let nextId = 1;
+  const userDB: ReaderUserData = {
+    getFavoriteByChapterUuid: (uuid) => favorites.find((f) => f.chapterUuid === uuid),
+    insertFavorite: (r) => { const f = { ...r, localId: nextId++ } as Favorite; favorites.push(f); return f; },
+    deleteFavorite: (r) => { favorites.splice(favorites.findIndex((f) => f.localId === r.localId), 1); },
+    insertComment: (r) => ({ ...r, localId: nextId++ }) as never,
+  };
+  const events = new EventChannel();
+  const toast = vi.fn();
+  const ctrl = new ChapterCtrl({
+    contentDB, userDB, events, toast, doc: document, t: (k) => k, openFormula: vi.fn(),
+    shortcodes: { parse: (t) => t },
+    scroll: new ScrollState(() => undefined, document.body),
+  });
+  return { ctrl, favorites, events, toast };
+}
+
+describe('ChapterCtrl', () => {
+  let w: ReturnType<typeof createWorld>;
+  beforeEach(() => { w = createWorld(); });
+
+  describe('#open', () => {
+    it.each([
+      ['a uuid', 'a2', 'a2'],
+      ['a node id in digits', '21', 'b1'],
+      ['an empty group, by uuid, shows its first sub-chapter', 'a', 'a1'],
+    ])('opens by %s', async (_n, param, shown) => {
+      await w.ctrl.open(param);
+      expect(w.ctrl.state.chapter?.uuid).toBe(shown);
+      expect(w.ctrl.state.chapterUuid).toBe(shown);
+      expect(w.ctrl.state.notFound).toBe(false);
+    });
+
+    it('shows "not found" for a parameter that names no chapter, and for two empty chapters in a row', async () => {
+      await w.ctrl.open('nope');
+      expect(w.ctrl.state.notFound).toBe(true);
+      const other = createWorld();
+      await other.ctrl.open('e1');
+      expect(other.ctrl.state.chapter?.uuid).toBe('e2');
+      expect(other.ctrl.state.notFound).toBe(true);
+    });
+  });
+
+  describe('#previousChapter / #nextChapter', () => {
+    it('walks across groups, skipping one empty chapter', async () => {
+      await w.ctrl.open('a2');
+      w.ctrl.nextChapter();
+      expect(w.ctrl.state.chapter?.uuid).toBe('b1');
+      w.ctrl.previousChapter();
+      expect(w.ctrl.state.chapter?.uuid).toBe('a2');
+      w.ctrl.nextChapter();
+      w.ctrl.nextChapter();
+      expect(w.ctrl.state.chapter?.uuid).toBe('e2');
+      w.ctrl.nextChapter();
+      w.ctrl.nextChapter();
+      expect(w.ctrl.state.chapter?.uuid).toBe('z');
+      expect(w.ctrl.nextChapter()).toBe(false);
+    });
+
+    it('does nothing before the first chapter', async () => {
+      await w.ctrl.open('a1');
+      expect(w.ctrl.previousChapter()).toBe(false);
+      expect(w.ctrl.state.chapter?.uuid).toBe('a1');
+    });
+  });
+
+  it('toggles the text size label A+ / A- / A+', () => {
+    expect(w.ctrl.state.txtButtonSize).toBe('A+');
+    w.ctrl.handleZoom();
+    expect([w.ctrl.state.classTextBigger, w.ctrl.state.txtButtonSize]).toEqual(['text-bigger', 'A-']);
+    w.ctrl.handleZoom();
+    expect([w.ctrl.state.classTextBigger, w.ctrl.state.txtButtonSize]).toEqual(['', 'A+']);
+  });
+
+  it('marks and unmarks a favorite', async () => {
+    await w.ctrl.open('a1');
+    const ch = w.ctrl.state.chapter!;
+    w.ctrl.toggleFavorite(ch);
+    expect(w.favorites).toHaveLength(1);
+    expect(ch.favorite).toEqual(w.favorites[0]);
+    w.ctrl.toggleFavorite(ch);
+    expect(w.favorites).toHaveLength(0);
+    expect(ch.favorite).toBeUndefined();
+  });
+
+  it('stores passage feedback with the chapter node id and announces it', async () => {
+    await w.ctrl.open('a1');
+    const seen: unknown[] = [];
+    w.events.listen('USER_CONTENT_UPDATED', (p) => seen.push(p));
+    w.ctrl.addFeedback('12', 'Dose');
+    w.ctrl.saveFeedback();
+    expect(seen[0]).toMatchObject({ id: 12, text: 'Dose', comment: '', email: '', images: [], chapter_id: '11' });
+    expect(w.toast).toHaveBeenCalledWith('Feedback sent.');
+    expect(w.ctrl.state.feedbackOpen).toBe(false);
+  });
+});
+
+describe('ScrollState', () => {
+  afterEach(() => vi.useRealTimers());
+  it('hides the bars scrolling down, shows them scrolling up, and follows on the body 15 ms later', () => {
+    vi.useFakeTimers();
+    const flags: boolean[] = [];
+    const s = new ScrollState((h) => flags.push(h), document.body);
+    s.scrolled(10); // first event: nothing to compare with
+    s.scrolled(50);
+    expect(flags.at(-1)).toBe(true);
+    vi.advanceTimersByTime(15);
+    expect(document.body.classList.contains('hide-menus')).toBe(true);
+    s.scrolled(20);
+    expect(flags.at(-1)).toBe(false);
+    vi.advanceTimersByTime(15);
+    expect(document.body.classList.contains('hide-menus')).toBe(false);
+  });
+});

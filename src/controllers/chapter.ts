@@ -1,0 +1,238 @@
+// The reader's screen state and operations: finding the chapter (by uuid or node id, moving on
+// from an empty one), processing its body, text size, the favorite star, previous and next,
+// the bars that hide while scrolling, and the formula and feedback dialogs.
+import { reactive } from 'vue';
+import type { Chapter, Comment, Favorite } from '../services/records';
+import { processBody, type ShortcodeParser } from '../services/body-processing';
+import type { EventChannel } from '../app/events';
+
+export interface ReaderContent {
+  getChapter(uuid: string): Chapter | undefined;
+  getChapterByNid(nid: string): Chapter | undefined;
+  getNextChapter(uuid: string): Chapter | undefined;
+  getPreviousChapter(uuid: string): Chapter | undefined;
+}
+
+export interface ReaderUserData {
+  getFavoriteByChapterUuid(uuid: string): Favorite | undefined;
+  insertFavorite(record: Partial<Favorite>): Favorite;
+  deleteFavorite(record: Favorite): void;
+  insertComment(record: Partial<Comment>): Comment;
+}
+
+export interface ReaderAccount {
+  isAuthenticated(): boolean;
+  getInfo(): unknown;
+}
+
+/** Scroll state shared by every reader of the run. */
+export class ScrollState {
+  scrollPosition = 0;
+  hideMenuPrevious: number | undefined = undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * @param setHideMenu - sets the app-wide flag that hides the bars
+   * @param body - the document body that carries `hide-menus`
+   */
+  constructor(private readonly setHideMenu: (hide: boolean) => void, private readonly body: HTMLElement) {}
+
+  private hide = false;
+
+  /** One scroll event with the content's vertical offset. */
+  scrolled(offset: number): void {
+    this.hide = false;
+    this.setHideMenu(false);
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.scrollPosition = offset;
+    this.hide = this.scrollPosition > 0 && this.hideMenuPrevious !== undefined && !(this.hideMenuPrevious > this.scrollPosition);
+    this.setHideMenu(this.hide);
+    this.hideMenuPrevious = this.scrollPosition;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.body.classList.toggle('hide-menus', this.hide);
+    }, 15);
+  }
+
+  /** A change of screen state started: bars shown again at once. */
+  reset(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.hide = false;
+    this.setHideMenu(false);
+    this.body.classList.remove('hide-menus');
+  }
+}
+
+export interface ChapterCtrlDeps {
+  contentDB: ReaderContent;
+  userDB: ReaderUserData;
+  shortcodes: ShortcodeParser;
+  account?: ReaderAccount;
+  events: EventChannel;
+  scroll: ScrollState;
+  doc: Document;
+  /** Shows a confirmation for 2000 ms without a backdrop. */
+  toast(message: string): void;
+  /** Looks up an interface text. */
+  t(key: string): string;
+  /** Opens the calculator dialog for a formula id, above every other dialog. */
+  openFormula(id: string): void;
+}
+
+export interface ChapterState {
+  chapter: Chapter | undefined;
+  chapterUuid: string;
+  parentChapter: Chapter | undefined;
+  classTextBigger: string;
+  txtButtonSize: string;
+  user: Record<string, unknown>;
+  /** The parameter named no chapter, or nothing could be shown. */
+  notFound: boolean;
+  feedback: Partial<Comment> | undefined;
+  feedbackOpen: boolean;
+}
+
+export class ChapterCtrl {
+  readonly state: ChapterState;
+  /** Runs after a chapter's body was rendered (drawing records, scrolling to the anchor). */
+  private readonly renderedHandlers: ((chapter: Chapter) => void)[] = [];
+
+  constructor(private readonly deps: ChapterCtrlDeps) {
+    this.state = reactive({
+      chapter: undefined,
+      chapterUuid: '',
+      parentChapter: undefined,
+      classTextBigger: '',
+      txtButtonSize: 'A+',
+      user: {},
+      notFound: false,
+      feedback: undefined,
+      feedbackOpen: false,
+    }) as ChapterState;
+  }
+
+  /** Registers work to do once a shown chapter's body is in the page. */
+  onRendered(handler: (chapter: Chapter) => void): void {
+    this.renderedHandlers.push(handler);
+  }
+
+  /** The template calls this after the body of the shown chapter was inserted. */
+  rendered(): void {
+    const chapter = this.state.chapter;
+    if (!chapter) return;
+    for (const handler of this.renderedHandlers) handler(chapter);
+  }
+
+  private process(chapter: Chapter): void {
+    chapter.body = processBody(chapter.body ?? '', this.deps.shortcodes, this.deps.doc);
+  }
+
+  /**
+   * Opens the chapter a screen parameter names: a uuid, or a node id in digits.
+   * @param param - the `uuid` parameter
+   */
+  async open(param: string): Promise<void> {
+    const { contentDB, userDB, account } = this.deps;
+    let chapter = /^\d+$/.test(param) ? contentDB.getChapterByNid(param) : contentDB.getChapter(param);
+    if (!chapter) {
+      this.state.notFound = true;
+      return;
+    }
+    this.state.chapterUuid = chapter.uuid;
+    this.state.parentChapter = chapter.parent_uuid ? contentDB.getChapter(chapter.parent_uuid) : undefined;
+    this.process(chapter);
+    chapter.favorite = userDB.getFavoriteByChapterUuid(this.state.chapterUuid);
+    if (account?.isAuthenticated()) this.state.user = ((await account.getInfo()) as Record<string, unknown>) ?? {};
+    else this.state.user = {};
+    if (!chapter.body) {
+      const next = contentDB.getNextChapter(chapter.uuid);
+      if (next) {
+        chapter = next;
+        this.state.chapterUuid = next.uuid;
+        this.process(next);
+      }
+    }
+    this.state.classTextBigger = '';
+    this.state.txtButtonSize = 'A+';
+    this.state.chapter = chapter;
+    this.state.notFound = !chapter.body;
+  }
+
+  handleZoom(): void {
+    const bigger = this.state.classTextBigger === '';
+    this.state.classTextBigger = bigger ? 'text-bigger' : '';
+    this.state.txtButtonSize = bigger ? 'A-' : 'A+';
+  }
+
+  /** Toggles the chapter's favorite; the tap goes no further. */
+  toggleFavorite(chapter: Chapter, ev?: Event): void {
+    const favorite = chapter.favorite as Favorite | undefined;
+    if (favorite) {
+      this.deps.userDB.deleteFavorite(favorite);
+      chapter.favorite = undefined;
+    } else {
+      const record = { chapterUuid: chapter.uuid } as Favorite;
+      chapter.favorite = record;
+      chapter.favorite = this.deps.userDB.insertFavorite(record);
+    }
+    ev?.stopPropagation();
+  }
+
+  private step(next: boolean): boolean {
+    const current = this.state.chapter;
+    if (!current) return false;
+    const find = (uuid: string) => (next ? this.deps.contentDB.getNextChapter(uuid) : this.deps.contentDB.getPreviousChapter(uuid));
+    let chapter = find(current.uuid);
+    if (!chapter) return false;
+    if (!chapter.body) {
+      chapter = find(chapter.uuid);
+      if (!chapter) return false;
+    }
+    this.process(chapter);
+    this.state.chapter = chapter;
+    this.state.chapterUuid = chapter.uuid;
+    this.state.parentChapter = chapter.parent_uuid ? this.deps.contentDB.getChapter(chapter.parent_uuid) : undefined;
+    this.state.notFound = false;
+    return true;
+  }
+
+  /** Shows the chapter before; returns whether the chapter changed. */
+  previousChapter(): boolean {
+    return this.step(false);
+  }
+
+  /** Shows the chapter after; returns whether the chapter changed. */
+  nextChapter(): boolean {
+    return this.step(true);
+  }
+
+  getScrollPosition(offset: number): void {
+    this.deps.scroll.scrolled(offset);
+  }
+
+  showFormula(id: string): void {
+    this.deps.openFormula(id);
+  }
+
+  /** Opens the feedback dialog for a passage. */
+  addFeedback(id: string, text: string): void {
+    this.state.feedback = { id: /^\d+$/.test(id) ? Number(id) : (id as unknown as number), text, email: '', comment: '', images: [], chapter_id: this.state.chapter?.nid ?? '' };
+    this.state.feedbackOpen = true;
+  }
+
+  /** Stores the comment, announces it and confirms. */
+  saveFeedback(): void {
+    const record = this.state.feedback;
+    if (!record) return;
+    const stored = this.deps.userDB.insertComment({ ...record, images: [] });
+    this.deps.events.emit('USER_CONTENT_UPDATED', stored);
+    this.closeFeedbackModal();
+    this.deps.toast(this.deps.t('Feedback sent.'));
+  }
+
+  closeFeedbackModal(): void {
+    this.state.feedbackOpen = false;
+    this.state.feedback = undefined;
+  }
+}
