@@ -1,0 +1,43 @@
+// The request interceptor that gives backend requests their HTTP Basic credential: the reader's
+// when one is logged in, else the content service account's. Requests that carry their own
+// Authorization, or ask for none with `no-auth`, and requests to other hosts go out unchanged.
+import type { RemoteConfig } from '../app/config';
+import { headerValue, type HttpRequest, type RequestInterceptor } from '../platform/http';
+import { encodeCredential } from './basic-credential';
+
+/** Where the interceptor reads the stored credential `auth`, synchronously. */
+export interface CredentialSource {
+  /** The stored credential, or null/empty while nobody is logged in. */
+  read(): string | null;
+}
+
+/**
+ * True when the address is on the backend: it begins with the base address and the base address
+ * ends there (a host such as "backend.test.other.example" is not "backend.test").
+ * @param url - request address
+ * @param baseUrl - `remote.baseUrl`, scheme and host without a trailing "/"
+ */
+export function isBackendUrl(url: string, baseUrl: string): boolean {
+  if (baseUrl === '') return url.startsWith('/') && !url.startsWith('//');
+  if (!url.startsWith(baseUrl)) return false;
+  const next = url.charAt(baseUrl.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
+/**
+ * Builds `authInjector` for the HTTP client.
+ * @param remote - the `remote` settings: base address and the service account
+ * @param credentials - the stored credential of the logged-in reader
+ * @throws CredentialEncodingError when the service account's settings cannot be encoded
+ */
+export function authInjector(remote: RemoteConfig, credentials: CredentialSource): RequestInterceptor {
+  const serviceCredential = encodeCredential(remote.username, remote.password);
+  return (request: HttpRequest): HttpRequest => {
+    if (headerValue(request.headers, 'Authorization')) return request;
+    if (headerValue(request.headers, 'no-auth')) return request;
+    if (!isBackendUrl(request.url, remote.baseUrl)) return request;
+    const headers = Object.fromEntries(Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== 'authorization'));
+    headers.Authorization = `Basic ${credentials.read() || serviceCredential}`;
+    return { ...request, headers };
+  };
+}
