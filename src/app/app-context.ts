@@ -1,19 +1,48 @@
 // What the composition root hands to the screens: every shared service, created once in
 // main.ts. Templates take it with useAppContext() and build their controller from it.
 import { inject, type InjectionKey } from 'vue';
+import type { Router } from 'vue-router';
 import type { EventChannel } from './events';
 import type { Config } from './config';
 import type { Logger } from '../platform/logger';
+import type { Device } from '../platform/device';
+import type { Sanitizer } from '../services/sanitize';
+import type { HtmlCompiler } from '../directives/compile-html';
+import type { ReaderContent, ReaderUserData, ReaderAccount, ScrollState } from '../controllers/chapter';
+import type { ReaderExtension } from '../templates/use-reader';
+import type { Chapter, Formula } from '../services/records';
 
-/**
- * The shared services. Members are added as the services exist; each is created once in
- * main.ts and never replaced.
- */
+/** The shared services, each created once in main.ts and never replaced. */
 export interface AppContext {
   events: EventChannel;
   config: Config;
   log: Logger;
-  [service: string]: unknown;
+  device: Device;
+  router: Router;
+  sanitizer: Sanitizer;
+  compiler: HtmlCompiler;
+  /** Looks up an interface text, with `{{name}}` parameters. */
+  t(key: string, params?: Record<string, unknown>): string;
+  /** A confirmation shown for 2000 ms without a backdrop. */
+  toast(message: string): void;
+  contentDB: ReaderContent & {
+    ready(): Promise<void>;
+    getFormulaById(id: string): Formula | undefined;
+    listChapters(filter?: unknown): Chapter[] | undefined;
+    [member: string]: any;
+  };
+  userDB: ReaderUserData & { [member: string]: any };
+  util: { getChaptersFull(filter?: unknown): Promise<any[]>; [member: string]: any };
+  shortcodes: { parse(text: string): string };
+  remoteUser: ReaderAccount & { [member: string]: any };
+  scroll: ScrollState;
+  navigation: { hideMenu: boolean; hideSearch: boolean; back(): void; [member: string]: any };
+  searchBar: { showFilterBar(): void; configure(config: any): void; [member: string]: any };
+  /** Opens the calculator dialog for a formula id, above every other dialog. */
+  openFormula(id: string): void;
+  /** Extensions every reader runs when it is built. */
+  readerExtensions: ReaderExtension[];
+  [service: string]: any;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

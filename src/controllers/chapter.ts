@@ -97,6 +97,7 @@ export class ChapterCtrl {
   readonly state: ChapterState;
   /** Runs after a chapter's body was rendered (drawing records, scrolling to the anchor). */
   private readonly renderedHandlers: ((chapter: Chapter) => void)[] = [];
+  private readonly clickHandlers: ((target: Element) => void)[] = [];
 
   constructor(private readonly deps: ChapterCtrlDeps) {
     this.state = reactive({
@@ -115,6 +116,16 @@ export class ChapterCtrl {
   /** Registers work to do once a shown chapter's body is in the page. */
   onRendered(handler: (chapter: Chapter) => void): void {
     this.renderedHandlers.push(handler);
+  }
+
+  /** Registers a handler of taps in the content wrapper (opening a tapped note). */
+  onContentClick(handler: (target: Element) => void): void {
+    this.clickHandlers.push(handler);
+  }
+
+  /** A tap anywhere in the content wrapper, with the innermost tapped element. */
+  contentClick(target: Element): void {
+    for (const handler of this.clickHandlers) handler(target);
   }
 
   /** The template calls this after the body of the shown chapter was inserted. */

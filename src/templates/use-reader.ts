@@ -1,0 +1,116 @@
+// Binds the reader's template to its controller: builds a ChapterCtrl from the app's services
+// for this visit, opens the chapter the address names, runs the reader's extensions (notes and
+// bookmarks, in-page search, viewers) and scrolls to the anchor once the body is drawn.
+import { computed, onMounted, onBeforeUnmount, nextTick, shallowRef, type Component, type Ref } from 'vue';
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { ChapterCtrl } from '../controllers/chapter';
+import type { AppContext } from '../app/app-context';
+import type { RuleContext } from '../directives/element-rules';
+import type { Chapter } from '../services/records';
+
+/** What a reader extension gets: the controller and the page's content element. */
+export interface ReaderHandle {
+  ctrl: ChapterCtrl;
+  /** The element with id `content` of this reader, once mounted. */
+  contentElement(): HTMLElement | null;
+  /** The reader's scroll area. */
+  scrollToTop(): void;
+  /** Shows a component in the header, below the navigation bar (the match bar). */
+  setMatchBar(component: Component): void;
+  /** Runs when the reader is left. */
+  onLeave(handler: () => void): void;
+}
+
+export type ReaderExtension = (reader: ReaderHandle) => void;
+
+type IonContentRef = Ref<{ $el: HTMLElement & { scrollToTop(d?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } } | null>;
+
+export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded, contentRef: IonContentRef) {
+  const ctrl = new ChapterCtrl({
+    contentDB: ctx.contentDB,
+    userDB: ctx.userDB,
+    shortcodes: ctx.shortcodes,
+    account: ctx.remoteUser,
+    events: ctx.events,
+    scroll: ctx.scroll,
+    doc: document,
+    toast: (m) => ctx.toast(m),
+    t: ctx.t,
+    openFormula: (id) => ctx.openFormula(id),
+  });
+  const matchBar = shallowRef<Component | null>(null);
+  const leaveHandlers: (() => void)[] = [];
+  let pageEl: HTMLElement | null = null;
+  let pendingAnchor = route.hash ? decodeURIComponent(route.hash.slice(1)) : '';
+
+  const contentElement = () => (contentRef.value?.$el?.querySelector('#content') as HTMLElement | null) ?? null;
+  const handle: ReaderHandle = {
+    ctrl,
+    contentElement,
+    scrollToTop: () => void contentRef.value?.$el.scrollToTop(0),
+    setMatchBar: (c) => (matchBar.value = c),
+    onLeave: (h) => leaveHandlers.push(h),
+  };
+  for (const extension of ctx.readerExtensions) extension(handle);
+
+  const ruleCtx: RuleContext = {
+    stateName: () => String(ctx.router.currentRoute.value.name ?? ''),
+    getChapterByNid: (nid) => ctx.contentDB.getChapterByNid(nid),
+    getFormulaById: (id) => ctx.contentDB.getFormulaById(id),
+    navigate: (name, params, hash) => void ctx.router.push({ name, params, hash: hash ? `#${hash}` : '' }),
+    showFormula: (id) => ctrl.showFormula(id),
+    addFeedback: (id, html) => ctrl.addFeedback(id, html),
+  };
+
+  async function scrollToAnchor(): Promise<void> {
+    const anchor = pendingAnchor;
+    pendingAnchor = '';
+    if (!anchor || !contentRef.value) return;
+    const scroller = await contentRef.value.$el.getScrollElement();
+    const target = contentRef.value.$el.querySelector(`[id="${CSS.escape(anchor)}"]`) as HTMLElement | null;
+    if (!target) return;
+    const offset = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    scroller.scrollTop = offset;
+  }
+
+  /** After every insertion of a body: extensions draw, then the anchor scroll. */
+  function onCompiled(): void {
+    void nextTick(() => {
+      ctrl.rendered();
+      void scrollToAnchor();
+    });
+  }
+
+  onMounted(() => {
+    pageEl = contentRef.value?.$el ?? null;
+    void ctx.contentDB.ready().then(() => ctrl.open(String(route.params.uuid ?? '')));
+  });
+  onBeforeUnmount(() => {
+    ctx.scroll.reset();
+    for (const h of leaveHandlers) h();
+    void pageEl;
+  });
+
+  const move = (forward: boolean) => {
+    const changed = forward ? ctrl.nextChapter() : ctrl.previousChapter();
+    if (changed) handle.scrollToTop();
+  };
+
+  return {
+    ctrl,
+    ruleCtx,
+    onCompiled,
+    matchBar,
+    t: ctx.t,
+    hideMenu: computed(() => ctx.navigation.hideMenu),
+    hideSearch: computed(() => ctx.navigation.hideSearch),
+    onContentClick: (ev: MouseEvent) => ctrl.contentClick(ev.target as Element),
+    back: () => ctx.navigation.back(),
+    search: () => ctx.searchBar.showFilterBar(),
+    previous: () => move(false),
+    next: () => move(true),
+    onScroll: (ev: CustomEvent<{ scrollTop: number }>) => ctrl.getScrollPosition(ev.detail.scrollTop),
+  };
+}
+
+export type { Chapter };
