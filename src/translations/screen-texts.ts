@@ -1,0 +1,68 @@
+// Texts written directly into the screens. They are shown as they stand and never pass through
+// the lookup, so they live here as constants that the templates import.
+
+/** Title of the chapter index and of the welcome dialog. */
+export const APP_TITLE = 'Saltora';
+
+/** Titles of the five visible tabs, in tab order. */
+export const TAB_TITLES = {
+  chapters: 'Innhold',
+  formulas: 'Formler',
+  notes: 'Notater',
+  bookmarks: 'Bokmerker',
+  settings: 'Innstillinger',
+} as const;
+
+/** Title of the hidden tab that gives the reader its view slot. */
+export const HIDDEN_CONTENT_TAB_TITLE = 'Full';
+
+/** Placeholder of the search field. */
+export const SEARCH_PLACEHOLDER = 'Søk';
+
+/** Title of the notes list. */
+export const NOTES_TITLE = 'Mine notater';
+
+/** Title of the bookmarks list. */
+export const BOOKMARKS_TITLE = 'Mine bokmerker';
+
+/** Title of the settings screen and of the notification settings screen. */
+export const SETTINGS_TITLE = 'Innstillinger';
+
+/** Title of the calculator when the formula has neither a chapter title nor a title. */
+export const FORMULA_FALLBACK_TITLE = 'Formula';
+
+/** Count words of a parent chapter's notes and bookmarks in the chapter index. */
+export const COUNT_WORDS = { note: 'notat', notes: 'notater', bookmark: 'bokmerke', bookmarks: 'bokmerker' } as const;
+
+/** Separator between the two counts in the chapter index. */
+export const COUNT_SEPARATOR = ' | ';
+
+/** Text size button of the reader: enlarge, back to normal. */
+export const TEXT_SIZE_LABELS = { bigger: 'A+', normal: 'A-' } as const;
+
+/** Link of a feedback passage in a chapter. */
+export const FEEDBACK_LINK_TEXT = 'Gi tilbakemelding';
+
+/** Title of the start-up information popup, shown after an information icon. */
+export const INFO_TITLE = 'Informasjon';
+
+/** Body of the start-up information popup and notice of the settings screen, before the link. */
+export const SUCCESSOR_NOTICE = 'Til info vil alt innhold i appen flyttes over til';
+
+/** Credits dialog, above the developer's logo. */
+export const CREDITS_HEADING = 'Utviklet av';
+
+/** Help line under the e-mail fields of the register form and the password recovery dialog. */
+export const EMAIL_HELP = 'Enter a valid email address.';
+
+/**
+ * The count line of a top-level chapter: "3 notater | 1 bokmerke", each part only when not 0.
+ * @param notes - the chapter's total notes
+ * @param bookmarks - the chapter's total bookmarks
+ */
+export function countLine(notes: number, bookmarks: number): string {
+  const parts: string[] = [];
+  if (notes) parts.push(`${notes} ${notes === 1 ? COUNT_WORDS.note : COUNT_WORDS.notes}`);
+  if (bookmarks) parts.push(`${bookmarks} ${bookmarks === 1 ? COUNT_WORDS.bookmark : COUNT_WORDS.bookmarks}`);
+  return parts.join(COUNT_SEPARATOR);
+}
