@@ -11,6 +11,7 @@ import type { HtmlCompiler } from '../directives/compile-html';
 import type { ReaderContent, ReaderUserData, ReaderAccount, ScrollState } from '../controllers/chapter';
 import type { ReaderExtension } from '../templates/use-reader';
 import type { Chapter, Formula } from '../services/records';
+import type { Navigation } from './navigation';
 
 /** The shared services, each created once in main.ts and never replaced. */
 export interface AppContext {
@@ -36,7 +37,7 @@ export interface AppContext {
   shortcodes: { parse(text: string): string };
   remoteUser: ReaderAccount & { [member: string]: any };
   scroll: ScrollState;
-  navigation: { hideMenu: boolean; hideSearch: boolean; back(): void; [member: string]: any };
+  navigation: Navigation;
   searchBar: { showFilterBar(): void; configure(config: any): void; [member: string]: any };
   /** Opens the calculator dialog for a formula id, above every other dialog. */
   openFormula(id: string): void;

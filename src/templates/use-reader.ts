@@ -57,7 +57,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     stateName: () => String(ctx.router.currentRoute.value.name ?? ''),
     getChapterByNid: (nid) => ctx.contentDB.getChapterByNid(nid),
     getFormulaById: (id) => ctx.contentDB.getFormulaById(id),
-    navigate: (name, params, hash) => void ctx.router.push({ name, params, hash: hash ? `#${hash}` : '' }),
+    navigate: (name, params, hash) => void ctx.navigation.go(name, hash ? { ...params, anchor: hash } : params),
     showFormula: (id) => ctrl.showFormula(id),
     addFeedback: (id, html) => ctrl.addFeedback(id, html),
   };
