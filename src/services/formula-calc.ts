@@ -1,0 +1,166 @@
+// The computation behind both calculator surfaces: entries are built from the value spec, each
+// filled entry replaces its placeholder in the formula text, the text is evaluated as arithmetic
+// only, and the value is written with exact decimal rounding. Everything here is a plain data
+// operation on the calculator state, so the screen and the dialog share it unchanged.
+import { evaluate } from './arithmetic';
+import { parseValuesOrNone, type ValueOption } from './formula-values';
+import type { Formula } from './records';
+
+/** What an entry holds: a number (numeric field), a text (choice or other field), or nothing. */
+export type EntryValue = number | string | undefined;
+
+export interface FormulaEntry {
+  label: string;
+  type: string;
+  options?: ValueOption[];
+  value: EntryValue;
+}
+
+/** The calculator state of one surface (`formulaInstance`). */
+export interface FormulaInstance {
+  values: FormulaEntry[];
+  result: number | string;
+}
+
+type FormulaLike = Partial<Pick<Formula, 'formula' | 'values' | 'result_decimal_places' | 'result_value_suffix'>>;
+
+/** The largest number of result decimals written; a larger count makes the calculation fail. */
+export const MAX_DECIMALS = 100;
+const DECIMAL_TEXT = /^\s*[+-]?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?\s*$/;
+
+/** A fresh state: no entries, result 0. */
+export function newFormulaInstance(): FormulaInstance {
+  return { values: [], result: 0 };
+}
+
+/**
+ * Resets the state and gives it one empty entry per item of the formula's value spec (none
+ * when the formula is missing or its spec cannot be read).
+ * @param instance - the state to fill
+ * @param formula - the formula, or nothing when it was not found
+ */
+export function loadEntries(instance: FormulaInstance, formula: FormulaLike | undefined): void {
+  instance.result = 0;
+  instance.values = parseValuesOrNone(formula?.values).map((item) => {
+    const entry: FormulaEntry = { label: item.label, type: item.type, value: '' };
+    if (item.options) entry.options = item.options;
+    return entry;
+  });
+}
+
+/** The text that replaces an entry's placeholder, or nothing when the entry is not filled. */
+function filledText(value: EntryValue): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : undefined;
+  if (typeof value === 'string') return value !== '' && DECIMAL_TEXT.test(value) ? value : undefined;
+  return undefined;
+}
+
+/**
+ * Replaces every placeholder #n that no further digit follows (#1 leaves #10 alone).
+ * @param text - the formula text
+ * @param n - the entry number, from 1
+ * @param replacement - the text put in its place
+ */
+export function replacePlaceholder(text: string, n: number, replacement: string): string {
+  return text.replace(new RegExp(`#${n}(?!\\d)`, 'g'), () => replacement);
+}
+
+/** The result decimals: a whole number (fraction dropped), 2 when missing or empty, undefined when unreadable. */
+function decimalsOf(raw: Formula['result_decimal_places'] | undefined): number | undefined {
+  if (raw === undefined || raw === null || raw === '') return 2;
+  const text = String(raw).trim();
+  if (!/^[+-]?\d+(?:\.\d*)?$/.test(text)) return undefined;
+  const d = Math.trunc(Number(text));
+  return d >= 0 && d <= MAX_DECIMALS ? d : undefined;
+}
+
+/**
+ * Writes a value with exactly d decimals, rounding the exact binary value to the nearest,
+ * halves away from zero, in plain fixed-point notation at any magnitude.
+ * @param x - a finite number
+ * @param d - decimals, 0 to MAX_DECIMALS
+ */
+export function toFixedExact(x: number, d: number): string {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const bits = view.getBigUint64(0);
+  const biased = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (biased === 0 ? 1 : biased) - 1075;
+  const scale = 10n ** BigInt(d);
+  let q: bigint;
+  if (exponent >= 0) q = (mantissa << BigInt(exponent)) * scale;
+  else {
+    const num = mantissa * scale;
+    const den = 1n << BigInt(-exponent);
+    q = num / den;
+    if (2n * (num % den) >= den) q += 1n;
+  }
+  let digits = q.toString();
+  if (d > 0) {
+    digits = digits.padStart(d + 1, '0');
+    digits = `${digits.slice(0, -d)}.${digits.slice(-d)}`;
+  }
+  return (x < 0 ? '-' : '') + digits;
+}
+
+/**
+ * The result of a formula for the given entries: the formatted value with its suffix, or the
+ * number 0 when an entry is missing, the text is no arithmetic, the value is not finite or the
+ * decimals cannot be written.
+ * @param formula - the formula record
+ * @param entries - the entries, in the order of the value spec
+ */
+export function computeResult(formula: FormulaLike, entries: readonly Pick<FormulaEntry, 'value'>[]): number | string {
+  let text = String(formula.formula ?? '').replace(/\{/g, '(').replace(/\}/g, ')');
+  entries.forEach((entry, i) => {
+    const filled = filledText(entry.value);
+    if (filled !== undefined) text = replacePlaceholder(text, i + 1, filled);
+  });
+  const d = decimalsOf(formula.result_decimal_places);
+  if (d === undefined) return 0;
+  let value: number;
+  try {
+    value = evaluate(text);
+  } catch {
+    return 0;
+  }
+  if (!Number.isFinite(value)) return 0;
+  const suffix = formula.result_value_suffix ? String(formula.result_value_suffix) : '';
+  return toFixedExact(value, d) + suffix;
+}
+
+/**
+ * Recomputes the state's result from all its entries (`calculate`).
+ * @param formula - the formula of the surface, or nothing when it was not found
+ * @param instance - the state whose result is set
+ */
+export function calculate(formula: FormulaLike | undefined, instance: FormulaInstance): void {
+  instance.result = formula ? computeResult(formula, instance.values) : 0;
+}
+
+/**
+ * Empties every entry and sets the result to 0, without calculating (`clearAllValues`).
+ * @param instance - the state to clear
+ */
+export function clearAllValues(instance: FormulaInstance): void {
+  for (const entry of instance.values) entry.value = '';
+  instance.result = 0;
+}
+
+/**
+ * The value a numeric field gives for its text: a number, or nothing when the text holds none.
+ * A comma is read as the decimal separator too, as Norwegian keyboards offer it.
+ * @param text - what the field holds
+ */
+export function numericEntryValue(text: string | number | null | undefined): number | undefined {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : undefined;
+  const normalised = String(text ?? '').trim().replace(',', '.');
+  return DECIMAL_TEXT.test(normalised) ? Number(normalised) : undefined;
+}
+
+/** The calculator's title: chapter title, else title, else "Formula". */
+export function formulaTitle(formula: Pick<Formula, 'title' | 'chapter_title'> | undefined): string {
+  return formula?.chapter_title || formula?.title || 'Formula';
+}
