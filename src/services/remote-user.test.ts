@@ -176,6 +176,14 @@ describe('RemoteUser', () => {
       expect(w.sent[1].headers.authorization).toBe(basic('kari.n@example.no', 'p:w'));
     });
 
+    it('tells its listeners the account before and after the change', async () => {
+      await w.user.login('kari@example.no', 'pw');
+      const changes: [string, string][] = [];
+      w.user.onAccountChange((before, after) => changes.push([before.name, after.name]));
+      await w.user.changeEmail('kari.n@example.no');
+      expect(changes).toEqual([['kari@example.no', 'kari.n@example.no']]);
+    });
+
     it('changes nothing when refused', async () => {
       await w.user.login('kari@example.no', 'pw');
       w.answer({ status: 422, body: { message: 'taken' } });

@@ -49,9 +49,21 @@ export interface RemoteUserDeps {
   log: Logger;
 }
 
+export type AccountChangeHandler = (previous: AccountRecord, current: AccountRecord) => void;
+
 export class RemoteUser {
+  private readonly changeHandlers: AccountChangeHandler[] = [];
+
   /** @param deps - HTTP client, settings, key-value storage, credential store, sanitiser, parser, logger */
   constructor(private readonly deps: RemoteUserDeps) {}
+
+  /**
+   * Registers a handler called after the e-mail address or the password was changed.
+   * @param handler - gets the account record before and after the change
+   */
+  onAccountChange(handler: AccountChangeHandler): void {
+    this.changeHandlers.push(handler);
+  }
 
   /**
    * Logs in by reading the account's record with the given credential.
@@ -111,6 +123,7 @@ export class RemoteUser {
       headers: JSON_HEADERS,
     });
     await this.storeCredential(credential);
+    this.announceChange(user, user);
     return answer;
   }
 
@@ -128,8 +141,10 @@ export class RemoteUser {
       pass: [{ existing: password, value: password }],
     };
     const answer = await this.deps.http.patch(this.userUrl(user), body, { params: JSON_FORMAT, headers: JSON_HEADERS });
-    this.deps.keyValue.set(USER_KEY, JSON.stringify({ ...user, name: newEmail }));
+    const renamed = { ...user, name: newEmail };
+    this.deps.keyValue.set(USER_KEY, JSON.stringify(renamed));
     await this.storeCredential(credential);
+    this.announceChange(user, renamed);
     return answer;
   }
 
@@ -180,6 +195,16 @@ export class RemoteUser {
       status: [{ value: 1 }],
     };
     return this.deps.http.post(this.url('/entity/user'), body, { params: JSON_FORMAT, headers: JSON_HEADERS });
+  }
+
+  private announceChange(previous: AccountRecord, current: AccountRecord): void {
+    for (const handler of this.changeHandlers) {
+      try {
+        handler(previous, current);
+      } catch (err) {
+        this.deps.log.debug('account change handler failed', (err as Error)?.message);
+      }
+    }
   }
 
   private url(path: string): string {
