@@ -1,11 +1,22 @@
-// Serves the built app. The backend routes join this server later.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+// Starts the backend stand-in with the built app on one address: the port from PORT (8100),
+// the data from SALTORA_DATA_DIR (var/ in the repository), content from the seed on first start.
 import { join } from 'node:path';
-import { root } from '../scripts/deployment.mjs';
+import { readDeployment, root } from '../scripts/deployment.mjs';
+import { buildServer } from './build-server';
 
 const port = Number(process.env.PORT ?? 8100);
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root: join(root, 'dist') });
-await app.listen({ port, host: '0.0.0.0' });
-console.log(`Saltora runs on http://localhost:${port}/ — open it and browse the handbook's chapters.`);
+const dataDir = process.env.SALTORA_DATA_DIR || join(root, 'var');
+const server = await buildServer({
+  dataDir,
+  deployment: readDeployment(),
+  distDir: join(root, 'dist'),
+  seedFile: join(root, 'public', 'seed', 'content.json'),
+  root,
+  mediaDir: join(root, 'server', 'media'),
+});
+await server.app.listen({ port, host: '0.0.0.0' });
+const stop = () => void server.app.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+if (server.seeded === 'none') console.log('No content yet: run `npm run seed`, then `npm run admin -- publish public/seed/content.json`.');
+console.log(`Saltora runs on http://localhost:${port}/ — open it, browse the chapters, then try \`npm run admin -- publish --sample\` and sync from Settings.`);

@@ -1,0 +1,106 @@
+// Reader accounts: the account's own record, registration, password and address changes and
+// deletion. Only the account itself may change or delete it; a wrong `existing` password and a
+// taken address answer 422 with a message the app shows.
+import type { FastifyInstance } from 'fastify';
+import { publicAccount, type Account, type AccountStore } from '../account-store';
+import type { Authenticator } from '../authenticator';
+import { firstItem, onlyMembers, optionalText, requireObject, textValue, type Body } from '../fields';
+import { guard, principalOf } from '../guard';
+import { HttpError, parseId } from '../http-errors';
+
+const MAIL = /^[^\s@]+@[^\s@]+$/;
+
+/** The account as an entity, the form account writes answer with. */
+function accountEntity(account: Account): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(publicAccount(account)).map(([k, v]) => [k, [{ value: v }]]));
+}
+
+function readMail(body: Body): string | undefined {
+  const mail = optionalText(body, 'mail', { max: 254 });
+  if (mail !== undefined && !MAIL.test(mail)) throw new HttpError(422, `The e-mail address ${mail} is not valid.`);
+  return mail;
+}
+
+function readStatus(body: Body): number {
+  if (body.status === undefined) return 1;
+  const value = firstItem(body, 'status').value;
+  if (value === 1 || value === true || value === '1') return 1;
+  if (value === 0 || value === false || value === '0') return 0;
+  throw new HttpError(422, 'The field status must be 1 or 0.');
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Registers the account routes.
+ * @param app - the server
+ * @param deps - authenticator and account store
+ */
+export function registerAccountRoutes(app: FastifyInstance, deps: { auth: Authenticator; accounts: AccountStore }): void {
+  const { auth, accounts } = deps;
+  const json = { format: 'json', contentType: 'application/json' } as const;
+
+  app.get('/api/user-info', { onRequest: guard(auth, { access: 'reader', format: 'json' }) }, async (request) => {
+    const who = principalOf(request);
+    return who.kind === 'reader' ? [publicAccount(accounts.findByUid(who.uid)!)] : [];
+  });
+
+  app.post('/entity/user', { onRequest: guard(auth, { access: 'any', ...json }) }, async (request, reply) => {
+    const body = requireObject(request.body);
+    onlyMembers(body, ['name', 'pass', 'mail', 'status']);
+    const name = textValue(body, 'name', { nonEmpty: true, max: 254 });
+    const mail = readMail(body) ?? '';
+    if (!mail) throw new HttpError(422, 'The field mail is required.');
+    const password = textValue(body, 'pass', { nonEmpty: true, max: 1024 });
+    const status = readStatus(body);
+    if (accounts.isTaken([name, mail])) throw new HttpError(422, `The e-mail address ${mail} is already taken.`);
+    try {
+      const account = await accounts.create({ name, mail, password, status });
+      return reply.code(201).send(accountEntity(account));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(422, `The e-mail address ${mail} is already taken.`);
+      throw error;
+    }
+  });
+
+  const ownAccount = (uidParam: unknown, who: { uid: number }): Account => {
+    const uid = parseId(uidParam);
+    const account = accounts.findByUid(uid);
+    if (!account) throw new HttpError(404, 'No account has this id.');
+    if (account.uid !== who.uid) throw new HttpError(403, 'You may only change your own account.');
+    return account;
+  };
+
+  app.patch('/user/:uid', { onRequest: guard(auth, { access: 'reader', ...json }) }, async (request) => {
+    const account = ownAccount((request.params as { uid: string }).uid, principalOf(request));
+    const body = requireObject(request.body);
+    onlyMembers(body, ['name', 'mail', 'pass']);
+    const pass = firstItem(body, 'pass');
+    if (typeof pass.existing !== 'string' || !(await accounts.checkPassword(account, pass.existing))) {
+      throw new HttpError(422, 'Your current password is missing or incorrect.');
+    }
+    if (pass.value !== undefined && (typeof pass.value !== 'string' || pass.value === '')) {
+      throw new HttpError(422, 'The new password must be a non-empty text.');
+    }
+    const name = optionalText(body, 'name', { max: 254 });
+    if (name !== undefined && name.trim() === '') throw new HttpError(422, 'The field name must not be empty.');
+    const mail = readMail(body);
+    const changed = [name, mail].filter((v): v is string => v !== undefined);
+    if (accounts.isTaken(changed, account.uid)) throw new HttpError(422, `The e-mail address ${changed.join(', ')} is already taken.`);
+    const password = pass.value !== undefined && pass.value !== pass.existing ? (pass.value as string) : undefined;
+    try {
+      return accountEntity(await accounts.update(account.uid, { name, mail, password }));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(422, `The e-mail address ${changed.join(', ')} is already taken.`);
+      throw error;
+    }
+  });
+
+  app.delete('/user/:uid', { onRequest: guard(auth, { access: 'reader', format: 'json' }) }, async (request, reply) => {
+    const account = ownAccount((request.params as { uid: string }).uid, principalOf(request));
+    accounts.delete(account.uid);
+    return reply.code(204).send();
+  });
+}
