@@ -1,0 +1,248 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { EventChannel } from '../app/events';
+import { filterItems, type SearchConfig } from '../app/search';
+import { ChaptersCtrl, type IndexChapter } from './chapters';
+import { countLine } from '../translations/screen-texts';
+
+function chapter(uuid: string, parent: string | null, title: string, body = '', notes = 0, bookmarks = 0, favorite = false): IndexChapter {
+  return {
+    uuid, parent_uuid: parent, title, body, nid: uuid, parent_tid: '', hierarchy: '', icon: '', tid: '', weight: '', parent_weight: '',
+    changed: '', content_uuid: '',
+    notes: Array.from({ length: notes }, (_, i) => ({ localId: i, chapterUuid: uuid, selection: '', originalHtml: '', text: '' })),
+    bookmarks: Array.from({ length: bookmarks }, (_, i) => ({ localId: i, chapterUuid: uuid, selection: '', originalHtml: '' })),
+    favorite: favorite ? { localId: 1, chapterUuid: uuid } : undefined,
+  };
+}
+
+/** A sample handbook: a group of two pages (one with a child of its own), a group of one, a lone chapter. */
+function handbook(): IndexChapter[] {
+  return [
+    chapter('a', '', 'Smerte', ''),
+    chapter('a1', 'a', 'Paracetamol', '<h2 class="dose">Bruk</h2><p>Vanlig Dose er 1 g x 4.</p>', 1, 0, true),
+    chapter('a2', 'a', 'Ibuprofen', '<p>Gis med mat. Se <a href="#chapter/3">klasse</a>.</p>', 0, 2),
+    chapter('a1x', 'a1', 'Grandchild', '<p>Dose</p>', 5, 5, true),
+    chapter('b', null, 'Hjerte', '<p>Oversikt</p>', 1),
+    chapter('b1', 'b', 'Atrieflimmer', '<p>Antikoagulasjon.</p>', 2),
+    chapter('c', '', 'Vedlegg', '', 0, 1),
+  ];
+}
+
+function createWorld() {
+  const chapters = handbook();
+  const events = new EventChannel();
+  let config: SearchConfig<IndexChapter> | undefined;
+  const go = vi.fn();
+  const ctrl = new ChaptersCtrl({
+    util: { getChaptersFull: async () => chapters },
+    contentDB: { listChapters: () => chapters },
+    events,
+    searchBar: { configure: (c) => (config = c) },
+    navigation: { go },
+  });
+  ctrl.init();
+  /** Types a search text as the search bar does: filter every item, announce what passed. */
+  const search = (text: string) => events.emit('SEARCH_ITEMS_CHAPTERS', filterItems(config!, text));
+  const byUuid = (uuid: string) => chapters.find((c) => c.uuid === uuid)!;
+  const shown = () => ctrl.groups().map((g) => [g.chapter.uuid, g.children.map((c) => c.uuid)]);
+  return { ctrl, chapters, events, go, search, byUuid, shown, config: () => config! };
+}
+
+describe('ChaptersCtrl', () => {
+  let w: ReturnType<typeof createWorld>;
+  beforeEach(async () => {
+    w = createWorld();
+    await w.ctrl.enter();
+  });
+
+  describe('#load', () => {
+    it('counts each group over its own and its sub-chapters records, ignoring deeper levels', () => {
+      expect(w.byUuid('a')).toMatchObject({ total_notes: 1, total_bookmarks: 2, total_favorites: 1, total_subchapters: 2 });
+      expect(w.byUuid('a').subchapter?.uuid).toBe('a2');
+      expect(w.byUuid('b')).toMatchObject({ total_notes: 3, total_bookmarks: 0, total_favorites: 0, total_subchapters: 1 });
+      expect(w.byUuid('c')).toMatchObject({ total_notes: 0, total_bookmarks: 1, total_subchapters: 0 });
+      expect(w.ctrl.state.loading).toBe(false);
+    });
+
+    it('counts again from scratch on every entry', async () => {
+      await w.ctrl.enter();
+      expect(w.byUuid('b').total_notes).toBe(3);
+    });
+
+    it('shows top-level chapters with their sub-chapters, in list order', () => {
+      expect(w.shown()).toEqual([['a', ['a1', 'a2']], ['b', ['b1']], ['c', []]]);
+    });
+
+    it('installs the chapter list as the search items on every entry', () => {
+      expect(w.config().items).toHaveLength(7);
+      expect(w.config().event).toBe('SEARCH_ITEMS_CHAPTERS');
+    });
+
+    it('closes every group when entered with collapse', async () => {
+      w.ctrl.toggleSubChapters(w.byUuid('a'));
+      await w.ctrl.enter();
+      expect(w.byUuid('a').open).toBe(true);
+      await w.ctrl.enter({ collapse: true });
+      expect(w.byUuid('a').open).toBe(false);
+    });
+  });
+
+  it.each([
+    [3, 0, '3 notater'],
+    [1, 0, '1 notat'],
+    [0, 1, '1 bokmerke'],
+    [2, 5, '2 notater | 5 bokmerker'],
+    [0, 0, ''],
+  ])('writes %i notes and %i bookmarks as %j', (notes, bookmarks, line) => {
+    expect(countLine(notes, bookmarks)).toBe(line);
+  });
+
+  describe('#toggleSubChapters', () => {
+    it('opens and closes a group of several', () => {
+      w.ctrl.toggleSubChapters(w.byUuid('a'));
+      expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(true);
+      w.ctrl.toggleSubChapters(w.byUuid('a'));
+      expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(false);
+    });
+
+    it('opens the only sub-chapter in the reader without changing open', () => {
+      w.ctrl.toggleSubChapters(w.byUuid('b'));
+      expect(w.go).toHaveBeenCalledWith('tab.chapter', { uuid: 'b1' });
+      expect(w.byUuid('b').open).toBeUndefined();
+    });
+
+    it('does nothing while searching, when every group is open', () => {
+      w.search('dose');
+      w.ctrl.toggleSubChapters(w.byUuid('a'));
+      expect(w.byUuid('a').open).toBeUndefined();
+      expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(true);
+    });
+  });
+
+  describe('#openContent', () => {
+    it('opens the reader and keeps the tap from reaching the group', () => {
+      const event = { stopPropagation: vi.fn() } as unknown as Event;
+      w.ctrl.openContent(w.byUuid('a2'), event);
+      expect(event.stopPropagation).toHaveBeenCalled();
+      expect(w.go).toHaveBeenCalledWith('tab.chapter', { uuid: 'a2' });
+    });
+  });
+
+  describe('#filter', () => {
+    it('lets everything pass for 1 or 2 characters, without snippets or open groups', () => {
+      w.search('do');
+      expect(w.shown()).toEqual([['a', ['a1', 'a2']], ['b', ['b1']], ['c', []]]);
+      expect(w.ctrl.state.searching).toBe(false);
+      expect(w.ctrl.getSearchResults('a1')).toBeUndefined();
+    });
+
+    it('lists a sub-chapter match followed by its parent, shown open', () => {
+      w.search('antikoag');
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['b1', 'b']);
+      expect(w.shown()).toEqual([['b', ['b1']]]);
+      expect(w.ctrl.isOpen(w.byUuid('b'))).toBe(true);
+      expect(w.ctrl.parentsSearch.size).toBe(0);
+    });
+
+    it('marks the search text as typed in place of each match', () => {
+      w.search('dose');
+      expect(w.ctrl.getSearchResults('a1')).toBe('BrukVanlig <span class="highlight-note">dose</span> er 1 g x 4.');
+    });
+
+    it('keeps the regular-expression meaning of the search text', () => {
+      w.search('d.se');
+      expect(w.ctrl.getSearchResults('a1')).toBe('BrukVanlig <span class="highlight-note">d.se</span> er 1 g x 4.');
+    });
+
+    it('lists a chapter that matches only in its markup with an empty snippet', () => {
+      w.search('class');
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toContain('a1');
+      expect(w.ctrl.getSearchResults('a1')).toBe('');
+    });
+
+    it('takes the snippet from a matching title in place of the body', () => {
+      w.search('ibuprofen');
+      expect(w.ctrl.getSearchResults('a2')).toBe('<span class="highlight-note">ibuprofen</span>');
+    });
+
+    it('joins the snippets of several matches with line breaks, 20 characters around each', () => {
+      w.byUuid('b1').body = `<p>${'x'.repeat(30)}pulsen${'y'.repeat(30)} og pulsen igjen</p>`;
+      w.search('pulsen');
+      expect(w.ctrl.getSearchResults('b1')).toBe(
+        `${'x'.repeat(20)}<span class="highlight-note">pulsen</span>${'y'.repeat(20)}<br/>${'y'.repeat(10)} og <span class="highlight-note">pulsen</span> igjen`,
+      );
+    });
+
+    it.each(['dose(', '[ab', 'ab\\', '*ose', 'dos)'])('searches the invalid pattern %j as plain text', (text) => {
+      w.byUuid('b1').body = `<p>Fare: ${text} her</p>`;
+      expect(() => w.search(text)).not.toThrow();
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['b1', 'b']);
+      expect(w.ctrl.getSearchResults('b1')).toContain(`<span class="highlight-note">`);
+    });
+
+    it('escapes typed markup and body text around the marks', () => {
+      w.byUuid('b1').body = '<p>&lt;img src=x&gt; &amp; "mg"</p>';
+      w.search('<img');
+      expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
+      w.search('img src');
+      const html = w.ctrl.getSearchResults('b1')!;
+      expect(html).toBe('&lt;<span class="highlight-note">img src</span>=x&gt; &amp; &quot;mg&quot;');
+      w.byUuid('b1').body = '<p>a <i>b</i> c b&lt;i&gt; d</p>';
+      w.search('b<i>');
+      expect(w.ctrl.getSearchResults('b1')).not.toContain('<i>');
+    });
+
+    it('never lets a title, a cut entity or the typed text become markup', () => {
+      w.byUuid('b1').title = 'Tiltak <img src=x onerror=alert(1)>';
+      w.search('img src');
+      expect(w.ctrl.getSearchResults('b1')).toBe('Tiltak &lt;<span class="highlight-note">img src</span>=x onerror=alert(1)&gt;');
+      w.byUuid('b1').body = `<p>puls${'z'.repeat(19)}&amp;</p>`;
+      w.search('puls');
+      expect(w.ctrl.getSearchResults('b1')).toBe(`<span class="highlight-note">puls</span>${'z'.repeat(19)}&amp;`);
+      w.byUuid('b1').title = 'Atrieflimmer';
+      w.byUuid('b1').body = '<p>Antikoagulasjon.</p>';
+      w.search('<b>|antikoag');
+      expect(w.ctrl.getSearchResults('b1')).toBe('<span class="highlight-note">&lt;b&gt;|antikoag</span>ulasjon.');
+    });
+
+    it('uses the new body when a body changed after the last pass', () => {
+      w.search('oversikt');
+      expect(w.ctrl.getSearchResults('b')).toContain('highlight-note');
+      w.byUuid('b').body = '<p>Annen oversikt her</p>';
+      w.search('oversikt');
+      expect(w.ctrl.getSearchResults('b')).toBe('Annen <span class="highlight-note">oversikt</span> her');
+    });
+  });
+
+  describe('#cancel', () => {
+    it('ends the search, drops the snippets and reloads every chapter', async () => {
+      w.search('antikoag');
+      await w.ctrl.cancel();
+      expect(w.ctrl.state.searching).toBe(false);
+      expect(w.ctrl.state.filterText).toBe('');
+      expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
+      expect(w.shown()).toEqual([['a', ['a1', 'a2']], ['b', ['b1']], ['c', []]]);
+      w.search('paracet');
+      expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
+      expect(w.ctrl.getSearchResults('a1')).toContain('highlight-note');
+    });
+  });
+
+  describe('#clear', () => {
+    it('ends the search without loading again', async () => {
+      const getChaptersFull = vi.fn(async () => w.chapters);
+      const ctrl = new ChaptersCtrl({
+        util: { getChaptersFull },
+        contentDB: { listChapters: () => w.chapters },
+        events: new EventChannel(),
+        searchBar: { configure: () => undefined },
+        navigation: { go: vi.fn() },
+      });
+      await ctrl.enter();
+      ctrl.filter('dose', w.byUuid('a1'));
+      ctrl.clear();
+      expect(ctrl.state.searching).toBe(false);
+      expect(ctrl.getSearchResults('a1')).toBeUndefined();
+      expect(getChaptersFull).toHaveBeenCalledTimes(1);
+    });
+  });
+});

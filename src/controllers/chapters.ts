@@ -1,0 +1,231 @@
+// The chapter index: the handbook as a two-level tree with note and bookmark counts per group,
+// and the content search over titles and bodies that lists matching chapters with snippets.
+// Counts and the open flag live on the content store's own records, so groups stay as left.
+import { reactive, markRaw, toRaw } from 'vue';
+import type { EventChannel } from '../app/events';
+import type { SearchConfig } from '../app/search';
+import type { StateParams } from '../app/navigation';
+import type { Chapter, Note, Bookmark, Favorite } from '../services/records';
+import { BodyTextCache, buildPatterns, buildSnippet, type SearchPatterns } from './content-search';
+
+/** A chapter as the index shows it: joined with the reader's records, with the group members. */
+export interface IndexChapter extends Chapter {
+  notes: Note[];
+  bookmarks: Bookmark[];
+  favorite?: Favorite | null;
+  total_notes?: number;
+  total_bookmarks?: number;
+  total_favorites?: number;
+  total_subchapters?: number;
+  subchapter?: IndexChapter;
+  open?: boolean;
+}
+
+export interface ChaptersDeps {
+  util: { getChaptersFull(filter?: unknown): Promise<IndexChapter[]> };
+  contentDB: { listChapters(filter?: unknown): Chapter[] | undefined };
+  events: EventChannel;
+  searchBar: { configure(config: SearchConfig<IndexChapter>): void };
+  navigation: { go(name: string, params?: StateParams): unknown };
+}
+
+/** A top-level chapter with its shown sub-chapters. */
+export interface ChapterGroup {
+  chapter: IndexChapter;
+  children: IndexChapter[];
+}
+
+/** True for a top-level chapter: no parent uuid. */
+export function isTopLevel(chapter: Pick<Chapter, 'parent_uuid'>): boolean {
+  return chapter.parent_uuid === '' || chapter.parent_uuid === null || chapter.parent_uuid === undefined;
+}
+
+export class ChaptersCtrl {
+  readonly state = reactive({
+    chapters: [] as IndexChapter[],
+    filterText: '',
+    searching: false,
+    loading: true,
+    /** Bumped whenever the snippets shown change, so the template reads them again. */
+    resultsVersion: 0,
+  });
+  /** Snippet HTML by chapter uuid; kept raw so that a filter pass triggers no rendering. */
+  private searchResults: Record<string, string> = markRaw({});
+  readonly parentsSearch = new Set<string>();
+  private readonly bodies = new BodyTextCache();
+  private patterns: SearchPatterns | undefined;
+  private loads = 0;
+  private config: SearchConfig<IndexChapter> | undefined;
+
+  /** @param deps - the joined chapter list, the content store, events, search bar and navigation */
+  constructor(private readonly deps: ChaptersDeps) {}
+
+  /** Listens for the filtered chapters of the search bar. Call once. */
+  init(): void {
+    this.deps.events.listen('SEARCH_ITEMS_CHAPTERS', (items: IndexChapter[]) => this.showResults(items ?? []));
+  }
+
+  /**
+   * Entry to the screen: installs the search configuration and loads the list.
+   * @param params - the state's parameters; `collapse` true closes every group
+   */
+  enter(params: StateParams = {}): Promise<void> {
+    this.config = {
+      items: toRaw(this.state.chapters),
+      expression: (text, chapter) => this.filter(text, chapter),
+      cancel: () => this.cancel(),
+      clear: () => this.clear(),
+      event: 'SEARCH_ITEMS_CHAPTERS',
+    };
+    this.deps.searchBar.configure(this.config);
+    return this.load(params.collapse === true);
+  }
+
+  /**
+   * Loads the joined chapter list and counts each group's records.
+   * @param collapse - close every group
+   */
+  async load(collapse = false): Promise<void> {
+    const seq = ++this.loads;
+    const list = await this.deps.util.getChaptersFull();
+    if (seq !== this.loads) return;
+    const chapters = list ?? [];
+    if (this.config) this.config.items = chapters;
+    this.bodies.reset();
+    countGroups(chapters, collapse);
+    this.state.chapters = chapters;
+    this.state.loading = false;
+    this.parentsSearch.clear();
+  }
+
+  /** The groups to show: every top-level chapter of the list with its sub-chapters in the list. */
+  groups(): ChapterGroup[] {
+    const children = new Map<string, IndexChapter[]>();
+    for (const c of this.state.chapters) {
+      if (isTopLevel(c)) continue;
+      const key = String(c.parent_uuid);
+      const list = children.get(key);
+      if (list) list.push(c);
+      else children.set(key, [c]);
+    }
+    return this.state.chapters.filter(isTopLevel).map((chapter) => ({ chapter, children: children.get(chapter.uuid) ?? [] }));
+  }
+
+  /** Whether a group shows its sub-chapters. */
+  isOpen(chapter: IndexChapter): boolean {
+    return chapter.open === true || this.state.searching;
+  }
+
+  /**
+   * A tap on a top-level entry: opens its only sub-chapter, or opens or closes the group.
+   * Does nothing while a search is in effect.
+   */
+  toggleSubChapters(chapter: IndexChapter, event?: Event): void {
+    if (this.state.searching) return;
+    if (chapter.total_subchapters === 1 && chapter.subchapter) {
+      this.openContent(chapter.subchapter, event);
+      return;
+    }
+    chapter.open = !chapter.open;
+  }
+
+  /** A tap on a sub-chapter: opens it in the reader; the tap does not reach its group. */
+  openContent(chapter: Chapter, event?: Event): void {
+    event?.stopPropagation();
+    void this.deps.navigation.go('tab.chapter', { uuid: chapter.uuid });
+  }
+
+  /** The snippet of a chapter, or nothing. */
+  getSearchResults(uuid: string): string | undefined {
+    void this.state.resultsVersion;
+    return Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
+  }
+
+  /** True for a top-level chapter. */
+  noParentFilter(chapter: IndexChapter): boolean {
+    return isTopLevel(chapter);
+  }
+
+  /**
+   * The filter test of the content search, run by the search bar for every chapter.
+   * @param text - the search text
+   * @param chapter - one chapter of the list
+   */
+  filter(text: string, chapter: IndexChapter): boolean {
+    if (text.length < 3) {
+      this.state.filterText = '';
+      this.state.searching = false;
+      return true;
+    }
+    this.state.filterText = text;
+    this.state.searching = true;
+    if (this.patterns?.text !== text) this.patterns = buildPatterns(text);
+    const p = this.patterns;
+    const title = chapter.title ?? '';
+    const body = chapter.body ?? '';
+    const titleHit = p.match.test(title);
+    const bodyHit = body !== '' && p.match.test(body);
+    if ((titleHit || bodyHit) && !isTopLevel(chapter)) this.parentsSearch.add(String(chapter.parent_uuid));
+    if (bodyHit) this.searchResults[chapter.uuid] = buildSnippet(this.bodies.text(chapter, body), p);
+    if (title !== '' && titleHit) this.searchResults[chapter.uuid] = buildSnippet(title, p);
+    return titleHit || bodyHit;
+  }
+
+  /**
+   * The result list: the chapters that passed, then the parents of matches that are missing,
+   * in content order.
+   */
+  showResults(items: IndexChapter[]): void {
+    const result = [...items];
+    const present = new Set(result.map((c) => c.uuid));
+    for (const c of this.deps.contentDB.listChapters() ?? []) {
+      if (this.parentsSearch.has(c.uuid) && !present.has(c.uuid)) {
+        result.push(c as IndexChapter);
+        present.add(c.uuid);
+      }
+    }
+    this.state.chapters = result;
+    this.parentsSearch.clear();
+    this.state.resultsVersion++;
+  }
+
+  /** Ends the search and loads the list again. */
+  cancel(): Promise<void> {
+    this.clear();
+    return this.load();
+  }
+
+  /** Ends the search without reloading. */
+  clear(): void {
+    this.state.filterText = '';
+    this.state.searching = false;
+    this.searchResults = markRaw({});
+    this.state.resultsVersion++;
+  }
+}
+
+/** The two counting passes over the list, on the records themselves. */
+function countGroups(chapters: IndexChapter[], collapse: boolean): void {
+  const parents = new Map<string, IndexChapter>();
+  for (const c of chapters) {
+    if (isTopLevel(c)) {
+      c.total_notes = c.notes?.length ?? 0;
+      c.total_bookmarks = c.bookmarks?.length ?? 0;
+      c.total_favorites = c.favorite ? 1 : 0;
+      c.total_subchapters = 0;
+      c.subchapter = undefined;
+      parents.set(c.uuid, c);
+    }
+    if (collapse) c.open = false;
+  }
+  for (const c of chapters) {
+    if (isTopLevel(c)) continue;
+    const parent = parents.get(String(c.parent_uuid));
+    if (!parent) continue;
+    parent.total_notes! += c.notes?.length ?? 0;
+    parent.total_bookmarks! += c.bookmarks?.length ?? 0;
+    if (c.favorite) parent.total_favorites! += 1;
+    parent.total_subchapters! += 1;
+    parent.subchapter = c;
+  }
+}
