@@ -2,6 +2,9 @@
 // log in, log out), the logged-in push user's data, and device tokens. Accounts and data go over
 // HTTP to the service's `/push` routes; how a device registers and receives notifications is the
 // `PushDevice` beside it (native plugin on a device, a server-sent event stream in a browser).
+// The service binds a push account to the backend account of the same name: sign-up, log-in and
+// rename carry the reader's backend credential, which `authInjector` adds because the push routes
+// live under the backend's address (`config.push.baseUrl` defaults to it).
 import type { Config } from '../app/config';
 import type { HttpClient } from './http';
 

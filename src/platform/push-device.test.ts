@@ -12,9 +12,9 @@ function collect(events: EventChannel) {
 describe('toPushNotification', () => {
   it.each([
     [
-      'the app\'s own shape',
-      { message: { title: 'Nytt', text: 'Les' }, raw: { additionalData: { payload: { chapterUuid: 'c1' } } } },
-      { message: { title: 'Nytt', text: 'Les' }, raw: { additionalData: { payload: { chapterUuid: 'c1' } } } },
+      'the app\'s own shape, as the stream sends it',
+      { message: { title: 'Nytt', text: 'Les' }, raw: { additionalData: { payload: { chapterUuid: 'c1' }, kind: 'tips' } } },
+      { message: { title: 'Nytt', text: 'Les' }, raw: { additionalData: { payload: { chapterUuid: 'c1' }, kind: 'tips' } } },
     ],
     ['a flat notification', { title: 'T', text: 'X', payload: { chapterUuid: 'c2' } }, { message: { title: 'T', text: 'X' }, raw: { additionalData: { payload: { chapterUuid: 'c2' } } } }],
     ['a plugin notification with JSON payload', { title: 'T', body: 'B', data: { payload: '{"chapterUuid":"c3"}' } }, { message: { title: 'T', text: 'B' }, raw: { additionalData: { payload: { chapterUuid: 'c3' } } } }],
@@ -37,7 +37,10 @@ describe('WebPushDevice', () => {
     events = new EventChannel();
     streams = [];
     posts = [];
-    const http = { post: async (url: string, body: unknown) => (posts.push([url, body]), { status: 201, data: { token: 'w/1' } }) };
+    const http = {
+      post: async (url: string, body: unknown) => (posts.push(['POST', url, body]), { status: 201, data: { token: 'w/1' } }),
+      put: async (url: string, body: unknown) => (posts.push(['PUT', url, body]), { status: 200, data: null }),
+    };
     const openStream = (url: string) => {
       const stream = { url, listeners: new Map<string, (e: MessageEvent) => void>() };
       streams.push(stream);
@@ -49,7 +52,7 @@ describe('WebPushDevice', () => {
   it('registers once per run and listens to the token\'s stream', async () => {
     expect(await Promise.all([device.register(), device.register()])).toEqual(['w/1', 'w/1']);
     expect(await device.register()).toBe('w/1');
-    expect(posts).toEqual([['http://push.test/push/devices', { platform: 'web' }]]);
+    expect(posts).toEqual([['POST', 'http://push.test/push/devices', { platform: 'web' }]]);
     expect(streams.map((s) => s.url)).toEqual(['http://push.test/push/events?token=w%2F1']);
   });
 

@@ -142,6 +142,7 @@ export class PushUser {
    * Moves the push account along with a renamed backend account: renames it in place, or when
    * the service cannot, logs out and in (or signs up) under the new name, keeping the preferences.
    * A changed password needs nothing: the push credential comes from the name alone.
+   * @throws the push service's error
    */
   async followAccountChange(previous: AccountRecord, current: AccountRecord): Promise<void> {
     if (previous.name === current.name || !this.deps.cloud.isLoggedIn()) return;
