@@ -26,6 +26,7 @@ import { registerStaticRoutes } from './routes/static-routes';
 /** The deployment settings the server reads (config/deployment.json). */
 export interface ServerDeployment {
   remote: { username: string; password: string; linksUrl: string };
+  push?: { appId?: string };
 }
 
 export interface ServerOptions {
@@ -85,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   registerRecoveryRoutes(app, { accounts, outbox: new Outbox(db) });
   registerNodeRoutes(app, { auth, nodes: new NodeStore(db), content, linksUrl });
   registerFeedbackRoutes(app, { auth, feedback: new FeedbackStore(db, join(options.dataDir, 'files')), linksUrl });
-  registerPushRoutes(app, { auth, store: pushStore, hub });
+  registerPushRoutes(app, { auth, store: pushStore, hub, appId: options.deployment.push?.appId });
   mkdirSync(join(options.dataDir, 'images'), { recursive: true });
   const imageMounts = options.imageMounts ?? contentImageMounts(options.root ?? process.cwd(), options.dataDir);
   await registerStaticRoutes(app, { distDir: options.distDir, imageMounts, mediaDir: options.mediaDir });

@@ -45,6 +45,9 @@ export function installHttpBasics(app: FastifyInstance, logError: (error: unknow
       const message = (code && FASTIFY_MESSAGES[code]) ?? error.message;
       return reply.code(status).send({ message });
     }
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      return reply.code(409).send({ message: 'The record exists already.' });
+    }
     logError(error);
     return reply.code(500).send({ message: 'The server could not answer the request.' });
   });

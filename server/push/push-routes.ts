@@ -1,7 +1,7 @@
 // Routes of the push and user-account cloud, below /push. Push accounts cannot be opened by
-// anyone who merely knows an address: sign-up and log-in also need the backend credential
-// (HTTP Basic) of the backend account whose name is the push e-mail. Later calls carry the
-// session token in `X-Push-Session`; browsers receive notifications at /push/events.
+// anyone who merely knows an address: sign-up, log-in and rename also need the backend
+// credential (HTTP Basic) of the backend account whose name is the push e-mail. Later calls carry
+// the session token in `X-Push-Session`; browsers receive notifications at /push/events.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Authenticator } from '../authenticator';
@@ -20,8 +20,9 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-function credential(request: FastifyRequest): { email: string; password: string } {
-  const { email, password } = bodyObject(request);
+function credential(request: FastifyRequest, appId: string | undefined): { email: string; password: string } {
+  const { email, password, appId: givenApp } = bodyObject(request);
+  if (appId && givenApp !== undefined && givenApp !== appId) throw new HttpError(404, 'No app has this identifier.');
   if (typeof email !== 'string' || email.trim() === '' || typeof password !== 'string' || password === '') {
     throw new HttpError(422, 'Both email and password are required.');
   }
@@ -44,8 +45,8 @@ function dataValues(raw: unknown): Record<string, DataValue | null> {
  * @param app - the server
  * @param deps - backend authenticator, push store and notification hub
  */
-export function registerPushRoutes(app: FastifyInstance, deps: { auth: Authenticator; store: PushStore; hub: NotificationHub }): void {
-  const { auth, store, hub } = deps;
+export function registerPushRoutes(app: FastifyInstance, deps: { auth: Authenticator; store: PushStore; hub: NotificationHub; appId?: string }): void {
+  const { auth, store, hub, appId } = deps;
 
   /** The backend account behind a sign-up or log-in, which must carry the push e-mail as name. */
   const backendOwner = async (request: FastifyRequest, email: string): Promise<number> => {
@@ -63,33 +64,42 @@ export function registerPushRoutes(app: FastifyInstance, deps: { auth: Authentic
   };
   const user = (a: PushAccount) => ({ id: a.id, email: a.email });
 
-  app.post('/push/accounts', async (request, reply) => {
-    const { email, password } = credential(request);
+  app.post('/push/signup', async (request, reply) => {
+    const { email, password } = credential(request, appId);
     const uid = await backendOwner(request, email);
-    if (store.findAccount(email)) throw new HttpError(422, `A push account for ${email} exists already.`);
+    if (store.findAccount(email)) throw new HttpError(409, `A push account for ${email} exists already.`);
     const account = await store.createAccount(email, password, uid);
     return reply.code(201).send({ user: user(account) });
   });
 
-  app.post('/push/sessions', async (request, reply) => {
-    const { email, password } = credential(request);
+  app.post('/push/login', async (request) => {
+    const { email, password } = credential(request, appId);
     const uid = await backendOwner(request, email);
     const account = store.findAccount(email);
     if (!account || !(await store.checkPassword(account, password))) throw new HttpError(401, 'Wrong push e-mail or password.');
-    return reply.code(201).send({ session: store.openSession(account, uid), user: user(account), data: store.userData(account.id) });
+    return { session: store.openSession(account, uid), user: user(account), data: store.userData(account.id) };
   });
 
-  app.get('/push/sessions/current', async (request) => ({ user: user(session(request)) }));
-
-  app.delete('/push/sessions/current', async (request, reply) => {
-    session(request);
-    store.closeSession(request.headers['x-push-session'] as string);
+  app.post('/push/logout', async (request, reply) => {
+    const token = request.headers['x-push-session'];
+    if (typeof token === 'string' && token) store.closeSession(token);
     return reply.code(204).send();
   });
 
-  app.get('/push/user/data', async (request) => ({ data: store.userData(session(request).id) }));
+  app.get('/push/me', async (request) => ({ user: user(session(request)) }));
 
-  app.patch('/push/user/data', async (request) => {
+  app.patch('/push/me', async (request) => {
+    const account = session(request);
+    const { email, password } = credential(request, appId);
+    const uid = await backendOwner(request, email);
+    const other = store.findAccount(email);
+    if (other && other.id !== account.id) throw new HttpError(409, `A push account for ${email} exists already.`);
+    return { user: user(await store.renameAccount(account.id, email, password, uid)) };
+  });
+
+  app.get('/push/me/data', async (request) => ({ data: store.userData(session(request).id) }));
+
+  app.put('/push/me/data', async (request) => {
     const account = session(request);
     store.saveUserData(account.id, dataValues(bodyObject(request).data));
     return { data: store.userData(account.id) };
@@ -98,7 +108,9 @@ export function registerPushRoutes(app: FastifyInstance, deps: { auth: Authentic
   app.post('/push/devices', async (request, reply) => {
     const { platform } = bodyObject(request);
     if (platform !== 'web') throw new HttpError(422, 'Only browsers register here; devices get their token from the platform.');
-    return reply.code(201).send({ token: randomBytes(32).toString('hex') });
+    const token = randomBytes(32).toString('hex');
+    store.saveDevice(token, 'web', null);
+    return reply.code(201).send({ token });
   });
 
   app.put('/push/devices/:token', async (request) => {

@@ -42,6 +42,19 @@ export class PushStore {
     return this.findAccount(email)!;
   }
 
+  /**
+   * Renames a push account and sets its password, keeping its data, sessions and devices.
+   * @param id - push account id
+   * @param email - the new name (the caller checked it is free)
+   * @param password - the new clear password
+   * @param backendUid - the backend account it belongs to
+   */
+  async renameAccount(id: number, email: string, password: string, backendUid: number): Promise<PushAccount> {
+    const hash = await hashPassword(password);
+    this.db.prepare('UPDATE push_accounts SET email = ?, pass_hash = ?, backend_uid = ? WHERE id = ?').run(email, hash, backendUid, id);
+    return this.findAccount(email)!;
+  }
+
   /** @param account - push account @param password - clear password */
   checkPassword(account: PushAccount, password: string): Promise<boolean> {
     return verifyPassword(password, account.pass_hash);
