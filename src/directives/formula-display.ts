@@ -1,0 +1,29 @@
+// The formula display element rule (`v-formula-display="formula"`): typesets one formula into
+// its own element when the element is first shown, and again only when it is bound to another
+// record. Each element is drawn on its own, never by a pass over the whole page.
+import type { Directive } from 'vue';
+import { formulaRender } from '../services/formula-render';
+import type { Formula } from '../services/records';
+
+type Bound = Partial<Formula> | undefined | null;
+
+/**
+ * Fills the element with the typeset expression of the formula (empty without one). The HTML
+ * is KaTeX's output, which escapes every text it was given, or escaped plain text.
+ * @param el - the formula's own element
+ * @param formula - the formula record
+ */
+export function drawFormula(el: Element, formula: Bound): void {
+  el.innerHTML = formula ? formulaRender(formula) : '';
+  el.classList.add('formula-display');
+}
+
+/** The directive; bind it to a formula record. */
+export const vFormulaDisplay: Directive<HTMLElement, Bound> = {
+  mounted(el, binding) {
+    drawFormula(el, binding.value);
+  },
+  updated(el, binding) {
+    if (binding.value !== binding.oldValue) drawFormula(el, binding.value);
+  },
+};
