@@ -122,3 +122,22 @@ export class NativePushDevice implements PushDevice {
     if (notification) this.events.emit('cloud:push:notification', notification);
   }
 }
+
+/**
+ * The push device for where the app runs: the plugin on a device, the event stream in a browser.
+ * @param deps.platform - the device layer's platform ("ios", "android" or "web")
+ * @param deps.win - the page's window (its EventSource)
+ */
+export function createPushDevice(deps: {
+  platform: 'ios' | 'android' | 'web';
+  win: Window;
+  http: Pick<HttpClient, 'post' | 'put'>;
+  baseUrl: string;
+  events: EventChannel;
+  log: Logger;
+}): PushDevice {
+  if (deps.platform !== 'web') return new NativePushDevice(deps.platform, deps.events);
+  const { win, ...rest } = deps;
+  const Source = (win as Window & { EventSource: typeof EventSource }).EventSource;
+  return new WebPushDevice({ ...rest, openStream: (url) => new Source(url) });
+}
