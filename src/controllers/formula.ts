@@ -1,0 +1,105 @@
+// The calculator (`tab.formula`, and the formula dialog over the reader): one formula's entries
+// and result. The entry fields keep the text as typed beside the value it gives, so a half-typed
+// "1," is not rewritten while the result follows every change.
+import { reactive } from 'vue';
+import {
+  calculate, clearAllValues, formulaTitle, loadEntries, newFormulaInstance, numericEntryValue, type FormulaEntry, type FormulaInstance,
+} from '../services/formula-calc';
+import type { Formula } from '../services/records';
+
+export interface FormulaSource {
+  ready(): Promise<void>;
+  getFormula(uuid: string): Formula | undefined;
+  getFormulaById(id: string): Formula | undefined;
+}
+
+interface FormulaState {
+  formula: Formula | undefined;
+  formulaInstance: FormulaInstance;
+  /** What each entry's field shows, by entry index. */
+  fieldTexts: string[];
+}
+
+/** Whether an entry is a choice list. */
+export function isChoice(entry: Pick<FormulaEntry, 'options'>): boolean {
+  return !!entry.options && entry.options.length > 0;
+}
+
+export class FormulaCtrl {
+  readonly state: FormulaState = reactive({ formula: undefined, formulaInstance: newFormulaInstance(), fieldTexts: [] });
+  private opening = 0;
+
+  /** @param contentDB - the content store */
+  constructor(private readonly contentDB: FormulaSource) {}
+
+  /** The title bar: the chapter title, else the title, else "Formula". */
+  get title(): string {
+    return formulaTitle(this.state.formula);
+  }
+
+  /**
+   * Opens the calculator screen for a formula uuid (no rows when none has it).
+   * @param uuid - the state parameter
+   */
+  open(uuid: string): Promise<void> {
+    return this.load(() => this.contentDB.getFormula(uuid));
+  }
+
+  /**
+   * Opens the dialog's calculator for a formula id; every opening starts from empty entries.
+   * @param id - the formula's `id`, compared as decimal text
+   */
+  showFormula(id: string | number): Promise<void> {
+    return this.load(() => this.contentDB.getFormulaById(String(id)));
+  }
+
+  /**
+   * Shows a formula record already at hand.
+   * @param formula - the record, or nothing
+   */
+  showRecord(formula: Formula | undefined): void {
+    this.opening++;
+    this.fill(formula);
+  }
+
+  /**
+   * An entry's field changed: stores the value it gives and recalculates.
+   * @param index - the entry's position
+   * @param text - the field's text, or a choice's value (null or empty for the empty choice)
+   */
+  setValue(index: number, text: string | number | null | undefined): void {
+    const entry = this.state.formulaInstance.values[index];
+    if (!entry) return;
+    const raw = text === null || text === undefined ? '' : String(text);
+    this.state.fieldTexts[index] = raw;
+    if (isChoice(entry)) entry.value = raw === '' ? undefined : raw;
+    else if (entry.type === 'number') entry.value = numericEntryValue(raw);
+    else entry.value = raw;
+    this.calculate();
+  }
+
+  /** Recomputes the result from all entries. */
+  calculate(): void {
+    calculate(this.state.formula, this.state.formulaInstance);
+  }
+
+  /** "Slett alle verdier": empty fields, the empty choice, result 0; no calculation follows. */
+  clearAllValues(): void {
+    clearAllValues(this.state.formulaInstance);
+    this.state.fieldTexts = this.state.formulaInstance.values.map(() => '');
+  }
+
+  private async load(find: () => Formula | undefined): Promise<void> {
+    const ticket = ++this.opening;
+    this.fill(undefined);
+    await this.contentDB.ready();
+    if (ticket !== this.opening) return;
+    this.fill(find());
+  }
+
+  private fill(formula: Formula | undefined): void {
+    this.state.formula = formula;
+    loadEntries(this.state.formulaInstance, formula);
+    this.state.fieldTexts = this.state.formulaInstance.values.map(() => '');
+  }
+}
