@@ -4,6 +4,9 @@
 /** Title of the chapter index and of the welcome dialog. */
 export const APP_TITLE = 'Saltora';
 
+/** The chapter index when the device holds no content at all. */
+export const NO_CONTENT = 'Ikke noe innhold er tilgjengelig.';
+
 /** Titles of the five visible tabs, in tab order. */
 export const TAB_TITLES = {
   chapters: 'Innhold',
