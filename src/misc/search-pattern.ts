@@ -1,0 +1,105 @@
+// The search text of the in-page search turned into one case-insensitive pattern: the text is
+// escaped code unit by code unit, cleaned of punctuation, split into words, and each word folded
+// and expanded so that common Western European accents and spellings (ae, oe, ss) match.
+
+type Token = string | number; // a plain character, or the code unit of a "\u" escape
+
+const CONTROL_ESCAPES: Record<number, string> = { 0: '\\0', 8: '\\b', 9: '\\t', 10: '\\n', 11: '\\v', 12: '\\f', 13: '\\r' };
+
+// Accented lower-case letters folded into their base letter before expansion.
+const FOLD: Record<number, string> = {
+  0xe0: 'a', 0xe2: 'a', 0xe4: 'a', 0xe8: 'e', 0xe9: 'e', 0xea: 'e', 0xeb: 'e', 0xee: 'i', 0xef: 'i',
+  0xf4: 'o', 0xf6: 'o', 0xf9: 'u', 0xfb: 'u', 0xfc: 'u', 0xff: 'y', 0xdf: 's',
+};
+
+// What each plain letter stands for, alternatives in the order they are tried.
+const EXPAND: Record<string, string> = {
+  a: '(?:[aàâä]|a[eèéêë])',
+  e: '[eèéêë]',
+  i: '[iîï]',
+  o: '(?:[oôö]|oe)',
+  u: '[uùûü]',
+  y: '[yÿ]',
+  s: '(?:ss|[sß])',
+};
+
+/**
+ * Escapes a search text: quotes and backslash get a backslash, the control characters their
+ * letter escape, every other character outside printable ASCII a "\uXXXX" escape per code unit.
+ * @param text - the search text
+ */
+export function escapeSearchText(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const ch = text[i];
+    if (ch === '"' || ch === "'" || ch === '\\') out += '\\' + ch;
+    else if (code in CONTROL_ESCAPES) out += CONTROL_ESCAPES[code];
+    else if (code < 32 || code > 126) out += '\\u' + code.toString(16).toUpperCase().padStart(4, '0');
+    else out += ch;
+  }
+  return out;
+}
+
+/**
+ * Reads escaped text into tokens. A "\u" escape becomes its code unit; any other backslash is
+ * dropped and the character after it stays, except an escaped backslash, which is punctuation and
+ * goes altogether (so a backslash typed by the reader can never reach the pattern).
+ */
+function readTokens(escaped: string): Token[] {
+  const tokens: Token[] = [];
+  for (let i = 0; i < escaped.length; i++) {
+    const ch = escaped[i];
+    if (ch !== '\\') {
+      tokens.push(ch);
+      continue;
+    }
+    const hex = escaped.slice(i + 2, i + 6);
+    if (escaped[i + 1] === 'u' && /^[0-9a-fA-F]{4}$/.test(hex)) {
+      tokens.push(parseInt(hex, 16));
+      i += 5;
+    } else if (i + 1 < escaped.length) {
+      if (escaped[i + 1] !== '\\') tokens.push(escaped[i + 1]);
+      i++;
+    }
+  }
+  return tokens;
+}
+
+/** Splits the cleaned tokens into non-empty words at runs of white space. */
+function splitWords(tokens: Token[]): Token[][] {
+  const words: Token[][] = [[]];
+  for (const t of tokens) {
+    if (typeof t === 'number') words[words.length - 1].push(t);
+    else if (/\s/.test(t)) words.push([]);
+    else if (/[A-Za-z0-9_']/.test(t)) words[words.length - 1].push(t);
+  }
+  return words.filter((w) => w.length > 0);
+}
+
+/** "ae" to "a" and "oe" to "o", then accented escapes to their base letter. */
+function foldWord(word: Token[]): Token[] {
+  const out = word.filter((t, i) => !((t === 'e' || t === 'E') && typeof word[i - 1] === 'string' && /^[aoAO]$/.test(word[i - 1] as string)));
+  return out.map((t) => (typeof t === 'number' && t in FOLD ? FOLD[t] : t));
+}
+
+function wordSource(word: Token[]): string {
+  return word
+    .map((t) => (typeof t === 'number' ? '\\u' + t.toString(16).padStart(4, '0') : EXPAND[t.toLowerCase()] ?? t))
+    .join('');
+}
+
+/**
+ * Builds the match pattern from an escaped search text. The words are group 1 of the pattern.
+ * @param escaped - text made by `escapeSearchText`
+ * @param openLeft - a match may begin inside a word
+ * @param openRight - a match may end inside a word
+ * @returns the pattern, or null when no word is left after the clean-up
+ */
+export function buildSearchPattern(escaped: string, openLeft: boolean, openRight: boolean): RegExp | null {
+  const words = splitWords(readTokens(escaped)).map(foldWord);
+  if (words.length === 0) return null;
+  const left = openLeft ? '' : '(?:^|\\s)';
+  const right = openRight ? '' : '(?=\\s|$)';
+  return new RegExp(`${left}(${words.map(wordSource).join('|')})${right}`, 'i');
+}
