@@ -50,9 +50,10 @@ function dropWord(body: string): string {
   return inside ? body.slice(0, inside.at) + body.slice(inside.wordEnd) : body + '<p>Eksempelendring.</p>';
 }
 
-function newChapter(chapters: ContentRecord[], parent: ContentRecord, stamp: string): ContentRecord {
-  const maxOf = (member: string) => Math.max(0, ...chapters.map((c) => Number(c[member]) || 0));
-  const siblings = chapters.filter((c) => c.parent_uuid === parent.uuid);
+/** A new child of `parent`; its ids lie above every id ever used, removed chapters' too. */
+function newChapter(allEver: ContentRecord[], kept: ContentRecord[], parent: ContentRecord, stamp: string): ContentRecord {
+  const maxOf = (member: string) => Math.max(0, ...allEver.map((c) => Number(c[member]) || 0));
+  const siblings = kept.filter((c) => c.parent_uuid === parent.uuid);
   const weight = Math.max(0, ...siblings.map((c) => Number(c.weight) || 0)) + 1;
   return {
     uuid: randomUUID(),
@@ -93,7 +94,7 @@ export function applySampleEdit(content: Content, now: Date = new Date()): { con
     .find((c) => c !== first && c !== second && str(c.parent_uuid) !== '' && !hasChildren(c) && !referenced.has(c.uuid));
   const kept = chapters.filter((c) => c !== removable);
   const parent = kept.find((c) => str(c.parent_uuid) === '') ?? kept[0];
-  const added = newChapter(kept, parent, stamp);
+  const added = newChapter(chapters, kept, parent, stamp);
   kept.push(added);
   return {
     content: { chapters: kept, formulas: content.formulas, feedback: content.feedback },

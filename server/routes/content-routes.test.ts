@@ -68,6 +68,13 @@ describe('content routes', () => {
       },
     );
 
+    it('serves the tutorial video, also in ranges for video players', async () => {
+      const whole = await fetch(`${server.url}/media/tutorial.mp4`);
+      expect([whole.status, whole.headers.get('content-type')]).toEqual([200, 'video/mp4']);
+      const part = await fetch(`${server.url}/media/tutorial.mp4`, { headers: { range: 'bytes=0-99' } });
+      expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 100]);
+    });
+
     it('serves the built app at /', async () => {
       const answer = await server.call('GET', '/');
       expect(answer.status).toBe(200);

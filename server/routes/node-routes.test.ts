@@ -8,7 +8,7 @@ const KARI = 'kari@example.test:pw';
 const OLA = 'ola@example.test:pw';
 
 /** A node body the way the app builds it. */
-function nodeBody(type: string, extra: Record<string, unknown> = {}, chapterUuid = CHAPTER_HEART) {
+function nodeBody(type: string, extra: Record<string, unknown> = {}, chapterUuid = CHAPTER_HEART): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   if (type !== 'user_favorite') {
     fields.field_original_html = [{ value: '<span>Gi diuretika</span>', lang: 'nb' }];

@@ -8,12 +8,12 @@ export const CHAPTER_HEART = '22222222-2222-4222-8222-222222222222';
 export const CHAPTER_LUNG = '33333333-3333-4333-8333-333333333333';
 export const CHAPTER_DOSES = '44444444-4444-4444-8444-444444444444';
 
-const chapter = (c: Record<string, string>) => ({
+const chapter = (c: Record<string, string>): Record<string, string> => ({
   body: '', parent_uuid: '', parent_tid: '', nid: '', icon: '', parent_weight: '', changed: '', content_uuid: '', ...c,
 });
 
 /** The fixture lists. */
-export function fixtureContent() {
+export function fixtureContent(): { chapters: Record<string, string>[]; formulas: Record<string, string>[]; feedback: Record<string, string>[] } {
   return {
     chapters: [
       chapter({ uuid: CHAPTER_GROUP, title: 'Hjerte og lunge (eksempel)', hierarchy: '10', tid: '1', weight: '10' }),

@@ -3,6 +3,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer, type BackendServer, type ServerDeployment } from '../build-server';
 import { fixtureContentFile } from './fixture-content';
 
@@ -61,6 +62,7 @@ export async function startTestServer(options: { seed?: boolean } = {}): Promise
     distDir,
     seedFile,
     imageMounts: [{ urlPrefix: '/files/', dirs: [join(dataDir, 'seed-images')] }],
+    mediaDir: fileURLToPath(new URL('../media', import.meta.url)),
     logError: (e) => console.error(e),
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
