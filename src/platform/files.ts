@@ -1,0 +1,51 @@
+// The app's data directory and its installed files, behind one interface: Capacitor's file system
+// on a device, IndexedDB in a browser, memory in tests. Text writes are atomic (a temporary file
+// renamed over the target) and reads finish a rename that an abrupt end interrupted.
+import { Capacitor } from '@capacitor/core';
+import { DeviceFiles } from './files-device';
+import { BrowserFiles } from './files-browser';
+
+export interface Files {
+  /**
+   * Reads a text file; nothing when it does not exist. A complete temporary file left by an
+   * interrupted save is taken instead, and its rename finished.
+   * @param path - path in the data directory
+   * @param isComplete - tells a complete temporary text from a cut-off one (default: parses as JSON)
+   * @throws when the file exists but cannot be read
+   */
+  readText(path: string, isComplete?: (text: string) => boolean): Promise<string | null>;
+  /** Writes a text file atomically. @throws when the write or the rename fails */
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves a file, replacing the target. @throws when there is no such file */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is no error. */
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Reads one of the app's installed files, such as `seed/content.json`.
+   * @throws when it cannot be fetched
+   */
+  readInstalled(path: string): Promise<string>;
+  /** Writes a binary file atomically (downloads). */
+  writeBinary(path: string, data: Blob | ArrayBuffer): Promise<void>;
+  /** Reads a binary file; nothing when it does not exist. */
+  readBinary(path: string): Promise<Blob | null>;
+  /** An address the web view can show the file from; nothing when it does not exist. */
+  localUrl(path: string): Promise<string | null>;
+}
+
+export interface FilesOptions {
+  /** The app's base address, under which the installed files are served (Vite's BASE_URL). */
+  baseUrl: string;
+  fetch?: typeof fetch;
+}
+
+/**
+ * The files layer for the platform the app runs on.
+ * @param options - base address of the installed files
+ */
+export function createFiles(options: FilesOptions): Files {
+  const fetcher = options.fetch ?? globalThis.fetch.bind(globalThis);
+  if (Capacitor.isNativePlatform()) return new DeviceFiles(options.baseUrl, fetcher);
+  return new BrowserFiles(indexedDB, 'saltora-files', options.baseUrl, fetcher);
+}
