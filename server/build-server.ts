@@ -77,9 +77,10 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   const auth = new Authenticator(accounts, options.deployment.remote);
   const linksUrl = options.deployment.remote.linksUrl.replace(/\/+$/, '');
   const pushStore = new PushStore(db);
-  const hub = new NotificationHub(pushStore, options.hub);
+  const logError = options.logError ?? ((e: unknown) => console.error('[saltora-server]', e));
+  const hub = new NotificationHub(pushStore, options.hub, logError);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  installHttpBasics(app, options.logError ?? ((e) => console.error('[saltora-server]', e)));
+  installHttpBasics(app, logError);
 
   registerContentRoutes(app, { auth, content });
   registerAccountRoutes(app, { auth, accounts });

@@ -27,6 +27,7 @@ export class NotificationHub {
   constructor(
     private readonly store: PushStore,
     options: HubOptions = {},
+    private readonly onError: (error: unknown) => void = () => {},
   ) {
     this.pollMs = options.pollMs ?? 1000;
     this.keepAliveMs = options.keepAliveMs ?? 25000;
@@ -42,6 +43,7 @@ export class NotificationHub {
     const set = this.streams.get(token) ?? new Set();
     set.add(stream);
     this.streams.set(token, set);
+    stream.on('error', () => set.delete(stream));
     stream.on('close', () => {
       set.delete(stream);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
@@ -57,7 +59,12 @@ export class NotificationHub {
   /** Starts polling the queue and keeping idle streams alive. */
   start(): void {
     const poll = () => {
-      this.pollOnce();
+      try {
+        this.pollOnce();
+      } catch (error) {
+        // A busy or failing database must not end the server; the next poll tries again.
+        this.onError(error);
+      }
       this.pollTimer = setTimeout(poll, this.pollMs).unref();
     };
     const keepAlive = () => {

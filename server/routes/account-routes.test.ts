@@ -13,9 +13,9 @@ const account = (name: string, password = 'pw') => ({
 
 describe('account routes', () => {
   describe('POST /entity/user', () => {
-    it('registers an active account that can read its own record at once', async () => {
-      const uid = await registerReader(server, 'kari@example.test', 'hemmelig:med kolon');
-      const info = await server.call('GET', '/api/user-info?_format=json', { auth: 'kari@example.test:hemmelig:med kolon' });
+    it('registers an active account that reads its own record with a one-byte-per-character credential', async () => {
+      const uid = await registerReader(server, 'kari@example.test', 'hemmelig:blåbær og kolon');
+      const info = await server.call('GET', '/api/user-info?_format=json', { auth: 'kari@example.test:hemmelig:blåbær og kolon' });
       expect(info.status).toBe(200);
       expect(info.data).toEqual([expect.objectContaining({ uid, name: 'kari@example.test', mail: 'kari@example.test' })]);
       expect(info.data[0]).not.toHaveProperty('pass_hash');
