@@ -1,0 +1,111 @@
+// Local key-value storage of the journal and settings: synchronous reads and writes against a
+// cache loaded before start-up, persisted in order through a durable medium (Capacitor
+// Preferences on a device, IndexedDB with strict durability in a browser). Writes made in one turn
+// go out as one batch, so a burst of journal writes costs one transaction.
+import { Capacitor } from '@capacitor/core';
+import type { Logger } from './logger';
+import { IndexedDbKeyValueBackend, MemoryKeyValueBackend, PreferencesKeyValueBackend } from './key-value-backends';
+
+export interface KeyValue {
+  /** Fills the cache from the medium; call once before start-up. @throws when the medium cannot be read */
+  load(): Promise<void>;
+  /** The value, or null when the key is not set. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Resolves when every write made so far has reached the medium (or failed there). */
+  whenPersisted(): Promise<void>;
+  /** Same as whenPersisted; for page hide and app pause. */
+  flush(): Promise<void>;
+}
+
+/** The durable medium: read everything once, write batches of changes (null removes a key). */
+export interface KeyValueBackend {
+  readAll(): Promise<Map<string, string>>;
+  write(changes: Map<string, string | null>): Promise<void>;
+}
+
+export class CachedKeyValue implements KeyValue {
+  private readonly cache = new Map<string, string>();
+  private readonly touched = new Set<string>();
+  private pending = new Map<string, string | null>();
+  private written: Promise<void> = Promise.resolve();
+  private scheduled = false;
+
+  /**
+   * @param backend - the durable medium
+   * @param log - receives a debug line when a write fails
+   */
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly log?: Logger,
+  ) {}
+
+  async load(): Promise<void> {
+    const stored = await this.backend.readAll();
+    // A key written before loading finished keeps its newer value.
+    for (const [key, value] of stored) if (!this.touched.has(key)) this.cache.set(key, value);
+  }
+
+  get(key: string): string | null {
+    return this.cache.get(key) ?? null;
+  }
+
+  /** @throws TypeError when the value is no text */
+  set(key: string, value: string): void {
+    if (typeof value !== 'string') throw new TypeError(`key-value ${key}: value must be text`);
+    this.cache.set(key, value);
+    this.queue(key, value);
+  }
+
+  remove(key: string): void {
+    this.cache.delete(key);
+    this.queue(key, null);
+  }
+
+  whenPersisted(): Promise<void> {
+    return this.written;
+  }
+
+  flush(): Promise<void> {
+    return this.written;
+  }
+
+  private queue(key: string, value: string | null): void {
+    this.touched.add(key);
+    this.pending.delete(key);
+    this.pending.set(key, value);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // Chained, so batches reach the medium in the order they were made.
+    this.written = this.written.then(async () => {
+      await Promise.resolve();
+      this.scheduled = false;
+      const batch = this.pending;
+      this.pending = new Map();
+      try {
+        await this.backend.write(batch);
+      } catch (err) {
+        this.log?.debug('key-value write failed', err);
+      }
+    });
+  }
+}
+
+/**
+ * The key-value storage for the platform the app runs on.
+ * @param log - logger for failed writes
+ */
+export function createKeyValue(log?: Logger): KeyValue {
+  if (Capacitor.isNativePlatform()) return new CachedKeyValue(new PreferencesKeyValueBackend(), log);
+  if (typeof indexedDB !== 'undefined') return new CachedKeyValue(new IndexedDbKeyValueBackend(indexedDB, 'saltora-kv'), log);
+  return new CachedKeyValue(new MemoryKeyValueBackend(), log);
+}
+
+/**
+ * A key-value store in memory, for tests and benchmarks.
+ * @param initial - values already stored
+ */
+export function createMemoryKeyValue(initial: Record<string, string> = {}): CachedKeyValue {
+  return new CachedKeyValue(new MemoryKeyValueBackend(initial));
+}
