@@ -18,7 +18,9 @@ export interface PageContext {
   ordinal: number;
 }
 
-const lower = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
+/** Names that keep their capital letter inside a sentence. */
+const PROPER = /^(Parkinsons|Clostridioides|Myasthenia|Guillain)/;
+const lower = (s: string) => (PROPER.test(s) || /^\S+[A-ZÆØÅ]/.test(s) ? s : s.charAt(0).toLowerCase() + s.slice(1));
 const sentence = (s: string) => s.charAt(0).toUpperCase() + s.slice(1) + '.';
 const fill = (s: string, t: string) => s.replace('{t}', lower(t));
 const items = (list: string[], tag = 'ul') => `<${tag}>${list.map((x) => `<li>${sentence(x)}</li>`).join('')}</${tag}>`;
