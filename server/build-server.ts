@@ -16,6 +16,7 @@ import { Outbox } from './outbox';
 import { NotificationHub, type HubOptions } from './push/notification-hub';
 import { registerPushRoutes } from './push/push-routes';
 import { PushStore } from './push/push-store';
+import { registerDeviceRoutes } from './push/device-routes';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerContentRoutes } from './routes/content-routes';
 import { registerFeedbackRoutes } from './routes/feedback-routes';
@@ -87,7 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   registerRecoveryRoutes(app, { accounts, outbox: new Outbox(db) });
   registerNodeRoutes(app, { auth, nodes: new NodeStore(db), content, linksUrl });
   registerFeedbackRoutes(app, { auth, feedback: new FeedbackStore(db, join(options.dataDir, 'files')), linksUrl });
-  registerPushRoutes(app, { auth, store: pushStore, hub, appId: options.deployment.push?.appId });
+  registerPushRoutes(app, { auth, store: pushStore, appId: options.deployment.push?.appId });
+  registerDeviceRoutes(app, { store: pushStore, hub });
   mkdirSync(join(options.dataDir, 'images'), { recursive: true });
   const imageMounts = options.imageMounts ?? contentImageMounts(options.root ?? process.cwd(), options.dataDir);
   await registerStaticRoutes(app, { distDir: options.distDir, imageMounts, mediaDir: options.mediaDir });

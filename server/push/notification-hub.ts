@@ -2,7 +2,7 @@
 // the database (possibly by an admin command in another process), so the hub polls for them
 // instead of being told; a device that was away gets what it missed when it connects again.
 import type { ServerResponse } from 'node:http';
-import type { PushStore } from './push-store';
+import type { PushStore, QueuedNotification } from './push-store';
 
 export interface HubOptions {
   /** Milliseconds between polls of the queue. */
@@ -12,7 +12,7 @@ export interface HubOptions {
 }
 
 /** The event data of one notification, in the form the app's push layer hands on. */
-export function notificationEvent(n: { id: number; kind: string; title: string; text: string; payload: string }): string {
+export function notificationEvent(n: QueuedNotification): string {
   const data = { message: { title: n.title, text: n.text }, raw: { additionalData: { payload: JSON.parse(n.payload), kind: n.kind } } };
   return `id: ${n.id}\nevent: notification\ndata: ${JSON.stringify(data)}\n\n`;
 }

@@ -14,6 +14,14 @@ export interface PushAccount {
 }
 
 export type DataValue = string | number | boolean;
+
+export interface QueuedNotification {
+  id: number;
+  kind: string;
+  title: string;
+  text: string;
+  payload: string;
+}
 export type NotificationKind = 'tips' | 'content';
 
 /** The preference that lets a device receive each kind of notification. */
@@ -159,13 +167,13 @@ export class PushStore {
    * @param token - device token
    * @param afterId - the id of the last notification the device received, if it said so
    */
-  pendingFor(token: string, afterId?: number): { id: number; kind: string; title: string; text: string; payload: string }[] {
+  pendingFor(token: string, afterId?: number): QueuedNotification[] {
     return this.db
       .prepare(
         `SELECT n.id, n.kind, n.title, n.text, n.payload FROM push_deliveries d JOIN push_notifications n ON n.id = d.notification_id
          WHERE d.token = ? AND (d.delivered_at IS NULL OR n.id > ?) ORDER BY n.id LIMIT 50`,
       )
-      .all(token, afterId ?? Number.MAX_SAFE_INTEGER) as { id: number; kind: string; title: string; text: string; payload: string }[];
+      .all(token, afterId ?? Number.MAX_SAFE_INTEGER) as QueuedNotification[];
   }
 
   /** @param token - device token @param id - notification id now delivered */

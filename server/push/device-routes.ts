@@ -1,0 +1,52 @@
+// Device routes of the push cloud: a browser asks for a token (and is saved at once, so its
+// event stream can open before the app saves the token with a user), any device saves its token
+// with the logged-in push account or with nobody, and browsers read notifications as
+// server-sent events at /push/events.
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { HttpError } from '../http-errors';
+import type { NotificationHub } from './notification-hub';
+import { bodyObject, pushUser, sessionAccount } from './push-routes';
+import type { PushStore } from './push-store';
+
+const TOKEN = /^[A-Za-z0-9:_.-]{16,4096}$/;
+const PLATFORMS = ['web', 'android', 'ios'];
+
+/**
+ * Registers POST /push/devices, PUT /push/devices/:token and GET /push/events.
+ * @param app - the server
+ * @param deps - the push store and the hub
+ */
+export function registerDeviceRoutes(app: FastifyInstance, deps: { store: PushStore; hub: NotificationHub }): void {
+  const { store, hub } = deps;
+
+  app.post('/push/devices', async (request, reply) => {
+    const { platform } = bodyObject(request);
+    if (platform !== 'web') throw new HttpError(422, 'Only browsers register here; devices get their token from the platform.');
+    const token = randomBytes(32).toString('hex');
+    store.saveDevice(token, 'web', null);
+    return reply.code(201).send({ token });
+  });
+
+  app.put('/push/devices/:token', async (request) => {
+    const { token } = request.params as { token: string };
+    if (!TOKEN.test(token)) throw new HttpError(422, 'The device token is malformed.');
+    const { platform } = bodyObject(request);
+    if (typeof platform !== 'string' || !PLATFORMS.includes(platform)) throw new HttpError(422, 'The platform must be web, android or ios.');
+    const account = request.headers['x-push-session'] ? sessionAccount(request, store) : undefined;
+    store.saveDevice(token, platform, account?.id ?? null);
+    return { token, platform, user: account ? pushUser(account) : null };
+  });
+
+  app.get('/push/events', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (typeof token !== 'string' || !TOKEN.test(token)) throw new HttpError(422, 'The query token must be a device token.');
+    if (!store.hasDevice(token)) throw new HttpError(404, 'No device has this token; register it first.');
+    const lastRaw = request.headers['last-event-id'];
+    const last = typeof lastRaw === 'string' && /^\d{1,15}$/.test(lastRaw) ? Number(lastRaw) : undefined;
+    reply.hijack();
+    reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
+    reply.raw.write('retry: 3000\n\n');
+    hub.attach(token, reply.raw, last);
+  });
+}
