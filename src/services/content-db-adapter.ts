@@ -1,0 +1,110 @@
+// Storage adapters of the two local databases over the files layer. A database file that holds
+// no database is never overwritten: it is renamed aside with `.corrupt` and the time, and the
+// seed (content) or an empty database (user) is loaded instead. Saves go through atomic writes.
+import type { Files } from '../platform/files';
+import type { Logger } from '../platform/logger';
+import { parseDatabase, type LoadedData, type SerializedDatabase, type StorageAdapter } from '../platform/document-store';
+
+export interface FileAdapterOptions {
+  /** Installed file loaded when the device file is missing or empty; without it, an empty database. */
+  seedPath?: string;
+  /** Clock for the name of a file kept aside. */
+  now?: () => Date;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function tryParse(text: string): SerializedDatabase | undefined {
+  try {
+    return parseDatabase(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export class FileAdapter implements StorageAdapter {
+  /** Files with unreadable data that could not be set aside: saving over them would lose them. */
+  private readonly blocked = new Set<string>();
+
+  /**
+   * @param files - the app's data directory and installed files
+   * @param log - logger for the two file-level lines
+   * @param options - seed path and clock
+   */
+  constructor(
+    private readonly files: Files,
+    private readonly log: Logger,
+    private readonly options: FileAdapterOptions = {},
+  ) {}
+
+  /** Passes the store the parsed database, the seed, nothing (no file, no seed) or an error. */
+  loadDatabase(name: string, callback: (err: Error | null, data?: LoadedData) => void): void {
+    this.load(name).then(
+      (data) => callback(null, data),
+      (err: unknown) => callback(err instanceof Error ? err : new Error(messageOf(err))),
+    );
+  }
+
+  /** Writes the text atomically and calls back when it is on the medium, or with the error. */
+  saveDatabase(name: string, text: string, callback: (err?: Error | null) => void): void {
+    if (this.blocked.has(name)) {
+      this.log.error('Error writing file', `${name} holds unreadable data that could not be kept aside`);
+      callback(new Error(`Unable to write file ${name}: unreadable data could not be kept aside`));
+      return;
+    }
+    this.files.writeText(name, text).then(
+      () => callback(null),
+      (err: unknown) => {
+        this.log.error('Error writing file', name, messageOf(err));
+        callback(err instanceof Error ? err : new Error(messageOf(err)));
+      },
+    );
+  }
+
+  private async load(name: string): Promise<LoadedData> {
+    let text: string | null;
+    try {
+      text = await this.files.readText(name);
+    } catch (err) {
+      this.log.error('Error reading file', name, messageOf(err));
+      throw new Error(`Unable to read file${messageOf(err)}`);
+    }
+    if (text !== null && text.trim() !== '') {
+      const parsed = tryParse(text);
+      if (parsed) return parsed;
+      await this.setAside(name);
+    }
+    return this.readSeed();
+  }
+
+  private async readSeed(): Promise<LoadedData> {
+    if (!this.options.seedPath) return null;
+    return parseDatabase(await this.files.readInstalled(this.options.seedPath));
+  }
+
+  private async setAside(name: string): Promise<void> {
+    const stamp = (this.options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
+    const aside = `${name}.corrupt-${stamp}`;
+    try {
+      await this.files.rename(name, aside);
+      this.log.error('Error reading file', `${name} holds no database; kept as ${aside}`);
+    } catch (err) {
+      this.blocked.add(name);
+      this.log.error('Error reading file', `${name} holds no database and could not be kept aside`, messageOf(err));
+    }
+  }
+}
+
+/** The content database's adapter: falls back to the seed copy installed with the app. */
+export class ContentAdapter extends FileAdapter {
+  /**
+   * @param files - the app's data directory and installed files
+   * @param log - logger
+   * @param options - seed path (default `seed/content.json`) and clock
+   */
+  constructor(files: Files, log: Logger, options: FileAdapterOptions = {}) {
+    super(files, log, { seedPath: 'seed/content.json', ...options });
+  }
+}
