@@ -33,6 +33,39 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** Runs an account write, answering a name taken meanwhile as 422 like one taken before. */
+async function unlessTaken<T>(what: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(422, `The e-mail address ${what} is already taken.`);
+    throw error;
+  }
+}
+
+function readRegistration(raw: unknown) {
+  const body = requireObject(raw);
+  onlyMembers(body, ['name', 'pass', 'mail', 'status']);
+  const name = textValue(body, 'name', { nonEmpty: true, max: 254 });
+  const mail = readMail(body);
+  if (!mail) throw new HttpError(422, 'The field mail is required.');
+  return { name, mail, password: textValue(body, 'pass', { nonEmpty: true, max: 1024 }), status: readStatus(body) };
+}
+
+function readChange(raw: unknown) {
+  const body = requireObject(raw);
+  onlyMembers(body, ['name', 'mail', 'pass']);
+  const pass = firstItem(body, 'pass');
+  if (typeof pass.existing !== 'string') throw new HttpError(422, 'Your current password is missing or incorrect.');
+  if (pass.value !== undefined && (typeof pass.value !== 'string' || pass.value === '')) {
+    throw new HttpError(422, 'The new password must be a non-empty text.');
+  }
+  const name = optionalText(body, 'name', { max: 254 });
+  if (name !== undefined && name.trim() === '') throw new HttpError(422, 'The field name must not be empty.');
+  const password = pass.value !== undefined && pass.value !== pass.existing ? (pass.value as string) : undefined;
+  return { existing: pass.existing, name, mail: readMail(body), password };
+}
+
 /**
  * Registers the account routes.
  * @param app - the server
@@ -41,61 +74,32 @@ function isUniqueViolation(error: unknown): boolean {
 export function registerAccountRoutes(app: FastifyInstance, deps: { auth: Authenticator; accounts: AccountStore }): void {
   const { auth, accounts } = deps;
   const json = { format: 'json', contentType: 'application/json' } as const;
-
-  app.get('/api/user-info', { onRequest: guard(auth, { access: 'reader', format: 'json' }) }, async (request) => {
-    const who = principalOf(request);
-    return who.kind === 'reader' ? [publicAccount(accounts.findByUid(who.uid)!)] : [];
-  });
-
-  app.post('/entity/user', { onRequest: guard(auth, { access: 'any', ...json }) }, async (request, reply) => {
-    const body = requireObject(request.body);
-    onlyMembers(body, ['name', 'pass', 'mail', 'status']);
-    const name = textValue(body, 'name', { nonEmpty: true, max: 254 });
-    const mail = readMail(body) ?? '';
-    if (!mail) throw new HttpError(422, 'The field mail is required.');
-    const password = textValue(body, 'pass', { nonEmpty: true, max: 1024 });
-    const status = readStatus(body);
-    if (accounts.isTaken([name, mail])) throw new HttpError(422, `The e-mail address ${mail} is already taken.`);
-    try {
-      const account = await accounts.create({ name, mail, password, status });
-      return reply.code(201).send(accountEntity(account));
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(422, `The e-mail address ${mail} is already taken.`);
-      throw error;
-    }
-  });
-
   const ownAccount = (uidParam: unknown, who: { uid: number }): Account => {
-    const uid = parseId(uidParam);
-    const account = accounts.findByUid(uid);
+    const account = accounts.findByUid(parseId(uidParam));
     if (!account) throw new HttpError(404, 'No account has this id.');
     if (account.uid !== who.uid) throw new HttpError(403, 'You may only change your own account.');
     return account;
   };
 
+  app.get('/api/user-info', { onRequest: guard(auth, { access: 'reader', format: 'json' }) }, async (request) => {
+    const who = principalOf(request);
+    return who.kind === 'reader' ? [publicAccount(who.account)] : [];
+  });
+
+  app.post('/entity/user', { onRequest: guard(auth, { access: 'any', ...json }) }, async (request, reply) => {
+    const fields = readRegistration(request.body);
+    if (accounts.isTaken([fields.name, fields.mail])) throw new HttpError(422, `The e-mail address ${fields.mail} is already taken.`);
+    const account = await unlessTaken(fields.mail, () => accounts.create(fields));
+    return reply.code(201).send(accountEntity(account));
+  });
+
   app.patch('/user/:uid', { onRequest: guard(auth, { access: 'reader', ...json }) }, async (request) => {
     const account = ownAccount((request.params as { uid: string }).uid, principalOf(request));
-    const body = requireObject(request.body);
-    onlyMembers(body, ['name', 'mail', 'pass']);
-    const pass = firstItem(body, 'pass');
-    if (typeof pass.existing !== 'string' || !(await accounts.checkPassword(account, pass.existing))) {
-      throw new HttpError(422, 'Your current password is missing or incorrect.');
-    }
-    if (pass.value !== undefined && (typeof pass.value !== 'string' || pass.value === '')) {
-      throw new HttpError(422, 'The new password must be a non-empty text.');
-    }
-    const name = optionalText(body, 'name', { max: 254 });
-    if (name !== undefined && name.trim() === '') throw new HttpError(422, 'The field name must not be empty.');
-    const mail = readMail(body);
-    const changed = [name, mail].filter((v): v is string => v !== undefined);
-    if (accounts.isTaken(changed, account.uid)) throw new HttpError(422, `The e-mail address ${changed.join(', ')} is already taken.`);
-    const password = pass.value !== undefined && pass.value !== pass.existing ? (pass.value as string) : undefined;
-    try {
-      return accountEntity(await accounts.update(account.uid, { name, mail, password }));
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(422, `The e-mail address ${changed.join(', ')} is already taken.`);
-      throw error;
-    }
+    const change = readChange(request.body);
+    if (!(await accounts.checkPassword(account, change.existing))) throw new HttpError(422, 'Your current password is missing or incorrect.');
+    const wanted = [change.name, change.mail].filter((v): v is string => v !== undefined);
+    if (accounts.isTaken(wanted, account.uid)) throw new HttpError(422, `The e-mail address ${wanted.join(', ')} is already taken.`);
+    return accountEntity(await unlessTaken(wanted.join(', '), () => accounts.update(account.uid, change)));
   });
 
   app.delete('/user/:uid', { onRequest: guard(auth, { access: 'reader', format: 'json' }) }, async (request, reply) => {
