@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import { evaluate, ArithmeticError } from './arithmetic';
+import { evaluate, ArithmeticError, toFixedExact } from './arithmetic';
 
 type Tree =
   | { kind: 'num'; value: number }
@@ -76,5 +76,16 @@ describe('evaluate', () => {
   it('reads parentheses nested far deeper than a call stack would allow', () => {
     const depth = 100_000;
     expect(evaluate('('.repeat(depth) + '-1' + ')'.repeat(depth))).toBe(-1);
+  });
+});
+
+describe('toFixedExact', () => {
+  it('agrees with the language\'s exact fixed-point writer wherever that one writes fixed-point', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e20, max: 1e20, noNaN: true }), fc.integer({ min: 0, max: 100 }), (x, d) => {
+        expect(toFixedExact(x, d)).toBe(x.toFixed(d));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

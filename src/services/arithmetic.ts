@@ -1,7 +1,7 @@
 // The calculator's arithmetic: formula texts come from the backend and entries from the user, so
 // they are read by this parser alone (numbers, + - * /, unary signs, parentheses, white space)
-// and never run as code. Operator precedence parsing with explicit stacks, so nesting depth is
-// bounded by memory, not by the call stack.
+// and never run as code; operator precedence parsing with explicit stacks bounds nesting by
+// memory, not by the call stack. Results are written by exact decimal rounding of the binary value.
 
 /** The text is not an arithmetic expression of the accepted form. */
 export class ArithmeticError extends Error {
@@ -75,4 +75,35 @@ export function evaluate(text: string): number {
   reduce(ops, values, 0);
   if (ops.length > 0) throw new ArithmeticError('Unbalanced "("');
   return values[0] as number;
+}
+
+/**
+ * Writes a value with exactly d decimals, rounding the exact binary value to the nearest,
+ * halves away from zero, in plain fixed-point notation at any magnitude.
+ * @param x - a finite number
+ * @param d - decimals, 0 to MAX_DECIMALS
+ */
+export function toFixedExact(x: number, d: number): string {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const bits = view.getBigUint64(0);
+  const biased = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (biased === 0 ? 1 : biased) - 1075;
+  const scale = 10n ** BigInt(d);
+  let q: bigint;
+  if (exponent >= 0) q = (mantissa << BigInt(exponent)) * scale;
+  else {
+    const num = mantissa * scale;
+    const den = 1n << BigInt(-exponent);
+    q = num / den;
+    if (2n * (num % den) >= den) q += 1n;
+  }
+  let digits = q.toString();
+  if (d > 0) {
+    digits = digits.padStart(d + 1, '0');
+    digits = `${digits.slice(0, -d)}.${digits.slice(-d)}`;
+  }
+  return (x < 0 ? '-' : '') + digits;
 }

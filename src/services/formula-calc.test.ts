@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
 import {
   calculate, clearAllValues, computeResult, loadEntries, newFormulaInstance, numericEntryValue, replacePlaceholder,
-  toFixedExact, formulaTitle, type EntryValue,
+  formulaTitle, type EntryValue,
 } from './formula-calc';
 
 const entries = (...values: EntryValue[]) => values.map((value) => ({ value }));
@@ -47,17 +46,6 @@ describe('computeResult', () => {
     [1e21, '2', '1000000000000000000000.00'], [1e-7, '', '0.00'], [7, '2.9', '7.00'], [-0.001, '2', '-0.00'],
   ] as [number, string | number, string][])('writes %d with decimals %j as %s', (value, decimals, expected) => {
     expect(computeResult({ formula: '#1', result_decimal_places: decimals }, entries(value))).toBe(expected);
-  });
-});
-
-describe('toFixedExact', () => {
-  it('agrees with the language\'s exact fixed-point writer wherever that one writes fixed-point', () => {
-    fc.assert(
-      fc.property(fc.double({ min: -1e20, max: 1e20, noNaN: true }), fc.integer({ min: 0, max: 100 }), (x, d) => {
-        expect(toFixedExact(x, d)).toBe(x.toFixed(d));
-      }),
-      { numRuns: 2000 },
-    );
   });
 });
 

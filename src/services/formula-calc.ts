@@ -2,7 +2,7 @@
 // filled entry replaces its placeholder in the formula text, the text is evaluated as arithmetic
 // only, and the value is written with exact decimal rounding. Everything here is a plain data
 // operation on the calculator state, so the screen and the dialog share it unchanged.
-import { evaluate } from './arithmetic';
+import { evaluate, toFixedExact } from './arithmetic';
 import { parseValuesOrNone, type ValueOption } from './formula-values';
 import type { Formula } from './records';
 
@@ -72,37 +72,6 @@ function decimalsOf(raw: Formula['result_decimal_places'] | undefined): number |
   if (!/^[+-]?\d+(?:\.\d*)?$/.test(text)) return undefined;
   const d = Math.trunc(Number(text));
   return d >= 0 && d <= MAX_DECIMALS ? d : undefined;
-}
-
-/**
- * Writes a value with exactly d decimals, rounding the exact binary value to the nearest,
- * halves away from zero, in plain fixed-point notation at any magnitude.
- * @param x - a finite number
- * @param d - decimals, 0 to MAX_DECIMALS
- */
-export function toFixedExact(x: number, d: number): string {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, Math.abs(x));
-  const bits = view.getBigUint64(0);
-  const biased = Number((bits >> 52n) & 0x7ffn);
-  const fraction = bits & ((1n << 52n) - 1n);
-  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
-  const exponent = (biased === 0 ? 1 : biased) - 1075;
-  const scale = 10n ** BigInt(d);
-  let q: bigint;
-  if (exponent >= 0) q = (mantissa << BigInt(exponent)) * scale;
-  else {
-    const num = mantissa * scale;
-    const den = 1n << BigInt(-exponent);
-    q = num / den;
-    if (2n * (num % den) >= den) q += 1n;
-  }
-  let digits = q.toString();
-  if (d > 0) {
-    digits = digits.padStart(d + 1, '0');
-    digits = `${digits.slice(0, -d)}.${digits.slice(-d)}`;
-  }
-  return (x < 0 ? '-' : '') + digits;
 }
 
 /**
