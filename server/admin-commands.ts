@@ -1,6 +1,7 @@
 // The admin commands, as functions over the database so they run the same whether the server is
 // up or not (the server reads content per request and polls for queued notifications). Each
 // prints one or two lines through `out` and answers an exit code; bad arguments answer 2.
+import { resolve } from 'node:path';
 import type { Db } from './database';
 import { ContentStore, readContentFile } from './content-store';
 import { FeedbackStore } from './feedback-store';
@@ -11,6 +12,8 @@ import { applySampleEdit } from './sample-edit';
 export interface AdminIo {
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Folder that relative file arguments start from (npm runs scripts in the repository). */
+  cwd?: string;
 }
 
 export const USAGE = [
@@ -32,7 +35,7 @@ function publish(db: Db, args: string[], io: AdminIo): number {
     io.out(`lastupdate is now ${stamp}.`);
     return 0;
   }
-  const next = readContentFile(args[0]);
+  const next = readContentFile(resolve(io.cwd ?? process.cwd(), args[0]));
   const stamp = content.publish(next);
   io.out(`Published ${next.chapters.length} chapters, ${next.formulas.length} formulas and ${next.feedback.length} feedback items from ${args[0]}.`);
   io.out(`lastupdate is now ${stamp}.`);

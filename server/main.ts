@@ -1,5 +1,6 @@
 // Starts the backend stand-in with the built app on one address: the port from PORT (8100),
 // the data from SALTORA_DATA_DIR (var/ in the repository), content from the seed on first start.
+// SALTORA_QUIET=1 (browser tests) leaves out the start-up lines.
 import { join } from 'node:path';
 import { readDeployment, root } from '../scripts/deployment.mjs';
 import { buildServer } from './build-server';
@@ -18,5 +19,6 @@ await server.app.listen({ port, host: '0.0.0.0' });
 const stop = () => void server.app.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-if (server.seeded === 'none') console.log('No content yet: run `npm run seed`, then `npm run admin -- publish public/seed/content.json`.');
-console.log(`Saltora runs on http://localhost:${port}/ — open it, browse the chapters, then try \`npm run admin -- publish --sample\` and sync from Settings.`);
+const say = process.env.SALTORA_QUIET === '1' ? () => {} : (line: string) => console.log(line);
+if (server.seeded === 'none') say('No content yet: run `npm run seed`, then `npm run admin -- publish public/seed/content.json`.');
+say(`Saltora runs on http://localhost:${port}/ — open it, browse the chapters, then try \`npm run admin -- publish --sample\` and sync from Settings.`);
