@@ -22,6 +22,7 @@ export class SearchMarker {
   pattern: RegExp | null = null;
   private readonly wordColours = new Map<string, string>();
   private colourIndex = 0;
+  private readonly markModels = new Map<string, Element>();
 
   /**
    * @param id - `id` of the element to search; the document body when no element has it
@@ -80,7 +81,13 @@ export class SearchMarker {
   markWords(): void {
     const pattern = this.pattern;
     if (!pattern || this.isSkipped(this.targetNode)) return;
-    for (const text of this.searchableText()) this.markText(text, pattern);
+    // Matches are rare among text nodes, so the skipped-ancestor check runs only for hits.
+    const walker = this.targetNode.ownerDocument.createTreeWalker(this.targetNode, 0x4 /* SHOW_TEXT */);
+    const hits: Text[] = [];
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      if (pattern.test(n.data) && !this.insideSkipped(n)) hits.push(n);
+    }
+    for (const text of hits) this.markText(text, pattern);
   }
 
   /** The marks inside the target, in document order. */
@@ -92,33 +99,40 @@ export class SearchMarker {
     return SKIPPED_TAGS.has(el.tagName) || (el.tagName === this.markTag && el.classList.contains(MARK_CLASS));
   }
 
-  private searchableText(): Text[] {
-    const walker = this.targetNode.ownerDocument.createTreeWalker(this.targetNode, 0x1 | 0x4, {
-      acceptNode: (node) => {
-        if (node.nodeType === 3) return 1; // FILTER_ACCEPT
-        return this.isSkipped(node as Element) ? 2 /* FILTER_REJECT */ : 3; /* FILTER_SKIP */
-      },
-    });
-    const texts: Text[] = [];
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
-    return texts;
+  /** Whether a text node lies inside a skipped element below the target. */
+  private insideSkipped(node: Node): boolean {
+    for (let el = node.parentElement; el && el !== this.targetNode; el = el.parentElement) if (this.isSkipped(el)) return true;
+    return false;
   }
 
-  // Each rest of a split text is searched on its own, as a text piece of its own.
+  // Each rest after a match is searched on its own, as a text piece of its own. The pieces are
+  // built off the page and put in place with one replacement: far cheaper than splitting live.
   private markText(node: Text, pattern: RegExp): void {
-    for (let current: Text | null = node; current; ) {
-      const match = pattern.exec(current.data);
-      if (!match) return;
+    const pieces = node.ownerDocument.createDocumentFragment();
+    let rest = node.data;
+    for (let match = pattern.exec(rest); match; match = rest ? pattern.exec(rest) : null) {
       const word = match[1];
       const at = match.index + match[0].length - word.length;
-      const wordNode: Text = at > 0 ? current.splitText(at) : current;
-      current = word.length < wordNode.data.length ? wordNode.splitText(word.length) : null;
-      const mark = wordNode.ownerDocument.createElement(this.markTag.toLowerCase());
-      mark.className = MARK_CLASS;
-      mark.setAttribute('style', `background-color: ${this.colourOf(word)}; font-style: inherit; color: #000;`);
-      wordNode.before(mark);
-      mark.appendChild(wordNode);
+      if (at > 0) pieces.append(rest.slice(0, at));
+      const mark = this.newMark(this.colourOf(word));
+      mark.textContent = word;
+      pieces.append(mark);
+      rest = rest.slice(at + word.length);
     }
+    if (rest) pieces.append(rest);
+    node.replaceWith(pieces);
+  }
+
+  // One prepared mark per colour, copied for each match: cheaper than building its style anew.
+  private newMark(colour: string): Element {
+    let model = this.markModels.get(colour);
+    if (!model) {
+      model = this.targetNode.ownerDocument.createElement(this.markTag.toLowerCase());
+      model.className = MARK_CLASS;
+      model.setAttribute('style', `background-color: ${colour}; font-style: inherit; color: #000;`);
+      this.markModels.set(colour, model);
+    }
+    return model.cloneNode(false) as Element;
   }
 
   private colourOf(word: string): string {

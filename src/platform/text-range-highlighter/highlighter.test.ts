@@ -126,6 +126,16 @@ describe('Highlighter', () => {
       expect(fresh.highlighter.serialize()).toBe(stored);
     });
 
+    it('finds the container inside its own page when an earlier page has one with the same id', () => {
+      document.body.insertAdjacentHTML('afterbegin', '<section><div id="content">Eldre side</div></section>');
+      const page = document.body.lastElementChild as HTMLElement;
+      const scoped = new Highlighter(page);
+      scoped.addClassApplier(new ClassApplier('highlight-note'));
+      scoped.deserialize('textrange:1|0$4$1$highlight-note$content');
+      expect(covered(w.container, 'highlight-note')).toBe('Dose');
+      expect(document.querySelector('section .highlight-note')).toBeNull();
+    });
+
     it('keeps parts written by another version when writing the selection again', () => {
       const stored = 'textrange:1|3$8$42$highlight-note$content$future';
       w.highlighter.deserialize(stored);

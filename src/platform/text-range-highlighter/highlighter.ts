@@ -156,10 +156,15 @@ export class Highlighter {
   }
 
   private containerFor(id: string): Element {
-    if (id === '') return this.doc.body;
+    const found = id === '' ? this.doc.body : this.findById(id);
+    if (!found) throw new Error(`No container element with id "${id}"`);
+    return found;
+  }
+
+  private findById(id: string): Element | null {
     const scope = this.scope;
-    if (scope.nodeType === 1 && (scope as Element).id === id) return scope as Element;
-    for (const el of Array.from(scope.querySelectorAll('[id]'))) if (el.id === id) return el;
-    throw new Error(`No container element with id "${id}"`);
+    if (scope === this.doc) return this.doc.getElementById(id);
+    if ((scope as Element).id === id) return scope as Element;
+    return Array.from(scope.querySelectorAll('[id]')).find((el) => el.id === id) ?? null;
   }
 }

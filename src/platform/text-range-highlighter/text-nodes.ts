@@ -18,9 +18,8 @@ export function textNodesOf(root: Node): Text[] {
  * @param root - the container
  */
 export function textLengthOf(root: Node): number {
-  let length = 0;
-  for (const node of textNodesOf(root)) length += node.data.length;
-  return length;
+  // An element's textContent is exactly its text nodes joined, and the browser joins them natively.
+  return root.textContent?.length ?? 0;
 }
 
 /**
