@@ -51,6 +51,7 @@ export class SearchMarker {
    */
   apply(text: string): void {
     this.remove();
+    this.pattern = null;
     const trimmed = text.trim();
     if (trimmed === '') return;
     this.setRegex(escapeSearchText(trimmed));
