@@ -63,14 +63,27 @@ describe('ContentAdapter', () => {
       expect(log.lines.map((l) => l.text.split(' ').slice(0, 3).join(' '))).toEqual(['Error reading file']);
     });
 
-    it('refuses to save over a bad file it could not set aside', async () => {
+    it('saves over a bad file that it could not set aside only once a later try moves it aside', async () => {
       files.store.set('content.json', 'garbage');
-      files.failures.set('rename', new Error('read-only'));
+      const rename = files.rename.bind(files);
+      files.rename = () => Promise.reject(new Error('busy'));
       expect(lastUpdateOf((await load()).data)).toBe('2015-01-01T09:16:31+00:00');
-      files.failures.clear();
       expect(await save(DEVICE)).toBeInstanceOf(Error);
       expect(files.store.get('content.json')).toBe('garbage');
       expect(log.lines.at(-1)!.text).toMatch(/^Error writing file/);
+      files.rename = rename;
+      expect(await save(DEVICE)).toBeNull();
+      expect(files.store.get('content.json')).toBe(DEVICE);
+      expect(files.store.get('content.json.corrupt-2026-12-23T10-00-00-000Z')).toBe('garbage');
+    });
+
+    it('moves a file it could not read aside before the first save writes over it', async () => {
+      files.store.set('content.json', DEVICE);
+      files.failures.set('read', new Error(': EIO'));
+      await load();
+      files.failures.clear();
+      expect(await save('{"collections":[]}')).toBeNull();
+      expect(files.store.get('content.json.corrupt-2026-12-23T10-00-00-000Z')).toBe(DEVICE);
     });
 
     it('passes "Unable to read file" with the medium message when the file cannot be read', async () => {

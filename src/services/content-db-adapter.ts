@@ -25,7 +25,7 @@ function tryParse(text: string): SerializedDatabase | undefined {
 }
 
 export class FileAdapter implements StorageAdapter {
-  /** Files with unreadable data that could not be set aside: saving over them would lose them. */
+  /** Files that could not be read or kept aside: writing over them could lose good data. */
   private readonly blocked = new Set<string>();
 
   /**
@@ -47,14 +47,13 @@ export class FileAdapter implements StorageAdapter {
     );
   }
 
-  /** Writes the text atomically and calls back when it is on the medium, or with the error. */
+  /**
+   * Writes the text atomically and calls back when it is on the medium, or with the error. A file
+   * that could not be read, or not be kept aside, is first moved aside; while that fails nothing
+   * is written over it.
+   */
   saveDatabase(name: string, text: string, callback: (err?: Error | null) => void): void {
-    if (this.blocked.has(name)) {
-      this.log.error('Error writing file', `${name} holds unreadable data that could not be kept aside`);
-      callback(new Error(`Unable to write file ${name}: unreadable data could not be kept aside`));
-      return;
-    }
-    this.files.writeText(name, text).then(
+    this.write(name, text).then(
       () => callback(null),
       (err: unknown) => {
         this.log.error('Error writing file', name, messageOf(err));
@@ -63,18 +62,34 @@ export class FileAdapter implements StorageAdapter {
     );
   }
 
+  private async write(name: string, text: string): Promise<void> {
+    if (this.blocked.has(name)) {
+      if ((await this.files.exists(name)) && !(await this.setAside(name))) {
+        throw new Error(`Unable to write file ${name}: its unreadable data could not be kept aside`);
+      }
+      this.blocked.delete(name);
+    }
+    await this.files.writeText(name, text);
+  }
+
   private async load(name: string): Promise<LoadedData> {
     let text: string | null;
     try {
       text = await this.files.readText(name);
     } catch (err) {
+      this.blocked.add(name);
       this.log.error('Error reading file', name, messageOf(err));
       throw new Error(`Unable to read file${messageOf(err)}`);
     }
     if (text !== null && text.trim() !== '') {
       const parsed = tryParse(text);
       if (parsed) return parsed;
-      await this.setAside(name);
+      if (await this.setAside(name)) {
+        this.log.error('Error reading file', `${name} holds no database; kept aside`);
+      } else {
+        this.blocked.add(name);
+        this.log.error('Error reading file', `${name} holds no database and could not be kept aside`);
+      }
     }
     return this.readSeed();
   }
@@ -84,15 +99,14 @@ export class FileAdapter implements StorageAdapter {
     return parseDatabase(await this.files.readInstalled(this.options.seedPath));
   }
 
-  private async setAside(name: string): Promise<void> {
+  /** Renames the file to `.corrupt-` and the time; false when that fails. */
+  private async setAside(name: string): Promise<boolean> {
     const stamp = (this.options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
-    const aside = `${name}.corrupt-${stamp}`;
     try {
-      await this.files.rename(name, aside);
-      this.log.error('Error reading file', `${name} holds no database; kept as ${aside}`);
-    } catch (err) {
-      this.blocked.add(name);
-      this.log.error('Error reading file', `${name} holds no database and could not be kept aside`, messageOf(err));
+      await this.files.rename(name, `${name}.corrupt-${stamp}`);
+      return true;
+    } catch {
+      return false;
     }
   }
 }

@@ -1,0 +1,113 @@
+// The change journal in local key-value storage: one JSON list per key, at most one entry per
+// collection and local id, in the order of each record's latest change. It is written inside every
+// change, so after an abrupt end it is newer than the saved user database and is replayed over it.
+import type { KeyValue } from '../platform/key-value';
+import type { Logger } from '../platform/logger';
+import type { Collection, DocRecord } from '../platform/document-store';
+import type { JournalEntry, StoredRecord, UserCollectionName } from './records';
+
+export const JOURNAL_KEY = 'user.changes';
+export const FEEDBACK_JOURNAL_KEY = 'user.changes.feedback';
+
+const OPERATIONS = new Set(['insert', 'update', 'delete']);
+
+function isLocalId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** True for an entry whose shape replay can trust. */
+export function isJournalEntry(value: unknown): value is JournalEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const e = value as Record<string, unknown>;
+  const obj = e.obj as Record<string, unknown> | null;
+  return typeof e.name === 'string' && OPERATIONS.has(e.operation as string) && typeof obj === 'object' && obj !== null && isLocalId(obj.localId);
+}
+
+export class ChangeJournal {
+  /** The last list written or read per key, reused while the stored text is unchanged. */
+  private readonly cache = new Map<string, { text: string; list: JournalEntry[] }>();
+
+  /**
+   * @param kv - local key-value storage
+   * @param log - logger
+   */
+  constructor(
+    private readonly kv: KeyValue,
+    private readonly log: Logger,
+  ) {}
+
+  /** The entries under the key, as a copy; a missing or unreadable list reads as empty. */
+  entries(key: string): JournalEntry[] {
+    return [...(this.list(key) ?? [])];
+  }
+
+  /**
+   * Journals one change: drops the record's earlier entry and appends the new one.
+   * @param key - journal key
+   * @param name - collection name
+   * @param operation - the change
+   * @param record - the record as it stands after the change (as removed, for a delete)
+   */
+  record(key: string, name: UserCollectionName, operation: JournalEntry['operation'], record: StoredRecord): void {
+    let list = this.list(key);
+    if (!list) {
+      // Never write over a list that cannot be read: keep its text beside it.
+      this.kv.set(`${key}.corrupt`, this.kv.get(key) ?? '');
+      this.log.debug(`journal ${key} unreadable; kept as ${key}.corrupt`);
+      list = [];
+    }
+    const obj = JSON.parse(JSON.stringify(record)) as StoredRecord;
+    const at = list.findIndex((e) => e.name === name && e.obj?.localId === obj.localId);
+    if (at >= 0) list.splice(at, 1);
+    list.push({ name, operation, obj });
+    const text = JSON.stringify(list);
+    this.kv.set(key, text);
+    this.cache.set(key, { text, list });
+  }
+
+  /** The cached or parsed list; undefined when the stored text is no list. */
+  private list(key: string): JournalEntry[] | undefined {
+    const text = this.kv.get(key);
+    if (text === null) return [];
+    const cached = this.cache.get(key);
+    if (cached && cached.text === text) return cached.list;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) return undefined;
+      this.cache.set(key, { text, list: parsed });
+      return parsed;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * Replays journal entries over loaded collections: a record missing or different is put back as
+ * its entry holds it, a deleted one removed, and every collection's next local id raised past the
+ * ids seen, so no id is given twice. Runs no hooks, so nothing is journalled again.
+ * @param entries - journal entries, oldest first; malformed ones are skipped
+ * @param collections - the collections by name
+ * @returns how many records were changed
+ */
+export function replayJournal(entries: unknown[], collections: Partial<Record<string, Collection<DocRecord>>>): number {
+  let changed = 0;
+  for (const entry of entries) {
+    if (!isJournalEntry(entry)) continue;
+    const collection = collections[entry.name];
+    if (!collection) continue;
+    const id = entry.obj.localId;
+    collection.reserveIds(id + 1);
+    const stored = collection.get(id);
+    if (entry.operation === 'delete') {
+      if (stored) {
+        collection.discard(id);
+        changed++;
+      }
+    } else if (!stored || JSON.stringify(stored) !== JSON.stringify(entry.obj)) {
+      collection.restore(JSON.parse(JSON.stringify(entry.obj)));
+      changed++;
+    }
+  }
+  return changed;
+}
