@@ -43,7 +43,7 @@ export function appRoutes(): RouteRecordRaw[] {
       name: 'tab',
       component: () => import('../templates/tabs.vue'),
       meta: { cached: true },
-      children: [{ path: '', redirect: FALLBACK_ADDRESS }, ...TAB_STATES],
+      children: [{ path: '', name: 'tab.start', redirect: FALLBACK_ADDRESS }, ...TAB_STATES],
     },
     { path: '/:unknown(.*)*', redirect: FALLBACK_ADDRESS },
   ];

@@ -91,7 +91,6 @@ export class ChaptersCtrl {
     if (seq !== this.loads) return;
     const chapters = list ?? [];
     if (this.config) this.config.items = chapters;
-    this.bodies.reset();
     countGroups(chapters, collapse);
     this.state.chapters = chapters;
     this.state.loading = false;
@@ -153,12 +152,10 @@ export class ChaptersCtrl {
    */
   filter(text: string, chapter: IndexChapter): boolean {
     if (text.length < 3) {
-      this.state.filterText = '';
-      this.state.searching = false;
+      this.setSearch('', false);
       return true;
     }
-    this.state.filterText = text;
-    this.state.searching = true;
+    this.setSearch(text, true);
     if (this.patterns?.text !== text) this.patterns = buildPatterns(text);
     const p = this.patterns;
     const title = chapter.title ?? '';
@@ -169,6 +166,13 @@ export class ChaptersCtrl {
     if (bodyHit) this.searchResults[chapter.uuid] = buildSnippet(this.bodies.text(chapter, body), p);
     if (title !== '' && titleHit) this.searchResults[chapter.uuid] = buildSnippet(title, p);
     return titleHit || bodyHit;
+  }
+
+  /** Writes the search state only when it changes: the filter test runs for every chapter. */
+  private setSearch(filterText: string, searching: boolean): void {
+    const raw = toRaw(this.state);
+    if (raw.filterText !== filterText) this.state.filterText = filterText;
+    if (raw.searching !== searching) this.state.searching = searching;
   }
 
   /**

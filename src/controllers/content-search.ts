@@ -11,8 +11,13 @@ export interface SearchPatterns {
   matchAll: RegExp;
   /** Up to 20 characters other than ">" before, up to 20 other than "<" after. */
   snippet: RegExp;
+  /** A match as shown: the search text as typed, escaped, inside a `highlight-note` span. */
+  mark: string;
+  /** Whether the search text acts as one unit inside the snippet pattern (no top-level "|"), so snippets can be found around its matches. */
+  unit: boolean;
 }
 
+const NEEDS_ESCAPE = /[&<>"']/;
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /**
@@ -21,6 +26,7 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
  * @param keepEntities - leave character references of the body's own text ("&amp;", "&#160;") as they are
  */
 export function escapeHtml(text: string, keepEntities = false): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
   const re = keepEntities ? /&(?!#\d+;|#x[\da-f]+;|[a-z][\da-z]*;)|[<>"']/gi : /[&<>"']/g;
   return text.replace(re, (c) => HTML_ESCAPES[c]!);
 }
@@ -43,7 +49,79 @@ export function buildPatterns(text: string): SearchPatterns {
     match: new RegExp(source, 'i'),
     matchAll: new RegExp(source, 'gi'),
     snippet: new RegExp(`[^>]{0,20}${source}[^<]{0,20}`, 'gi'),
+    mark: `<span class="highlight-note">${escapeHtml(text)}</span>`,
+    unit: !hasTopLevelAlternation(source),
   };
+}
+
+/** True when the pattern source holds a "|" outside every group and class (then it does not act as one unit). */
+function hasTopLevelAlternation(source: string): boolean {
+  let depth = 0;
+  let inClass = false;
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (c === '\\') i++;
+    else if (inClass) inClass = c !== ']';
+    else if (c === '[') inClass = true;
+    else if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (c === '|' && depth === 0) return true;
+  }
+  return false;
+}
+
+const GT = 62;
+const LT = 60;
+
+/** The first index in [from, to) holding the character code, or `to`. Scans at most 20 characters. */
+function runEnd(text: string, from: number, to: number, code: number): number {
+  for (let i = from; i < to; i++) if (text.charCodeAt(i) === code) return i;
+  return to;
+}
+
+/**
+ * Every non-overlapping match of the snippet pattern in the text, left to right, as
+ * `text.match(patterns.snippet)` gives them. The snippet pattern's leading run makes the
+ * engine retry up to 20 characters at every position; instead each match is built around the
+ * next match of the search text itself: its start is the earliest place at most 20 characters
+ * before with no ">" between, its middle the last match of the search text reachable from
+ * there, its end up to 20 characters on, before any "<".
+ * @param text - tag-free text
+ * @param patterns - the patterns of the search text
+ * @returns the matches, or null when there is none
+ */
+export function findSnippets(text: string, patterns: SearchPatterns): string[] | null {
+  if (!patterns.unit) return text.match(patterns.snippet);
+  const search = patterns.matchAll;
+  const out: string[] = [];
+  let last = 0;
+  while (last <= text.length) {
+    search.lastIndex = last;
+    const first = search.exec(text);
+    if (!first) break;
+    const q0 = first.index;
+    let start = Math.max(last, q0 - 20);
+    for (let i = q0 - 1; i >= start; i--) {
+      if (text.charCodeAt(i) === GT) {
+        start = i + 1;
+        break;
+      }
+    }
+    const limit = runEnd(text, start, Math.min(start + 20, text.length), GT);
+    let end = q0 + first[0].length;
+    // Later matches of the search text within reach, found in order; the last one wins.
+    for (let from = q0 + 1; from <= limit; ) {
+      search.lastIndex = from;
+      const m = search.exec(text);
+      if (!m || m.index > limit) break;
+      end = m.index + m[0].length;
+      from = m.index + 1;
+    }
+    end = runEnd(text, end, Math.min(end + 20, text.length), LT);
+    out.push(text.slice(start, end));
+    last = end === start ? end + 1 : end;
+  }
+  return out.length ? out : null;
 }
 
 /** Deletes every tag: each "<" up to the next ">". */
@@ -56,12 +134,14 @@ export function stripTags(html: string): string {
  * `highlight-note` span; the text between them is escaped.
  */
 function markSnippet(snippet: string, patterns: SearchPatterns): string {
-  const mark = `<span class="highlight-note">${escapeHtml(patterns.text)}</span>`;
+  const re = patterns.matchAll;
   let out = '';
   let last = 0;
-  for (const m of snippet.matchAll(patterns.matchAll)) {
-    out += escapeHtml(snippet.slice(last, m.index), true) + mark;
+  re.lastIndex = 0;
+  for (let m = re.exec(snippet); m; m = re.exec(snippet)) {
+    out += escapeHtml(snippet.slice(last, m.index), true) + patterns.mark;
     last = m.index + m[0].length;
+    if (m[0].length === 0) re.lastIndex = m.index + 1;
   }
   return out + escapeHtml(snippet.slice(last), true);
 }
@@ -73,14 +153,14 @@ function markSnippet(snippet: string, patterns: SearchPatterns): string {
  * @param patterns - the patterns of the search text
  */
 export function buildSnippet(text: string, patterns: SearchPatterns): string {
-  const found = text.match(patterns.snippet);
+  const found = findSnippets(text, patterns);
   if (!found) return '';
   return found.map((s) => markSnippet(s, patterns)).join('<br/>');
 }
 
 /** Keeps the tag-free text of each chapter's body, recomputed only when the body changes. */
 export class BodyTextCache {
-  private entries = new WeakMap<object, { body: string; text: string }>();
+  private readonly entries = new WeakMap<object, { body: string; text: string }>();
 
   /**
    * The tag-free text of the chapter's body.
@@ -93,10 +173,5 @@ export class BodyTextCache {
     const text = stripTags(body);
     this.entries.set(chapter, { body, text });
     return text;
-  }
-
-  /** Forgets every text, for a fresh content load. */
-  reset(): void {
-    this.entries = new WeakMap();
   }
 }

@@ -1,0 +1,81 @@
+// Benchmark of the chapter index's content search: one filter pass of a 4-letter search text over
+// the seed handbook and over the ten-times handbook, in Chromium with 4x CPU throttling, each as a
+// ratio to a bare case-insensitive pattern pass with 40-character snippets in the same run.
+// Run: npx tsx bench/index-search.bench.ts [search text]. Prints "name value unit" lines.
+import { existsSync, readFileSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const text = process.argv[2] ?? 'dose';
+const ROUNDS = 25;
+
+function loadChapters(path: string): unknown[] {
+  const json = JSON.parse(readFileSync(path, 'utf8')) as { collections: { name: string; data: unknown[] }[] };
+  return json.collections.find((c) => c.name === 'chapters')?.data ?? [];
+}
+
+function ensureLarge(path: string): boolean {
+  if (existsSync(path)) return true;
+  if (!existsSync(join(root, 'seed', 'build.ts'))) return false;
+  mkdirSync(dirname(path), { recursive: true });
+  const r = spawnSync('npx', ['tsx', 'seed/build.ts', '--scale', '10', '--out', path], { cwd: root, stdio: 'inherit' });
+  return r.status === 0 && existsSync(path);
+}
+
+async function bundle(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(root, 'bench', 'index-search.page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    define: { 'process.env.NODE_ENV': '"production"', __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  });
+  return out.outputFiles[0]!.text;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const sets: [string, string][] = [['seed', join(root, 'public', 'seed', 'content.json')]];
+  const large = join(root, 'bench', 'out', 'content-x10.json');
+  if (ensureLarge(large)) sets.push(['x10', large]);
+  else console.log('index-search.x10 skipped (no ten-times handbook)');
+
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: await bundle() });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (const [name, path] of sets) {
+      if (!existsSync(path)) {
+        console.log(`index-search.${name} skipped (missing ${path})`);
+        continue;
+      }
+      const chapters = loadChapters(path);
+      const r = await page.evaluate(
+        ([c, t, n]) => (window as any).__bench.run(c, t, n),
+        [chapters, text, ROUNDS] as const,
+      );
+      console.log(`index-search.${name}.chapters ${r.chapters} count`);
+      console.log(`index-search.${name}.first-pass ${r.first.toFixed(2)} ms`);
+      console.log(`index-search.${name}.filter-pass ${r.pass.toFixed(2)} ms`);
+      console.log(`index-search.${name}.bare-pass ${r.bare.toFixed(2)} ms`);
+      console.log(`index-search.${name}.ratio ${(r.pass / r.bare).toFixed(2)} x`);
+      console.log(`index-search.${name}.first-pass-ratio ${(r.first / r.bare).toFixed(2)} x`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
