@@ -24,8 +24,11 @@ export function isJournalEntry(value: unknown): value is JournalEntry {
 }
 
 export class ChangeJournal {
-  /** The last list written or read per key, reused while the stored text is unchanged. */
-  private readonly cache = new Map<string, { text: string; list: JournalEntry[] }>();
+  /**
+   * The last list written or read per key, with each entry's JSON text, reused while the stored
+   * text is unchanged: a change then costs one entry's serialisation and a join, not the whole list's.
+   */
+  private readonly cache = new Map<string, { text: string; list: JournalEntry[]; parts: string[] }>();
 
   /**
    * @param kv - local key-value storage
@@ -38,7 +41,7 @@ export class ChangeJournal {
 
   /** The entries under the key, as a copy; a missing or unreadable list reads as empty. */
   entries(key: string): JournalEntry[] {
-    return [...(this.list(key) ?? [])];
+    return [...(this.list(key)?.list ?? [])];
   }
 
   /**
@@ -49,33 +52,40 @@ export class ChangeJournal {
    * @param record - the record as it stands after the change (as removed, for a delete)
    */
   record(key: string, name: UserCollectionName, operation: JournalEntry['operation'], record: StoredRecord): void {
-    let list = this.list(key);
-    if (!list) {
+    let current = this.list(key);
+    if (!current) {
       // Never write over a list that cannot be read: keep its text beside it.
       this.kv.set(`${key}.corrupt`, this.kv.get(key) ?? '');
       this.log.debug(`journal ${key} unreadable; kept as ${key}.corrupt`);
-      list = [];
+      current = { list: [], parts: [] };
     }
-    const obj = JSON.parse(JSON.stringify(record)) as StoredRecord;
-    const at = list.findIndex((e) => e.name === name && e.obj?.localId === obj.localId);
-    if (at >= 0) list.splice(at, 1);
-    list.push({ name, operation, obj });
-    const text = JSON.stringify(list);
+    const { list, parts } = current;
+    const part = JSON.stringify({ name, operation, obj: record });
+    const entry = JSON.parse(part) as JournalEntry;
+    const at = list.findIndex((e) => e.name === name && e.obj?.localId === entry.obj.localId);
+    if (at >= 0) {
+      list.splice(at, 1);
+      parts.splice(at, 1);
+    }
+    list.push(entry);
+    parts.push(part);
+    const text = `[${parts.join(',')}]`;
     this.kv.set(key, text);
-    this.cache.set(key, { text, list });
+    this.cache.set(key, { text, list, parts });
   }
 
   /** The cached or parsed list; undefined when the stored text is no list. */
-  private list(key: string): JournalEntry[] | undefined {
+  private list(key: string): { list: JournalEntry[]; parts: string[] } | undefined {
     const text = this.kv.get(key);
-    if (text === null) return [];
+    if (text === null) return { list: [], parts: [] };
     const cached = this.cache.get(key);
-    if (cached && cached.text === text) return cached.list;
+    if (cached && cached.text === text) return cached;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return undefined;
-      this.cache.set(key, { text, list: parsed });
-      return parsed;
+      const fresh = { text, list: parsed as JournalEntry[], parts: parsed.map((e) => JSON.stringify(e)) };
+      this.cache.set(key, fresh);
+      return fresh;
     } catch {
       return undefined;
     }
