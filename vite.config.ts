@@ -15,7 +15,7 @@ export default defineConfig({
     {
       name: 'saltora-csp',
       transformIndexHtml(html) {
-        return html.replace('%BACKEND_ORIGIN%', backendOrigin);
+        return html.replaceAll('%BACKEND_ORIGIN%', backendOrigin);
       },
     },
   ],

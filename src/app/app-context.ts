@@ -8,9 +8,15 @@ import type { Logger } from '../platform/logger';
 import type { Device } from '../platform/device';
 import type { Sanitizer } from '../services/sanitize';
 import type { HtmlCompiler } from '../directives/compile-html';
-import type { ReaderContent, ReaderUserData, ReaderAccount, ScrollState } from '../controllers/chapter';
+import type { ScrollState } from '../controllers/chapter';
+import type { ContentDB } from '../services/content-database';
+import type { UserDB } from '../services/user-database';
+import type { Util } from '../services/util';
+import type { Shortcodes } from '../services/shortcodes';
+import type { RemoteUser } from '../services/remote-user';
+import type { PushUser } from '../services/push-user';
+import type { SearchBar } from './search';
 import type { ReaderExtension } from '../templates/use-reader';
-import type { Chapter, Formula } from '../services/records';
 import type { Navigation } from './navigation';
 
 /** The shared services, each created once in main.ts and never replaced. */
@@ -26,19 +32,15 @@ export interface AppContext {
   t(key: string, params?: Record<string, unknown>): string;
   /** A confirmation shown for 2000 ms without a backdrop. */
   toast(message: string): void;
-  contentDB: ReaderContent & {
-    ready(): Promise<void>;
-    getFormulaById(id: string): Formula | undefined;
-    listChapters(filter?: unknown): Chapter[] | undefined;
-    [member: string]: any;
-  };
-  userDB: ReaderUserData & { [member: string]: any };
-  util: { getChaptersFull(filter?: unknown): Promise<any[]>; [member: string]: any };
-  shortcodes: { parse(text: string): string };
-  remoteUser: ReaderAccount & { [member: string]: any };
+  contentDB: ContentDB;
+  userDB: UserDB;
+  util: Util;
+  shortcodes: Shortcodes;
+  remoteUser: RemoteUser;
+  pushUser: PushUser;
   scroll: ScrollState;
   navigation: Navigation;
-  searchBar: { showFilterBar(): void; configure(config: any): void; [member: string]: any };
+  searchBar: SearchBar;
   /** Opens the calculator dialog for a formula id, above every other dialog. */
   openFormula(id: string): void;
   /** Extensions every reader runs when it is built. */

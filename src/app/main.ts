@@ -1,9 +1,62 @@
+// The composition root: builds every service once, mounts the app with them, and runs the
+// start-up sequence when the platform is ready.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import App from '../templates/app.vue';
+import { arrowBackOutline } from 'ionicons/icons';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import 'katex/dist/katex.min.css';
+import './theme.css';
+import App from '../templates/app.vue';
+import { APP_CONTEXT } from './app-context';
+import { createAppRouter } from './router';
+import { createServices } from './services';
+import { startUp, attachDeviceHandlers } from './startup';
+import { createLogger } from '../platform/logger';
 
-createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).mount('#app');
+async function main(): Promise<void> {
+  const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
+  const router = createAppRouter();
+  const ctx = await createServices(window, router, __DEPLOYMENT__, log);
+  const { device, events, contentDB, userDB, keyValue } = ctx;
+
+  // Nothing a user did may wait in memory when the app goes away.
+  device.onPause(() => {
+    void userDB.flush();
+    void keyValue.flush();
+  });
+
+  const app = createApp(App)
+    .use(IonicVue, {
+      innerHTMLTemplatesEnabled: false,
+      animated: false,
+      backButtonText: '',
+      backButtonIcon: arrowBackOutline,
+      tabButtonLayout: 'icon-top',
+    })
+    .use(router);
+  app.provide(APP_CONTEXT, ctx);
+  app.directive('compile-html', ctx.compiler.directive());
+
+  await device.ready();
+  attachDeviceHandlers(device);
+  await router.isReady();
+  app.mount('#app');
+
+  void startUp(
+    { device, events, log, doc: document, contentDB, userDB },
+    {
+      pushLogin: () => ctx.pushUser.startupLogin(),
+      pushRegister: () => ctx.pushUser.startupRegister(),
+      pushRouting: () => ctx.pushUser.listenForNotifications(),
+    },
+  );
+}
+
+void main();

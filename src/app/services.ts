@@ -1,0 +1,90 @@
+// Creates every shared service once, for the app's window. The composition root mounts the app
+// with what this returns; nothing else constructs services, so a test can build a fresh world.
+import type { Router } from 'vue-router';
+import { toastController } from '@ionic/vue';
+import { EventChannel } from './events';
+import { createConfig } from './config';
+import type { Deployment } from './deployment';
+import type { AppContext } from './app-context';
+import { Navigation } from './navigation';
+import { SearchBar } from './search';
+import { createLogger, type Logger } from '../platform/logger';
+import { CapacitorDevice } from '../platform/device';
+import { createFiles } from '../platform/files';
+import { createKeyValue } from '../platform/key-value';
+import { createCredentialStore } from '../platform/credential-store';
+import { HttpClient } from '../platform/http';
+import { createPushDevice } from '../platform/push-device';
+import { PushCloud } from '../platform/push-cloud';
+import { Sanitizer } from '../services/sanitize';
+import { ContentDB } from '../services/content-database';
+import { ContentAdapter, FileAdapter } from '../services/content-db-adapter';
+import { UserDB } from '../services/user-database';
+import { Util } from '../services/util';
+import { Shortcodes } from '../services/shortcodes';
+import { authInjector } from '../services/auth-injector';
+import { RemoteUser } from '../services/remote-user';
+import { PushUser } from '../services/push-user';
+import { HtmlCompiler } from '../directives/compile-html';
+import { linkRule, tapActionsRule } from '../directives/content-anchors';
+import { headingRule } from '../directives/content-headers';
+import { ScrollState } from '../controllers/chapter';
+import { t } from '../translations';
+
+/** Shows a confirmation for 2000 ms without a backdrop. */
+async function showToast(message: string): Promise<void> {
+  const toast = await toastController.create({ message, duration: 2000, position: 'bottom', cssClass: 'app-toast' });
+  await toast.present();
+}
+
+/**
+ * Builds the services. Stores that need loading before start-up (key-value, credential) are
+ * loaded here.
+ * @param win - the page's window
+ * @param router - the app's router
+ * @param deployment - the deployment settings built into the app
+ */
+export async function createServices(win: Window, router: Router, deployment: Deployment, log: Logger = createLogger('info')): Promise<AppContext> {
+  const config = createConfig(deployment, win.location.origin);
+  const events = new EventChannel();
+  const device = new CapacitorDevice(win);
+  const files = createFiles({ baseUrl: new URL(import.meta.env.BASE_URL, win.location.href).href });
+  const keyValue = createKeyValue(log);
+  const credentials = createCredentialStore(win, log);
+  await Promise.all([
+    keyValue.load().catch((err) => log.error('local storage not loaded', err)),
+    credentials.load().catch((err) => log.error('credential not loaded', err)),
+  ]);
+
+  const http = new HttpClient();
+  http.setInterceptor(authInjector(config.remote, credentials));
+  const sanitizer = new Sanitizer(win);
+  const contentDB = new ContentDB(events, new ContentAdapter(files, log), log);
+  const userDB = new UserDB(keyValue, new FileAdapter(files, log), log);
+  const util = new Util(contentDB, userDB);
+  const shortcodes = new Shortcodes();
+  const remoteUser = new RemoteUser({ http, config, keyValue, credentials, sanitizer, parser: new DOMParser(), log });
+  const pushDevice = createPushDevice({ platform: device.platform, win, http, baseUrl: config.push.baseUrl, events, log });
+  const pushCloud = new PushCloud({ http, settings: config.push, device: pushDevice });
+  const pushUser = new PushUser({ cloud: pushCloud, config, accounts: remoteUser, events, navigate: (path) => void router.push(path), log });
+  pushUser.init();
+
+  const navigation = new Navigation(router);
+  navigation.install();
+  const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard() });
+  const scroll = new ScrollState((hide) => (navigation.hideMenu = hide), win.document.body);
+  router.beforeEach(() => scroll.reset());
+  const compiler = new HtmlCompiler(sanitizer, [linkRule, headingRule, tapActionsRule]);
+
+  const ctx: AppContext = {
+    events, config, log, device, router, sanitizer, compiler, t,
+    toast: (message) => void showToast(message),
+    files, keyValue, credentials, http,
+    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser,
+    navigation, searchBar, scroll,
+    openFormula: () => undefined,
+    readerExtensions: [],
+    startHooks: [],
+  };
+  return ctx;
+}
