@@ -3,6 +3,11 @@
 // files over fetch. A medium supplies only the raw operations.
 import type { Files } from './files';
 
+/** The medium of the data directory cannot be opened at all (as opposed to one file failing). */
+export class FilesUnavailableError extends Error {
+  override readonly name = 'FilesUnavailableError';
+}
+
 /** The temporary file a save writes first. */
 export function tempPath(path: string): string {
   return `${path}.tmp`;

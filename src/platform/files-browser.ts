@@ -1,7 +1,7 @@
 // The files layer of a desktop or phone browser: the data directory is an IndexedDB object store
 // (path to text or Blob), written with strict durability; stored images are shown through object
 // URLs, revoked when their file changes.
-import { AtomicFiles, fetchInstalled } from './files-base';
+import { AtomicFiles, FilesUnavailableError, fetchInstalled } from './files-base';
 
 const STORE = 'files';
 
@@ -89,7 +89,7 @@ export class BrowserFiles extends AtomicFiles {
       const req = this.idb.open(this.name, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(new FilesUnavailableError(req.error?.message ?? 'IndexedDB cannot be opened'));
     });
     this.db.catch(() => (this.db = undefined));
     return this.db;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ContentAdapter, FileAdapter } from './content-db-adapter';
 import { MemoryFiles } from '../platform/files-memory';
+import { FilesUnavailableError } from '../platform/files-base';
 import { createMemoryLogger } from '../platform/logger';
 import type { LoadedData } from '../platform/document-store';
 
@@ -92,6 +93,11 @@ describe('ContentAdapter', () => {
       const { err } = await load();
       expect(err!.message).toBe('Unable to read file: EIO');
       expect(log.lines[0].text).toMatch(/^Error reading file/);
+    });
+
+    it('reads the seed when there is no data directory at all', async () => {
+      files.failures.set('read', new FilesUnavailableError('storage blocked'));
+      expect(lastUpdateOf((await load()).data)).toBe('2015-01-01T09:16:31+00:00');
     });
 
     it('passes the failure on when the seed is needed and cannot be read', async () => {

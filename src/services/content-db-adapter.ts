@@ -2,6 +2,7 @@
 // no database is never overwritten: it is renamed aside with `.corrupt` and the time, and the
 // seed (content) or an empty database (user) is loaded instead. Saves go through atomic writes.
 import type { Files } from '../platform/files';
+import { FilesUnavailableError } from '../platform/files-base';
 import type { Logger } from '../platform/logger';
 import { parseDatabase, type LoadedData, type SerializedDatabase, type StorageAdapter } from '../platform/document-store';
 
@@ -77,6 +78,8 @@ export class FileAdapter implements StorageAdapter {
     try {
       text = await this.files.readText(name);
     } catch (err) {
+      // No data directory at all (storage blocked in a browser): only the seed is there to read.
+      if (err instanceof FilesUnavailableError) return this.readSeed();
       this.blocked.add(name);
       this.log.error('Error reading file', name, messageOf(err));
       throw new Error(`Unable to read file${messageOf(err)}`);
