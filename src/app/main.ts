@@ -13,18 +13,21 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import 'katex/dist/katex.min.css';
 import './theme.css';
+import './reader.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from './app-context';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { createLogger } from '../platform/logger';
+import { openFormulaDialog } from '../templates/formula-dialog.vue';
 
 async function main(): Promise<void> {
   const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
   const router = createAppRouter();
   const ctx = await createServices(window, router, __DEPLOYMENT__, log);
   const { device, events, contentDB, userDB, keyValue } = ctx;
+  ctx.openFormula = (id) => void openFormulaDialog(id, ctx);
 
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {

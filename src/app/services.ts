@@ -21,7 +21,7 @@ import { ContentDB } from '../services/content-database';
 import { ContentAdapter, FileAdapter } from '../services/content-db-adapter';
 import { UserDB } from '../services/user-database';
 import { Util } from '../services/util';
-import { Shortcodes } from '../services/shortcodes';
+import { Shortcodes, guardFeedbackPassages } from '../services/shortcodes';
 import { authInjector } from '../services/auth-injector';
 import { RemoteUser } from '../services/remote-user';
 import { PushUser } from '../services/push-user';
@@ -74,7 +74,7 @@ export async function createServices(win: Window, router: Router, deployment: De
   const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard() });
   const scroll = new ScrollState((hide) => (navigation.hideMenu = hide), win.document.body);
   router.beforeEach(() => scroll.reset());
-  const compiler = new HtmlCompiler(sanitizer, [linkRule, headingRule, tapActionsRule]);
+  const compiler = new HtmlCompiler(sanitizer, [linkRule, headingRule, tapActionsRule, (root) => guardFeedbackPassages(root)]);
 
   const ctx: AppContext = {
     events, config, log, device, router, sanitizer, compiler, t,
