@@ -1,0 +1,4 @@
+// Re-anchoring of highlights after their text changed: offsets moved through a character diff
+// and checked against the highlight's own words. A leaf: it imports no service, screen or Vue.
+export { OffsetMap, type Span } from './offset-map';
+export { findApproximate, findExact, relocate, type Relocation, type RelocationOutcome } from './relocate';
