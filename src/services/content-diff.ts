@@ -1,0 +1,150 @@
+// Re-anchoring of notes and bookmarks after a content update: each chapter's text before and
+// after the update, taken as the reader shows it (highlight offsets count that text), is diffed
+// once, and every record of the chapter is moved through it and checked against its own words.
+// Each change goes through UserDB, which journals it for upload; one bad record never stops the rest.
+import type { Logger } from '../platform/logger';
+import { SerializedSelection } from '../platform/text-range-highlighter/serialized-selection';
+import { OffsetMap, relocate, type RelocationOutcome } from './anchoring';
+import type { Bookmark, Chapter, Note } from './records';
+
+/** What the re-anchoring needs of the user database. */
+export interface ReanchorRecords {
+  listNotes(): Note[] | undefined;
+  listBookmarks(): Bookmark[] | undefined;
+  updateNote(note: Note): unknown;
+  updateBookmark(bookmark: Bookmark): unknown;
+}
+
+export interface ContentDiffDeps {
+  userDB: ReanchorRecords;
+  /** The text of the reader's content element for a chapter body (processed as the reader does). */
+  readerText: (body: string, chapter: Chapter) => string;
+  /** A document to read the text of a record's `originalHtml` in. */
+  doc: Document;
+  log: Logger;
+}
+
+/** Records by what the re-anchoring did to them. */
+export interface ReanchorCounts {
+  /** Offsets moved by the diff, the words still in place. */
+  moved: number;
+  /** Placed where their words were found again. */
+  refound: number;
+  /** Words not found: the moved offsets were kept. */
+  notFound: number;
+  /** Left as they were (no change, no chapter on either side, no offsets to move). */
+  kept: number;
+  /** Could not be handled (unreadable selection, failing store); left as they were. */
+  skipped: number;
+}
+
+interface Group {
+  old: Chapter | undefined;
+  new: Chapter | undefined;
+  bookmarks: Bookmark[];
+  notes: Note[];
+}
+
+const COUNT_OF: Record<RelocationOutcome, keyof ReanchorCounts> = { kept: 'kept', moved: 'moved', refound: 'refound', 'not-found': 'notFound' };
+
+function byUuid(chapters: readonly Chapter[]): Map<unknown, Chapter> {
+  const map = new Map<unknown, Chapter>();
+  for (const c of chapters) if (!map.has(c.uuid)) map.set(c.uuid, c);
+  return map;
+}
+
+export class ContentDiff {
+  private oldChapters: Chapter[] = [];
+  private newChapters: Chapter[] = [];
+
+  constructor(private readonly deps: ContentDiffDeps) {}
+
+  /**
+   * Keeps the chapters of an update for the next `diff`. The old records are copied, because
+   * the reader may still replace a body it holds.
+   * @param oldChapters - the chapters before the update
+   * @param newChapters - the chapters the update loaded
+   */
+  init(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): void {
+    this.oldChapters = oldChapters.map((c) => ({ ...c }));
+    this.newChapters = [...newChapters];
+  }
+
+  /** Re-anchors every note and bookmark against the chapters of the last `init`. */
+  diff(): ReanchorCounts {
+    return this.reanchor(this.oldChapters, this.newChapters);
+  }
+
+  /**
+   * Re-anchors every note and bookmark from the old to the new chapters and logs the counts.
+   * @param oldChapters - the chapters before an update
+   * @param newChapters - the chapters after it
+   */
+  reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): ReanchorCounts {
+    const counts: ReanchorCounts = { moved: 0, refound: 0, notFound: 0, kept: 0, skipped: 0 };
+    for (const group of this.groups(oldChapters, newChapters)) this.reanchorGroup(group, counts);
+    this.deps.log.info(
+      `Re-anchoring: ${counts.moved} moved, ${counts.refound} re-found, ${counts.notFound} not found, ${counts.kept} unchanged, ${counts.skipped} skipped`,
+    );
+    return counts;
+  }
+
+  private groups(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Group[] {
+    const oldByUuid = byUuid(oldChapters);
+    const newByUuid = byUuid(newChapters);
+    const groups = new Map<unknown, Group>();
+    const groupOf = (uuid: unknown): Group => {
+      let group = groups.get(uuid);
+      if (!group) groups.set(uuid, (group = { old: oldByUuid.get(uuid), new: newByUuid.get(uuid), bookmarks: [], notes: [] }));
+      return group;
+    };
+    for (const b of this.deps.userDB.listBookmarks() ?? []) groupOf(b.chapterUuid).bookmarks.push(b);
+    for (const n of this.deps.userDB.listNotes() ?? []) groupOf(n.chapterUuid).notes.push(n);
+    return [...groups.values()];
+  }
+
+  private reanchorGroup(group: Group, counts: ReanchorCounts): void {
+    const size = group.bookmarks.length + group.notes.length;
+    if (!group.old || !group.new) return void (counts.kept += size);
+    let map: OffsetMap;
+    try {
+      const oldText = this.deps.readerText(String(group.old.body ?? ''), group.old);
+      const newText = this.deps.readerText(String(group.new.body ?? ''), group.new);
+      map = OffsetMap.between(oldText, newText);
+    } catch (err) {
+      this.deps.log.warn(`Re-anchoring skipped chapter ${String(group.new.uuid)}`, err);
+      return void (counts.skipped += size);
+    }
+    const { userDB } = this.deps;
+    for (const b of group.bookmarks) this.count(counts, 'bookmark', b, () => this.reanchorRecord(b, map, (r) => userDB.updateBookmark(r)));
+    for (const n of group.notes) this.count(counts, 'note', n, () => this.reanchorRecord(n, map, (r) => userDB.updateNote(r)));
+  }
+
+  private count(counts: ReanchorCounts, kind: string, record: Note | Bookmark, run: () => RelocationOutcome): void {
+    try {
+      counts[COUNT_OF[run()]]++;
+    } catch (err) {
+      counts.skipped++;
+      this.deps.log.warn(`Re-anchoring skipped ${kind} ${String(record.localId)}`, err);
+    }
+  }
+
+  /** Moves one record; stores it (with its earlier selection kept) only when its offsets changed. */
+  private reanchorRecord<T extends Note | Bookmark>(record: T, map: OffsetMap, store: (changed: T) => unknown): RelocationOutcome {
+    if (typeof record.selection !== 'string' || !record.selection.includes('|')) return 'kept';
+    const selection = SerializedSelection.parse(record.selection);
+    const first = selection.first!;
+    const placed = relocate(map, first, this.wordsOf(record.originalHtml));
+    if (placed.start === first.start && placed.end === first.end) return placed.outcome === 'not-found' ? 'not-found' : 'kept';
+    const moved = selection.withFirstOffsets(placed.start, placed.end).toString();
+    store({ ...record, previousSelection: record.selection, selection: moved });
+    return placed.outcome;
+  }
+
+  private wordsOf(html: unknown): string {
+    if (typeof html !== 'string' || html === '') return '';
+    const template = this.deps.doc.createElement('template');
+    template.innerHTML = html;
+    return template.content.textContent ?? '';
+  }
+}
