@@ -1,0 +1,173 @@
+// The settings screen: the account rows and their dialogs, logout from the backend and the push
+// service, the manual synchronisation with its spinner marks (which follow the events, whoever
+// emits them), the last update time, the version with its credits dialog, and the tutorial video.
+import { reactive } from 'vue';
+import { format, isValid, parseISO } from 'date-fns';
+import type { EventChannel } from '../app/events';
+import type { Logger } from '../platform/logger';
+import type { Translate } from '../translations';
+import type { AccountRecord, KeyValueLike } from '../services/remote-user';
+import type { Overlays } from './overlays';
+import type { UserForm } from './account-dialogs';
+
+/** Local storage key of the settings screen's own record. */
+export const SETTINGS_KEY = 'user.settings';
+
+export interface SettingsDeps {
+  account: { isAuthenticated(): boolean; getInfo(): AccountRecord | undefined; logout(): void };
+  push: { logout(): Promise<void> };
+  dialogs: { showUser(form: UserForm): void; open(name: 'email' | 'password' | 'cancel'): void };
+  video: { playFromSettings(): Promise<void> };
+  events: EventChannel;
+  keyValue: KeyValueLike;
+  contentDB: { getSetting(name: string): string | false | undefined };
+  /** The content update's settings trigger: DB_SYNC_START, the update at once, and on success DB_SYNC_END and the save; rejects on failure. */
+  contentUpdate: { syncNow(): Promise<unknown> };
+  /** The user content synchronisation run, when it exists. */
+  userSync?: { syncContent(): Promise<unknown> };
+  navigation: { go(name: string): unknown };
+  overlays: Pick<Overlays, 'blockingNotice'>;
+  appVersion(): Promise<string | undefined>;
+  t: Translate;
+  log: Logger;
+}
+
+/**
+ * The last update text: an ISO 8601 date-time in the device's local time as "DD.MM.YYYY HH:mm".
+ * @param value - the `lastUpdate` setting; '' when it is missing or unreadable
+ */
+export function formatLastUpdate(value: string | false | undefined | null): string {
+  if (!value) return '';
+  const date = parseISO(value);
+  return isValid(date) ? format(date, 'dd.MM.yyyy HH:mm') : '';
+}
+
+export class SettingsCtrl {
+  readonly state = reactive({
+    user: undefined as AccountRecord | undefined,
+    loggedIn: false,
+    userSyncRunning: false,
+    contentSyncRunning: false,
+    lastUpdate: '',
+    version: '',
+    creditsOpen: false,
+    settings: {} as Record<string, unknown>,
+  });
+
+  /** @param deps - account, push, dialogs, video, events, storage, content, sync triggers, navigation */
+  constructor(private readonly deps: SettingsDeps) {}
+
+  /** True while a user content synchronisation or a content update runs (the spinner). */
+  get syncing(): boolean {
+    return this.state.userSyncRunning || this.state.contentSyncRunning;
+  }
+
+  /** Creates the screen: account, settings record, marks, last update text, listeners, version. */
+  init(): void {
+    this.readAccount();
+    this.state.settings = this.readSettingsRecord();
+    this.state.userSyncRunning = false;
+    this.state.contentSyncRunning = false;
+    this.readLastUpdate();
+    const { events } = this.deps;
+    events.listen('USER_DB_START_SYNC', () => (this.state.userSyncRunning = true));
+    events.listen('USER_DB_END_SYNC', () => (this.state.userSyncRunning = false));
+    events.listen('DB_SYNC_START', () => (this.state.contentSyncRunning = true));
+    events.listen('DB_SYNC_END', () => {
+      this.state.contentSyncRunning = false;
+      this.readLastUpdate();
+    });
+    events.listen('USER_END_LOGIN', () => this.readAccount());
+    this.deps.appVersion().then(
+      (version) => (this.state.version = version ?? ''),
+      (err) => this.deps.log.debug('app version not read', err),
+    );
+  }
+
+  toNotificationsSettings(): void {
+    void this.deps.navigation.go('tab.notification-settings');
+  }
+
+  /** Logs out of the backend and the push service; no question, no message, no event. */
+  logout(): void {
+    this.deps.account.logout();
+    void this.deps.push.logout();
+    this.state.loggedIn = false;
+    this.state.user = undefined;
+  }
+
+  showLogin(): void {
+    this.deps.dialogs.showUser(1);
+  }
+
+  showChangeEmail(): void {
+    this.deps.dialogs.open('email');
+  }
+
+  showChangePassword(): void {
+    this.deps.dialogs.open('password');
+  }
+
+  showCancelAccount(): void {
+    this.deps.dialogs.open('cancel');
+  }
+
+  seeIntroVideo(): Promise<void> {
+    return this.deps.video.playFromSettings();
+  }
+
+  showCredits(): void {
+    this.state.creditsOpen = true;
+  }
+
+  hideCredits(): void {
+    this.state.creditsOpen = false;
+  }
+
+  /** "Synkroniser nå": the user content run while logged in, and the content update at once. */
+  async sync(): Promise<void> {
+    const { events } = this.deps;
+    if (this.deps.account.isAuthenticated()) {
+      events.emit('USER_DB_START_SYNC');
+      void Promise.resolve()
+        .then(() => this.deps.userSync?.syncContent())
+        .catch((err) => this.deps.log.debug('user content sync failed', err))
+        .finally(() => events.emit('USER_DB_END_SYNC'));
+    }
+    try {
+      await this.deps.contentUpdate.syncNow();
+    } catch (err) {
+      this.deps.log.debug('manual content update failed', err);
+      await this.deps.overlays.blockingNotice(this.deps.t("Seems like you're not online. Check your internet connection."));
+      events.emit('DB_SYNC_END');
+    }
+  }
+
+  private readAccount(): void {
+    this.state.loggedIn = this.deps.account.isAuthenticated();
+    this.state.user = this.deps.account.getInfo();
+  }
+
+  private readLastUpdate(): void {
+    this.state.lastUpdate = formatLastUpdate(this.deps.contentDB.getSetting('lastUpdate'));
+  }
+
+  // The record keeps whatever else it holds; one that cannot be read is not overwritten.
+  private readSettingsRecord(): Record<string, unknown> {
+    const text = this.deps.keyValue.get(SETTINGS_KEY);
+    let record: Record<string, unknown> = {};
+    if (text) {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+        record = parsed as Record<string, unknown>;
+      } catch {
+        this.deps.log.warn(`${SETTINGS_KEY} is unreadable and kept as it is`);
+        return { units: 'mmol' };
+      }
+    }
+    record.units = 'mmol';
+    this.deps.keyValue.set(SETTINGS_KEY, JSON.stringify(record));
+    return record;
+  }
+}
