@@ -11,6 +11,11 @@ export interface RuleContext {
   navigate(name: string, params: Record<string, string>, hash?: string): void;
   showFormula?(id: string): void;
   addFeedback?(id: string, html: string): void;
+  /**
+   * Shows a viewer copy of a table or image (a detached `table-zoom-modal` division) in the
+   * zoomable viewer; the zoom factor is applied after the viewer was zoomed to 1.
+   */
+  openViewer?(copy: HTMLElement, kind: 'table' | 'image', zoomFactor: number): void;
 }
 
 export type ElementRule = (root: Element, ctx: RuleContext) => void;
