@@ -1,0 +1,262 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventChannel } from '../app/events';
+import { HighlightSlots } from '../services/highlight-slots';
+import { TextRange } from '../platform/text-range-highlighter';
+import { WebEditMenu, type ActionSheetButton, type EditMenu } from '../platform/edit-menu';
+import { ReaderNotesCtrl, type ReaderNoteStore, type WorkingNote, type NewBookmark } from './reader-notes';
+import type { Bookmark, Note } from '../services/records';
+
+// Sample chapter text (sample content, not clinical advice).
+const BODY = '<p>Gi <b>heparin</b> 5000 IE hver 12. time.</p> <p>Puls over <em>120</em> krever tiltak.</p>';
+
+function render(body = BODY): HTMLElement {
+  document.body.innerHTML =
+    '<h1 id="title">Tittel</h1><div class="content-wrapper"><div class="chapter-wrapper" data-chapter-uuid="c1">' +
+    `<div id="content" class="selectable">${body}</div></div></div>`;
+  return document.getElementById('content') as HTMLElement;
+}
+
+function select(container: Element, from: string, to: string): void {
+  const text = container.textContent ?? '';
+  const start = text.indexOf(from);
+  const end = text.indexOf(to) + to.length;
+  const selection = document.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(TextRange.fromCharOffset(container, start, end).toRange());
+}
+
+function createStore() {
+  const notes: Note[] = [];
+  const bookmarks: Bookmark[] = [];
+  let nextId = 1;
+  const store: ReaderNoteStore = {
+    listNotes: (f) => notes.filter((n) => !f || n.chapterUuid === f.chapterUuid),
+    listBookmarks: (f) => bookmarks.filter((b) => !f || b.chapterUuid === f.chapterUuid),
+    insertNote: vi.fn((n: WorkingNote) => { const s = Object.assign(n, { localId: nextId++ }) as Note; notes.push(s); return s; }),
+    updateNote: vi.fn((n: Note) => n),
+    deleteNote: vi.fn((n: Note) => void notes.splice(notes.indexOf(n), 1)),
+    getNote: (id) => notes.find((n) => n.localId === Number(id)),
+    insertBookmark: vi.fn((b: NewBookmark) => { const s = { ...b, localId: nextId++ } as Bookmark; bookmarks.push(s); return s; }),
+  };
+  return { store, notes, bookmarks };
+}
+
+function createWorld(editMenu: EditMenu = { attach: () => () => undefined }) {
+  const { store, notes, bookmarks } = createStore();
+  const events = new EventChannel();
+  const updates: unknown[] = [];
+  events.listen('USER_CONTENT_UPDATED', (p) => updates.push(p));
+  const dialog = { open: vi.fn(), close: vi.fn() };
+  const toast = vi.fn();
+  const slots = new HighlightSlots();
+  slots.init();
+  let content = render();
+  const ctrl = new ReaderNotesCtrl(
+    { userDB: store, events, slots, editMenu, noteDialog: dialog, toast, t: (k) => k },
+    () => content,
+  );
+  const reload = () => { content = render(); ctrl.highlightContent({ uuid: 'c1' }); };
+  return { ctrl, store, notes, bookmarks, updates, dialog, toast, slots, content: () => content, reload };
+}
+
+const covered = (el: Element, cls: string) => Array.from(el.querySelectorAll(`.${cls}`), (e) => e.textContent).join('');
+const ids = (el: Element, cls: string) => new Set(Array.from(el.querySelectorAll(`.${cls}`), (e) => e.id));
+
+describe('ReaderNotesCtrl', () => {
+  let w: ReturnType<typeof createWorld>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    w = createWorld();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('#addNoteSelection and #saveNote', () => {
+    it('makes a note across two paragraphs, opens the dialog unhighlighted, and draws it with its id after "Add"', () => {
+      select(w.content(), 'time.', 'Puls over');
+      w.ctrl.addNoteSelection();
+      expect(w.content().querySelector('.highlight-note')).not.toBeNull();
+      vi.advanceTimersByTime(0);
+      expect(w.content().querySelector('.highlight-note')).toBeNull();
+      expect(w.dialog.open).toHaveBeenCalledTimes(1);
+      expect(w.ctrl.isStored).toBe(false);
+      const html = w.ctrl.state.selectedNote!.originalHtml;
+      expect(html).toMatch(/^<p>time\.<\/p>.*<p>Puls over<\/p>$/);
+
+      w.ctrl.saveNote();
+      expect(w.dialog.close).toHaveBeenCalled();
+      expect(w.toast).toHaveBeenCalledWith('Note added.');
+      expect(w.store.insertNote).toHaveBeenCalledWith(expect.objectContaining({ chapterUuid: 'c1', text: '', selection: expect.stringMatching(/\|\d+\$\d+\$/) }));
+      expect(w.updates).toEqual([]);
+      vi.advanceTimersByTime(10);
+      const note = w.notes[0];
+      expect(covered(w.content(), 'highlight-note')).toBe('time.Puls over');
+      expect(w.content().querySelectorAll('.highlight-note').length).toBeGreaterThan(1);
+      expect(ids(w.content(), 'highlight-note')).toEqual(new Set([`note_${note.localId}`]));
+      expect(w.updates).toEqual([w.content().firstElementChild]);
+    });
+
+    it('draws the note over the same words when the chapter is shown again', () => {
+      select(w.content(), 'heparin', '5000');
+      w.ctrl.addNoteSelection();
+      vi.advanceTimersByTime(0);
+      w.ctrl.state.noteText = 'Sjekk nyrefunksjon';
+      w.ctrl.saveNote();
+      vi.advanceTimersByTime(10);
+      w.reload();
+      expect(covered(w.content(), 'highlight-note')).toBe('heparin 5000');
+      expect(w.notes[0].text).toBe('Sjekk nyrefunksjon');
+    });
+
+    it('makes nothing from a selection that does not start in the chapter wrapper', () => {
+      const range = document.createRange();
+      range.setStart(document.getElementById('title')!.firstChild!, 0);
+      range.setEnd(w.content().querySelector('b')!.firstChild!, 3);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      w.ctrl.addNoteSelection();
+      w.ctrl.addBookmarkSelection();
+      vi.runAllTimers();
+      expect(w.dialog.open).not.toHaveBeenCalled();
+      expect(w.store.insertBookmark).not.toHaveBeenCalled();
+      expect(w.content().querySelector('.highlight-note, .highlight-bookmark')).toBeNull();
+    });
+  });
+
+  describe('#contentClick', () => {
+    beforeEach(() => {
+      select(w.content(), 'Puls', 'over');
+      w.ctrl.addNoteSelection();
+      vi.advanceTimersByTime(0);
+      w.ctrl.state.noteText = 'Første tekst';
+      w.ctrl.saveNote();
+      vi.advanceTimersByTime(10);
+      w.dialog.open.mockClear();
+    });
+
+    it('opens a tapped note with its text; closing keeps the stored text, "Save" updates without an event', () => {
+      const note = w.notes[0];
+      w.ctrl.contentClick(w.content().querySelector('.highlight-note')!);
+      expect(w.dialog.open).toHaveBeenCalledTimes(1);
+      expect(w.ctrl.isStored).toBe(true);
+      expect(w.ctrl.state.noteText).toBe('Første tekst');
+      w.ctrl.state.noteText = 'Endret';
+      w.ctrl.closeNoteModal();
+      expect(note.text).toBe('Første tekst');
+
+      w.ctrl.contentClick(w.content().querySelector('.highlight-note')!);
+      w.ctrl.state.noteText = 'Endret';
+      const before = w.updates.length;
+      w.ctrl.saveNote();
+      expect(w.store.updateNote).toHaveBeenCalledWith(note);
+      expect(note.text).toBe('Endret');
+      expect(w.toast).toHaveBeenLastCalledWith('Note updated.');
+      expect(w.updates.length).toBe(before);
+    });
+
+    it('deletes the tapped note and takes its highlight off the page', () => {
+      w.ctrl.contentClick(w.content().querySelector('.highlight-note')!);
+      w.ctrl.deleteNote();
+      expect(w.notes).toEqual([]);
+      expect(w.content().querySelector('.highlight-note')).toBeNull();
+      expect(w.content().textContent).toContain('Puls over 120');
+      expect(w.toast).toHaveBeenLastCalledWith('Note deleted.');
+      expect(w.updates.at(-1)).toBe(w.content().firstElementChild);
+      expect(w.slots.currentNote).toBeUndefined();
+    });
+
+    it.each([
+      ['a note id that names no note', () => { const el = w.content().querySelector('.highlight-note')!; el.setAttribute('data-note-uuid', '99'); return el; }],
+      ['plain text', () => w.content().querySelector('b')!],
+    ])('opens nothing for %s', (_name, target) => {
+      w.ctrl.contentClick(target());
+      expect(w.dialog.open).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('#addBookmarkSelection', () => {
+    it('stores and draws a bookmark at once, without a dialog; tapping it does nothing', () => {
+      select(w.content(), 'krever', 'tiltak');
+      w.ctrl.addBookmarkSelection();
+      const bookmark = w.bookmarks[0];
+      expect(bookmark).toMatchObject({ chapterUuid: 'c1', originalHtml: 'krever tiltak' });
+      expect(covered(w.content(), 'highlight-bookmark')).toBe('krever tiltak');
+      expect(ids(w.content(), 'highlight-bookmark')).toEqual(new Set([`bookmark_${bookmark.localId}`]));
+      expect(w.toast).toHaveBeenCalledWith('Bookmark added.');
+      expect(w.updates).toHaveLength(1);
+      w.ctrl.contentClick(w.content().querySelector('.highlight-bookmark')!);
+      expect(w.dialog.open).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('#highlightContent', () => {
+    it('draws every good record when some stored selections are beyond the text or unreadable', () => {
+      const text = w.content().textContent!;
+      const at = (word: string) => `textrange:1|${text.indexOf(word)}$${text.indexOf(word) + word.length}$1$highlight-note$content`;
+      const note = (localId: number, selection: string) => ({ localId, chapterUuid: 'c1', selection, originalHtml: '', text: '' }) as Note;
+      w.notes.push(
+        note(1, at('heparin')),
+        note(2, 'textrange:1|5$9999$1$highlight-note$content'),
+        note(3, 'rubbish'),
+        note(4, undefined as unknown as string),
+        note(5, at('tiltak')),
+      );
+      w.bookmarks.push({ localId: 6, chapterUuid: 'c1', selection: at('Puls').replace('highlight-note', 'highlight-bookmark'), originalHtml: '' } as Bookmark);
+      w.ctrl.highlightContent({ uuid: 'c1' });
+      expect(Array.from(w.content().querySelectorAll('.highlight-note'), (e) => [e.id, e.textContent])).toEqual([
+        ['note_1', 'heparin'],
+        ['note_5', 'tiltak'],
+      ]);
+      expect(w.content().querySelector('#bookmark_6')?.textContent).toBe('Puls');
+      expect(w.content().textContent).toBe(text);
+    });
+  });
+});
+
+describe('WebEditMenu', () => {
+  let shown: { buttons: ActionSheetButton[]; dismiss: ReturnType<typeof vi.fn> }[];
+  let actions: string[];
+  let content: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    shown = [];
+    actions = [];
+    content = render();
+    const menu = new WebEditMenu({
+      presenter: { present: async (buttons) => { const s = { buttons, dismiss: vi.fn() }; shown.push(s); return s; } },
+      t: (k) => `«${k}»`,
+    });
+    menu.attach(content, (action) => actions.push(action));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const release = async () => { content.dispatchEvent(new MouseEvent('mouseup', { bubbles: true })); await vi.advanceTimersByTimeAsync(0); };
+
+  it('shows no sheet on a release without selected text', async () => {
+    document.getSelection()!.removeAllRanges();
+    await release();
+    expect(shown).toEqual([]);
+  });
+
+  it('offers note, bookmark and cancel, and closes the sheet after 10 seconds', async () => {
+    select(content, 'heparin', 'heparin');
+    await release();
+    expect(shown[0].buttons.map((b) => [b.text, b.role])).toEqual([['«Add note»', undefined], ['«Add bookmark»', undefined], ['«Cancel»', 'cancel']]);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(shown[0].dismiss).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown[0].dismiss).toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, ['note'], 'heparin'],
+    [1, ['bookmark'], ''],
+    [2, [], ''],
+  ])('button %i gives the actions %j and leaves the selection "%s"', async (index, expected, left) => {
+    select(content, 'heparin', 'heparin');
+    await release();
+    shown[0].buttons[index].handler();
+    expect(actions).toEqual(expected);
+    expect(document.getSelection()!.toString()).toBe(left);
+  });
+});

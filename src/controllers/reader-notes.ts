@@ -1,0 +1,278 @@
+// Notes and bookmarks in the reader: drawing the shown chapter's records, making a note or a
+// bookmark from the selection, the note dialog's save and delete, and opening a tapped note.
+// The highlighter is the page's own; the class appliers and their slots are the app's.
+import { reactive } from 'vue';
+import type { EventChannel } from '../app/events';
+import type { Logger } from '../platform/logger';
+import type { Highlighter } from '../platform/text-range-highlighter';
+import type { EditMenu } from '../platform/edit-menu';
+import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/highlight-slots';
+import type { Bookmark, Chapter, Note } from '../services/records';
+import type { ReaderExtension } from '../templates/use-reader';
+
+export interface ReaderNoteStore {
+  listNotes(filter?: Record<string, unknown>): Note[] | undefined;
+  listBookmarks(filter?: Record<string, unknown>): Bookmark[] | undefined;
+  insertNote(note: WorkingNote): Note;
+  updateNote(note: Note): Note;
+  deleteNote(note: Note): void;
+  getNote(localId: number | string): Note | undefined;
+  insertBookmark(bookmark: NewBookmark): Bookmark;
+}
+
+/** Shows and hides the note dialog bound to a reader's notes controller. */
+export interface NoteDialogPresenter {
+  open(ctrl: ReaderNotesCtrl): void;
+  close(): void;
+}
+
+export interface ReaderNotesDeps {
+  userDB: ReaderNoteStore;
+  events: EventChannel;
+  slots: HighlightSlots;
+  editMenu: EditMenu;
+  noteDialog: NoteDialogPresenter;
+  /** A confirmation shown for 2000 ms without a backdrop. */
+  toast(message: string): void;
+  t(key: string): string;
+  log?: Pick<Logger, 'debug'>;
+}
+
+/** A note being made (no local id yet) or a stored one. */
+export interface WorkingNote {
+  localId?: number;
+  chapterUuid: string;
+  selection: string;
+  originalHtml: string;
+  text: string;
+  [member: string]: unknown;
+}
+
+/** A bookmark being made, before the store gives it its local id. */
+export interface NewBookmark {
+  chapterUuid: string;
+  selection: string;
+  originalHtml: string;
+  [member: string]: unknown;
+}
+
+const SELECT_OPTIONS = { containerElementId: 'content', exclusive: true } as const;
+
+/** The HTML of a copy of the range's content, elements cut by its edges included in part. */
+function fragmentHtml(range: Range): string {
+  const holder = range.startContainer.ownerDocument!.createElement('div');
+  holder.appendChild(range.cloneContents());
+  return holder.innerHTML;
+}
+
+/** `data-chapter-uuid` of the nearest chapter wrapper at or above the node; '' without one. */
+function chapterUuidOf(node: Node): string {
+  const start = node.nodeType === 1 ? (node as Element) : node.parentElement;
+  return start?.closest('[data-chapter-uuid]')?.getAttribute('data-chapter-uuid') ?? '';
+}
+
+export class ReaderNotesCtrl {
+  /** What the note dialog shows: its text area edits `noteText`, written to the note on save. */
+  readonly state = reactive({ noteOpen: false, selectedNote: undefined as WorkingNote | undefined, noteText: '' });
+  selectedBookmark: NewBookmark | undefined;
+  private page: { content: HTMLElement; highlighter: Highlighter } | undefined;
+  private detachMenu: (() => void) | undefined;
+
+  /**
+   * @param deps - user records, events, slots, edit menu, dialog, messages
+   * @param contentElement - the reader's content element, once it is in the page
+   */
+  constructor(private readonly deps: ReaderNotesDeps, private readonly contentElement: () => HTMLElement | null) {}
+
+  /** Whether the dialog's note is stored (it then offers "Delete" and "Save"). */
+  get isStored(): boolean {
+    return this.state.selectedNote?.localId !== undefined;
+  }
+
+  /** Offers the edit menu's items on the content element; again when the element was replaced. */
+  attach(): void {
+    const page = this.current();
+    if (!page || this.detachMenu) return;
+    this.detachMenu = this.deps.editMenu.attach(page.content, (action) => this.menuAction(action));
+  }
+
+  /** @param action - "note" makes a note, "bookmark" a bookmark, anything else nothing */
+  menuAction(action: string): void {
+    if (action === 'note') this.addNoteSelection();
+    else if (action === 'bookmark') this.addBookmarkSelection();
+  }
+
+  /** Draws the chapter's notes, then its bookmarks; a record that cannot be read back draws nothing. */
+  highlightContent(chapter: Pick<Chapter, 'uuid'>): void {
+    const page = this.current();
+    if (!page) return;
+    for (const note of this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }) ?? []) {
+      this.deps.slots.currentNote = note;
+      this.readBack(page.highlighter, note.selection);
+    }
+    for (const bookmark of this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }) ?? []) {
+      this.deps.slots.currentBookmark = bookmark;
+      this.readBack(page.highlighter, bookmark.selection);
+    }
+  }
+
+  /** Makes a note from the selection and, one turn later, opens the note dialog. */
+  addNoteSelection(): void {
+    const page = this.current();
+    const taken = page && this.takeSelection(page, NOTE_CLASS, () => (this.deps.slots.currentNote = undefined));
+    if (!page || !taken) return;
+    this.state.selectedNote = { ...taken, text: '' };
+    this.state.noteText = '';
+    setTimeout(() => {
+      page.highlighter.removeAllHighlights();
+      this.openDialog();
+    }, 0);
+  }
+
+  /** Makes and stores a bookmark from the selection, and draws it with its local id. */
+  addBookmarkSelection(): void {
+    const page = this.current();
+    const taken = page && this.takeSelection(page, BOOKMARK_CLASS, () => (this.deps.slots.currentBookmark = undefined));
+    if (!page || !taken) return;
+    this.selectedBookmark = taken;
+    page.highlighter.removeAllHighlights();
+    const stored = this.deps.userDB.insertBookmark(taken);
+    this.deps.slots.currentBookmark = stored;
+    this.readBack(page.highlighter, stored.selection);
+    this.announce(page);
+    this.deps.toast(this.deps.t('Bookmark added.'));
+  }
+
+  /** "Add" or "Save": stores the note; a new one is drawn 10 ms later with its local id. */
+  saveNote(): void {
+    const note = this.state.selectedNote;
+    if (!note) return;
+    note.text = this.state.noteText;
+    let message: string;
+    if (note.localId !== undefined) {
+      this.deps.userDB.updateNote(note as Note);
+      message = this.deps.t('Note updated.');
+    } else {
+      const stored = this.deps.userDB.insertNote(note);
+      this.state.selectedNote = stored;
+      this.deps.slots.currentNote = stored;
+      setTimeout(() => {
+        const page = this.current();
+        if (!page) return;
+        this.readBack(page.highlighter, stored.selection);
+        this.announce(page);
+      }, 10);
+      message = this.deps.t('Note added.');
+    }
+    this.closeNoteModal();
+    this.deps.toast(message);
+  }
+
+  /** "Delete": takes the note's highlight off the page and deletes the note. */
+  deleteNote(): void {
+    const note = this.state.selectedNote;
+    if (!note || note.localId === undefined) return;
+    const page = this.current();
+    if (page) {
+      try {
+        page.highlighter.deserialize(note.selection);
+      } catch (err) {
+        this.deps.log?.debug('highlight not found', err);
+      }
+      page.highlighter.removeAllHighlights();
+    }
+    this.deps.slots.currentNote = undefined;
+    this.deps.userDB.deleteNote(note as Note);
+    if (page) this.announce(page);
+    else this.deps.events.emit('USER_CONTENT_UPDATED');
+    this.closeNoteModal();
+    this.deps.toast(this.deps.t('Note deleted.'));
+  }
+
+  /** "Close", or the dialog dismissed: hides it; nothing is stored. */
+  closeNoteModal(): void {
+    if (!this.state.noteOpen) return;
+    this.state.noteOpen = false;
+    this.deps.noteDialog.close();
+  }
+
+  /** A tap in the content wrapper: a note's highlight opens that note. */
+  contentClick(target: Element): void {
+    if (!target.classList?.contains(NOTE_CLASS)) return;
+    const id = target.getAttribute('data-note-uuid');
+    const note = id === null ? undefined : this.deps.userDB.getNote(id);
+    if (!note) return;
+    this.state.selectedNote = note;
+    this.state.noteText = note.text ?? '';
+    this.openDialog();
+  }
+
+  /** The reader is left: the menu stops and the dialog closes. */
+  leave(): void {
+    this.detachMenu?.();
+    this.detachMenu = undefined;
+    this.closeNoteModal();
+  }
+
+  private openDialog(): void {
+    this.state.noteOpen = true;
+    this.deps.noteDialog.open(this);
+  }
+
+  /** The page's content element and its highlighter, made anew when the element was replaced. */
+  private current(): { content: HTMLElement; highlighter: Highlighter } | undefined {
+    const content = this.contentElement();
+    if (!content) return undefined;
+    if (this.page?.content !== content) {
+      this.detachMenu?.();
+      this.detachMenu = undefined;
+      this.page = { content, highlighter: this.deps.slots.createHighlighter(content.parentElement ?? content) };
+    }
+    return this.page;
+  }
+
+  /** Highlights the selection with a class and serializes it; undefined when nothing can be made. */
+  private takeSelection(page: { content: HTMLElement; highlighter: Highlighter }, className: string, emptySlot: () => void): NewBookmark | undefined {
+    const selection = page.content.ownerDocument.getSelection();
+    if (!selection || selection.rangeCount === 0) return undefined;
+    const range = selection.getRangeAt(0);
+    const chapterUuid = chapterUuidOf(range.startContainer);
+    if (!chapterUuid) return undefined;
+    const originalHtml = fragmentHtml(range);
+    emptySlot();
+    page.highlighter.clearList();
+    const made = page.highlighter.highlightSelection(className, SELECT_OPTIONS);
+    if (made.length === 0) return undefined;
+    return { selection: page.highlighter.serialize(), originalHtml, chapterUuid };
+  }
+
+  private readBack(highlighter: Highlighter, selection: string): void {
+    try {
+      highlighter.deserialize(selection);
+    } catch (err) {
+      this.deps.log?.debug('highlight not drawn', err);
+    }
+    highlighter.clearList();
+  }
+
+  private announce(page: { content: HTMLElement }): void {
+    this.deps.events.emit('USER_CONTENT_UPDATED', page.content.firstElementChild);
+  }
+}
+
+/**
+ * The reader extension of notes and bookmarks: draws records after each body is rendered, offers
+ * the edit menu, opens tapped notes, and closes the dialog when the reader is left.
+ * @param deps - what every reader's notes controller needs
+ */
+export function readerNotes(deps: ReaderNotesDeps): ReaderExtension {
+  return (reader) => {
+    const ctrl = new ReaderNotesCtrl(deps, () => reader.contentElement());
+    reader.ctrl.onRendered((chapter) => {
+      ctrl.attach();
+      ctrl.highlightContent(chapter);
+    });
+    reader.ctrl.onContentClick((target) => ctrl.contentClick(target));
+    reader.onLeave(() => ctrl.leave());
+  };
+}

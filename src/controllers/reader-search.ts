@@ -1,0 +1,145 @@
+// The reader's in-page search: the shared search bar records the typed text, each result marks it
+// in the chapter with SearchMarker, the match bar counts the marks and steps from one to the next.
+// One listener serves every reader of the run; it talks to the reader shown now.
+import { reactive, type Component } from 'vue';
+import type { EventChannel } from '../app/events';
+import type { SearchConfig } from '../app/search';
+import { SearchMarker } from '../misc/search-marker';
+import type { ReaderExtension } from '../templates/use-reader';
+
+/** Outline of the current mark. */
+export const CURRENT_MARK_OUTLINE = '1px solid #2578BC';
+
+export interface ReaderSearchDeps {
+  events: EventChannel;
+  searchBar: { configure(config: SearchConfig): void; onShow(hook: () => void): () => void };
+  t(key: string): string;
+  /** The match bar bound to one reader's search (shown in the reader's header). */
+  matchBar?: (ctrl: ReaderSearchCtrl) => Component;
+  /** Scrolls the reader's content, animated, so that the mark stands at the top. */
+  scrollTo?: (mark: HTMLElement) => void;
+}
+
+/** Scrolls the Ionic content area around the mark so that the mark stands at its top. */
+export function scrollMarkIntoView(mark: HTMLElement): void {
+  const area = mark.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> }) | null;
+  if (!area?.getScrollElement) return;
+  void area.getScrollElement().then((scroller) => {
+    const y = mark.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    return area.scrollToPoint(0, Math.max(0, y), 300);
+  });
+}
+
+export class ReaderSearchCtrl {
+  readonly state = reactive({ filterText: '', searchMatches: 0, matchIndex: -1, hidden: true, matchCount: 0 });
+  contentMarker: SearchMarker | undefined;
+  private marks: HTMLElement[] = [];
+  /** The search configuration the reader installs: one placeholder item, every update passes. */
+  readonly config: SearchConfig = {
+    items: [{}],
+    expression: (text: string) => {
+      this.state.filterText = text;
+      return true;
+    },
+    // The bar delivers every item after a cancel or a cleared field: the search text goes too.
+    clear: () => {
+      this.state.filterText = '';
+    },
+    cancel: () => this.cancel(),
+    event: 'SEARCH_ITEMS_CONTENT',
+  };
+
+  /**
+   * @param deps - the text lookup and the scrolling
+   * @param contentElement - the reader's content element, once it is in the page
+   */
+  constructor(private readonly deps: Pick<ReaderSearchDeps, 't' | 'scrollTo'>, private readonly contentElement: () => HTMLElement | null) {}
+
+  /** The marks of the last search still in the content element, in document order. */
+  get matchArr(): HTMLElement[] {
+    const content = this.contentElement();
+    return content ? this.marks.filter((m) => content.contains(m)) : [];
+  }
+
+  /** "Treff: 12" before stepping, "Treff: 3 / 12" on the third mark. */
+  get counterText(): string {
+    const { matchIndex, searchMatches } = this.state;
+    return `${this.deps.t('Matches')}: ${matchIndex >= 0 ? `${matchIndex + 1} / ` : ''}${searchMatches}`;
+  }
+
+  get backDisabled(): boolean {
+    return this.state.matchIndex <= 0;
+  }
+
+  get forwardDisabled(): boolean {
+    return this.state.matchIndex >= this.state.matchCount - 1;
+  }
+
+  /** The search bar opened: the match bar shows. */
+  show(): void {
+    this.state.hidden = false;
+  }
+
+  /** A search result arrived: marks the search text in the content element. */
+  search(): void {
+    const content = this.contentElement();
+    if (!content) return;
+    const marker = new SearchMarker('content', 'EM', content.parentElement ?? content.ownerDocument);
+    marker.setMatchType('open');
+    this.contentMarker = marker;
+    marker.apply(this.state.filterText);
+    this.marks = marker.marks();
+    this.state.searchMatches = this.marks.length;
+    this.state.matchCount = this.marks.length;
+  }
+
+  /** A body was rendered again: marks that left the page leave the list. */
+  refresh(): void {
+    this.marks = this.matchArr;
+    this.state.matchCount = this.marks.length;
+  }
+
+  /** @param offset - -1 steps to the previous mark, 1 to the next */
+  doNavSearch(offset: number): void {
+    const marks = this.matchArr;
+    if (marks.length === 0) return;
+    this.state.matchIndex = (this.state.matchIndex + offset) % marks.length;
+    const current = marks[this.state.matchIndex];
+    if (!current) return;
+    this.deps.scrollTo?.(current);
+    for (const mark of marks) mark.style.outline = mark === current ? CURRENT_MARK_OUTLINE : '';
+  }
+
+  /** The search bar was cancelled: the bar hides, the marks go, the counter resets. */
+  cancel(): void {
+    this.state.hidden = true;
+    this.contentMarker?.remove();
+    this.state.matchIndex = -1;
+    this.marks = [];
+    this.state.searchMatches = 0;
+    this.state.matchCount = 0;
+    this.state.filterText = '';
+  }
+}
+
+/**
+ * The reader extension of the in-page search. Call once per run: it listens for the results of
+ * every reader's searches and hands them to the reader shown.
+ * @param deps - events, search bar, text lookup, match bar and scrolling
+ */
+export function readerSearch(deps: ReaderSearchDeps): ReaderExtension {
+  let active: ReaderSearchCtrl | undefined;
+  deps.events.listen('SEARCH_ITEMS_CONTENT', () => active?.search());
+  return (reader) => {
+    const ctrl = new ReaderSearchCtrl({ t: deps.t, scrollTo: deps.scrollTo ?? scrollMarkIntoView }, () => reader.contentElement());
+    active = ctrl;
+    deps.searchBar.configure(ctrl.config);
+    const stop = deps.searchBar.onShow(() => ctrl.show());
+    if (deps.matchBar) reader.setMatchBar(deps.matchBar(ctrl));
+    reader.ctrl.onRendered(() => ctrl.refresh());
+    reader.onLeave(() => {
+      stop();
+      if (active === ctrl) active = undefined;
+    });
+  };
+}
