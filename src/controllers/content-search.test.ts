@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import { buildPatterns, findSnippets, escapeHtml, BodyTextCache } from './content-search';
+import { buildPatterns, findSnippets, escapeHtml, BodyTextCache, sanitizeSnippets } from './content-search';
 
 describe('#findSnippets', () => {
   const sources = ['ab', 'a.b', 'a+', 'b*', 'd?a', '(a|b)d', 'a|bd', '\\bab', 'a(?=b)', '(?<=a)b', '[ab]d', 'a{2}', '(a)\\1', '^a', 'b$', '>a', 'a<', 'A B', 'x?', '[|]a'];
@@ -40,5 +41,20 @@ describe('BodyTextCache', () => {
     expect(cache.text(chapter, '<p>a<b>b</b></p>')).toBe('ab');
     expect(cache.text(chapter, '<p>c</p>')).toBe('c');
     expect(cache.text(chapter, 'x < y')).toBe('x < y');
+  });
+});
+
+describe('#sanitizeSnippets', () => {
+  it('cleans every snippet in one pass and keeps them apart', () => {
+    const calls: string[] = [];
+    const clean = (html: string) => (calls.push(html), html.replace(/<img[^>]*>/g, ''));
+    const out = sanitizeSnippets(['a <span class="highlight-note">b</span>', 'c<img src=x>d<br>e'], clean, document);
+    expect(out).toEqual(['a <span class="highlight-note">b</span>', 'cd<br>e']);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('cleans one by one when a snippet broke out of its wrapper', () => {
+    const clean = (html: string) => html;
+    expect(sanitizeSnippets(['x</div><div>y', 'z'], clean, document)).toEqual(['x</div><div>y', 'z']);
   });
 });

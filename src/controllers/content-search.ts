@@ -175,3 +175,21 @@ export class BodyTextCache {
     return text;
   }
 }
+
+/**
+ * Sanitises many snippets in one pass of the sanitiser: each is wrapped in its own element, the
+ * whole is cleaned once and split again. When the cleaned whole no longer has one element per
+ * snippet, each snippet is cleaned on its own.
+ * @param snippets - snippet HTML texts
+ * @param clean - the sanitising profile
+ * @param doc - the document to parse the cleaned HTML in
+ * @returns the cleaned snippets, in the same order
+ */
+export function sanitizeSnippets(snippets: string[], clean: (html: string) => string, doc: Document): string[] {
+  if (snippets.length === 0) return [];
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = clean(snippets.map((s) => `<div>${s}</div>`).join(''));
+  const parts = [...tpl.content.childNodes];
+  if (parts.length !== snippets.length || parts.some((n) => n.nodeName !== 'DIV')) return snippets.map(clean);
+  return parts.map((n) => (n as Element).innerHTML);
+}
