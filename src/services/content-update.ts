@@ -1,0 +1,225 @@
+// The content update: asks the backend when its content last changed, fetches the chapter,
+// formula and feedback lists, checks their shape, replaces the content database and schedules the
+// follow-up passes. Malformed answers never replace good content, and one update runs at a time:
+// a second request joins the one in flight, so two updates cannot race to decide the content.
+import { format, isValid, parseISO } from 'date-fns';
+import type { AppEventName } from '../app/events';
+import type { Logger } from '../platform/logger';
+import type { ContentCollections } from './content-database';
+import type { Chapter, Formula, Setting } from './records';
+
+/** What the update needs of the HTTP client: a GET answering `{ status, data }`, rejecting on failure. */
+export interface ContentHttp {
+  get(url: string): Promise<{ status: number; data: unknown }>;
+}
+
+/** What the update needs of the content database. */
+export interface ContentStore {
+  listChapters(): Chapter[] | undefined;
+  replaceCollections(collections: ContentCollections): void;
+  getSetting(name: string): string | false;
+  save(): Promise<void> | void;
+}
+
+export interface ContentUpdaterDeps {
+  http: ContentHttp;
+  content: ContentStore;
+  remote: { baseUrl: string; paths: { lastUpdate: string; chapters: string; formulas: string; feedback: string } };
+  /** The re-anchoring of notes and bookmarks (ContentDiff). */
+  reanchoring: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): unknown };
+  /** The image prefetch pass over the new chapters; not waited for. */
+  prefetchImages?: (chapters: readonly Chapter[]) => unknown;
+  events: { emit(name: AppEventName): void };
+  log: Logger;
+  /** The device clock. */
+  now?: () => Date;
+}
+
+export const LAST_UPDATE_SETTING = 'lastUpdate';
+/** The backend's own `changed` time of the content the last successful update fetched. */
+export const LAST_BACKEND_CHANGE_SETTING = 'lastBackendChange';
+export const REANCHOR_DELAY_MS = 500;
+export const UNABLE_TO_CONNECT = 'Unable to connect to server.';
+export const NO_DB = 'No DB initialized.';
+
+/** An answer that cannot be content: the update is refused and nothing changes. */
+export class MalformedContentError extends Error {}
+
+interface Run {
+  done: Promise<void>;
+  saved?: Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of a list answer.
+ * @param name - the list, for the error
+ * @param data - the parsed body
+ * @throws MalformedContentError unless it is an array of objects
+ */
+function recordsOf(name: string, data: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(data) || !data.every(isRecord)) throw new MalformedContentError(`The ${name} list is not a list of records`);
+  return data;
+}
+
+/** `changed` of the first element of a last-change answer, when there is one. */
+function backendChangeOf(data: unknown): string | undefined {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  return isRecord(first) && typeof first.changed === 'string' ? first.changed : undefined;
+}
+
+function timeOf(text: string | false | undefined): number | undefined {
+  if (!text) return undefined;
+  const date = parseISO(text);
+  return isValid(date) ? date.getTime() : undefined;
+}
+
+export class ContentUpdater {
+  private running: Run | undefined;
+
+  constructor(private readonly deps: ContentUpdaterDeps) {}
+
+  /**
+   * Whether the backend's content changed after the last update: its `changed` against the one
+   * stored at the last update, or against the device's `lastUpdate` when none was stored.
+   * @throws Error "Unable to connect to server." when the request fails
+   */
+  async canSync(): Promise<boolean> {
+    const { content } = this.deps;
+    const since = timeOf(content.getSetting(LAST_BACKEND_CHANGE_SETTING) || content.getSetting(LAST_UPDATE_SETTING));
+    let data: unknown;
+    try {
+      data = await this.fetch(this.deps.remote.paths.lastUpdate);
+    } catch (err) {
+      this.deps.log.debug('last-change request failed', err);
+      throw new Error(UNABLE_TO_CONNECT);
+    }
+    const changed = timeOf(backendChangeOf(data));
+    return changed !== undefined && since !== undefined && changed > since;
+  }
+
+  /**
+   * Fetches the whole content and replaces the database with it, then schedules the re-anchoring
+   * and starts the image prefetch; joins an update already in flight. The caller saves.
+   * @throws Error "No DB initialized." before the database has loaded; the failure of a list
+   *   request; MalformedContentError for an answer that is not content. Nothing changes then.
+   */
+  sync(): Promise<void> {
+    return this.join().done;
+  }
+
+  /** The start-up trigger: check, then DB_SYNC_START, update, DB_SYNC_END and save; silent on no and on failure. */
+  async startupUpdate(): Promise<void> {
+    try {
+      if (!(await this.canSync())) return;
+    } catch (err) {
+      this.deps.log.debug('content update check failed', err);
+      return;
+    }
+    this.deps.events.emit('DB_SYNC_START');
+    try {
+      await this.updateAndSave();
+    } catch (err) {
+      this.deps.log.debug('content update failed', err);
+    }
+  }
+
+  /**
+   * The settings screen's "Sync now": DB_SYNC_START, update; DB_SYNC_END and save on success; on
+   * failure `onFailure` (where the screen shows its message), then DB_SYNC_END.
+   * @param onFailure - called with the reason when the update fails
+   * @returns whether the update succeeded
+   */
+  async syncNow(onFailure?: (reason: unknown) => void): Promise<boolean> {
+    this.deps.events.emit('DB_SYNC_START');
+    try {
+      await this.updateAndSave();
+      return true;
+    } catch (err) {
+      this.deps.log.debug('content update failed', err);
+      onFailure?.(err);
+      this.deps.events.emit('DB_SYNC_END');
+      return false;
+    }
+  }
+
+  // A trigger that joined a run still announces its end, but the database is saved once per run.
+  private async updateAndSave(): Promise<void> {
+    const run = this.join();
+    await run.done;
+    this.deps.events.emit('DB_SYNC_END');
+    run.saved ??= Promise.resolve()
+      .then(() => this.deps.content.save())
+      .catch((err) => this.deps.log.debug('content database not saved', err));
+    await run.saved;
+  }
+
+  private join(): Run {
+    if (this.running) return this.running;
+    const run: Run = {
+      done: this.update().finally(() => {
+        if (this.running === run) this.running = undefined;
+      }),
+    };
+    this.running = run;
+    return run;
+  }
+
+  private async update(): Promise<void> {
+    const { content, remote, log } = this.deps;
+    const current = content.listChapters();
+    if (!current) throw new Error(NO_DB);
+    const oldChapters = current.map((c) => ({ ...c }));
+    // Asked before the lists, so the time stored is never later than the content fetched.
+    const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
+    let answers: unknown[];
+    try {
+      answers = await Promise.all([remote.paths.chapters, remote.paths.formulas, remote.paths.feedback].map((p) => this.fetch(p)));
+    } catch (err) {
+      log.debug('content list request failed', err);
+      throw err;
+    }
+    const collections = this.collectionsOf(answers, backendChange);
+    content.replaceCollections(collections);
+    setTimeout(() => this.reanchor(oldChapters, collections.chapters), REANCHOR_DELAY_MS);
+    try {
+      this.deps.prefetchImages?.(collections.chapters);
+    } catch (err) {
+      log.debug('image prefetch failed', err);
+    }
+  }
+
+  private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
+    const chapters = recordsOf('chapter', chapterData);
+    const formulas = recordsOf('formula', formulaData);
+    const feedback = recordsOf('feedback', feedbackData);
+    const bad = chapters.find((c) => typeof c.uuid !== 'string' || c.uuid === '' || typeof c.title !== 'string');
+    if (bad) {
+      this.deps.log.warn('content update refused: a chapter without text uuid and title');
+      throw new MalformedContentError('A chapter has no text uuid or title');
+    }
+    const now = (this.deps.now ?? (() => new Date()))();
+    const settings: Setting[] = [{ name: LAST_UPDATE_SETTING, value: format(now, "yyyy-MM-dd'T'HH:mm:ssxxx") }];
+    // Without a fresh answer the earlier time is kept: at worst the next check fetches once more.
+    const change = backendChange ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
+    if (change) settings.push({ name: LAST_BACKEND_CHANGE_SETTING, value: change });
+    return { settings, chapters: chapters as Chapter[], formulas: formulas as Formula[], feedback };
+  }
+
+  private reanchor(oldChapters: Chapter[], newChapters: Chapter[]): void {
+    try {
+      this.deps.reanchoring.reanchor(oldChapters, newChapters);
+    } catch (err) {
+      this.deps.log.debug('re-anchoring failed', err);
+    }
+  }
+
+  private async fetch(path: string): Promise<unknown> {
+    const answer = await this.deps.http.get(`${this.deps.remote.baseUrl}${path}`);
+    if (answer.status < 200 || answer.status > 299) throw answer;
+    return answer.data;
+  }
+}
