@@ -1,0 +1,58 @@
+// Settles the creates whose answer never arrived (timeout, or the app ended on the way): the pull
+// shows whether each one's node exists, found by the title that names this device's record. An
+// existing node is adopted by its record instead of being created a second time; a node whose
+// record was deleted meanwhile is marked for deletion; a create that never arrived is sent again.
+import { NODE_TYPES, type SyncedName } from './node-body';
+import type { SyncRecords } from './pull-merge';
+import { recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
+
+export interface AdoptionDeps {
+  records: SyncRecords;
+  journal: SyncJournal;
+  ledger: CreateLedger;
+}
+
+type Item = Record<string, unknown>;
+
+/**
+ * Goes through the ledger against a pull.
+ * @param items - the pull's items
+ * @param deps - records, journal and ledger
+ * @param settled - records already settled in this run (skipped); adopted ones are added, and
+ *   their ledger entries are to be removed once the database is saved
+ * @returns the records whose adopted node must now be deleted
+ */
+export function adoptPendingCreates(items: unknown[], deps: AdoptionDeps, settled: Set<string>): { name: SyncedName; localId: number }[] {
+  const deletes: { name: SyncedName; localId: number }[] = [];
+  for (const pending of deps.ledger.list()) {
+    const name = pending.name as SyncedName;
+    const key = recordKey(name, pending.localId);
+    if (settled.has(key) || !NODE_TYPES[name]) continue;
+    const item = items.find(
+      (i): i is Item => typeof i === 'object' && i !== null && (i as Item).type === NODE_TYPES[name].type && (i as Item).title === pending.title,
+    );
+    if (!item || typeof item.uuid !== 'string') {
+      // The create never reached the backend: its journal entry is sent again next run.
+      deps.ledger.remove(name, pending.localId);
+      continue;
+    }
+    settled.add(key);
+    const ids = { uuid: item.uuid, nid: item.nid as number | string };
+    if (deps.records.list(name).some((r) => r.uuid === item.uuid)) continue;
+    const record = deps.records.get(name, pending.localId);
+    if (record) {
+      // Journalled as an update of the node, so the record's latest state goes to it next run.
+      record.uuid = ids.uuid;
+      record.nid = ids.nid;
+      deps.records.update(name, record);
+    } else {
+      deps.journal.setIds(name, pending.localId, ids, {
+        name,
+        operation: 'delete',
+        obj: { localId: pending.localId, chapterUuid: item.chapterUuid },
+      });
+      deletes.push({ name, localId: pending.localId });
+    }
+  }
+  return deletes;
+}

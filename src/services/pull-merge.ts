@@ -1,0 +1,101 @@
+// The pull's merge: every item the backend holds for the account is merged, member by member, into
+// the local record with its uuid, or becomes a new record. A record whose change is still waiting
+// in the journal keeps its local state, and the merge's own journal entries are handed back as
+// handled, so merged records are not uploaded again.
+import { collectionOfType, type SyncedName } from './node-body';
+import { entryText, recordKey, type SyncJournal } from './sync-journal';
+import type { JournalEntry, StoredRecord } from './records';
+
+/** The user records as the synchronisation reads and writes them (UserDB underneath). */
+export interface SyncRecords {
+  list(name: SyncedName): StoredRecord[];
+  get(name: SyncedName, localId: number): StoredRecord | undefined;
+  insert(name: SyncedName, record: Omit<StoredRecord, 'localId'>): StoredRecord;
+  update(name: SyncedName, record: StoredRecord): StoredRecord;
+  /** Writes the database now; never rejects. */
+  flush(): Promise<void>;
+}
+
+/** Members an item never writes: the store's own, and names that would reach an object's prototype. */
+const KEPT_MEMBERS = new Set(['localId', '__proto__', 'constructor', 'prototype']);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function copy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function mergeValue(target: unknown, source: unknown): unknown {
+  if (isPlainObject(target) && isPlainObject(source)) return mergeInto(target, source);
+  if (Array.isArray(target) && Array.isArray(source)) {
+    source.forEach((value, i) => (target[i] = mergeValue(target[i], value)));
+    return target;
+  }
+  return copy(source);
+}
+
+/**
+ * Merges `source` into `target` in place: the source's value replaces the target's for every
+ * member it has, nested objects and lists element by element; members only the target has stay.
+ * `localId` and prototype names are never written.
+ * @returns the target
+ */
+export function mergeInto<T extends Record<string, unknown>>(target: T, source: Record<string, unknown>): T {
+  for (const key of Object.keys(source)) {
+    if (KEPT_MEMBERS.has(key)) continue;
+    (target as Record<string, unknown>)[key] = mergeValue(target[key], source[key]);
+  }
+  return target;
+}
+
+/** The entry UserDB journals for a change, as text. */
+export function journalledText(name: SyncedName, operation: JournalEntry['operation'], record: StoredRecord): string {
+  return entryText({ name, operation, obj: copy(record) });
+}
+
+/**
+ * Merges pulled items in the order received.
+ * @param items - the pull's answer; items of other types, or without uuid, change nothing
+ * @param records - the user records
+ * @param journal - the journal of notes, bookmarks and favorites
+ * @param handled - entries already handled in this run (not waiting); the merge adds its own
+ * @returns how many records were inserted or changed
+ */
+export function mergePull(items: unknown[], records: SyncRecords, journal: SyncJournal, handled: Map<string, string>): number {
+  const waiting = new Set<string>();
+  for (const e of journal.entries()) {
+    const key = recordKey(e.name, e.obj.localId);
+    if (handled.get(key) === entryText(e)) continue;
+    waiting.add(key);
+    if (typeof e.obj.uuid === 'string') waiting.add(`${e.name}#${e.obj.uuid}`);
+  }
+  const byUuid = new Map<string, StoredRecord>();
+  const index = (name: SyncedName, r: StoredRecord) => typeof r.uuid === 'string' && byUuid.set(`${name}#${r.uuid}`, r);
+  for (const name of ['notes', 'bookmarks', 'favorites'] as const) for (const r of records.list(name)) index(name, r);
+
+  let changed = 0;
+  for (const item of items) {
+    if (!isPlainObject(item)) continue;
+    const name = collectionOfType(item.type);
+    if (!name || typeof item.uuid !== 'string' || item.uuid === '') continue;
+    const uuidKey = `${name}#${item.uuid}`;
+    if (waiting.has(uuidKey)) continue;
+    const local = byUuid.get(uuidKey);
+    if (local && waiting.has(recordKey(name, local.localId))) continue;
+    if (local) {
+      const before = JSON.stringify(local);
+      mergeInto(local, item);
+      if (JSON.stringify(local) === before) continue;
+      records.update(name, local);
+      handled.set(recordKey(name, local.localId), journalledText(name, 'update', local));
+    } else {
+      const inserted = records.insert(name, mergeInto({}, item));
+      index(name, inserted);
+      handled.set(recordKey(name, inserted.localId), journalledText(name, 'insert', inserted));
+    }
+    changed++;
+  }
+  return changed;
+}

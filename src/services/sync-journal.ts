@@ -1,0 +1,152 @@
+// What the synchronisation and the feedback delivery do to the change journals beside UserDB's own
+// journalling: read one record's entry, drop an entry only while it is still the one that was sent,
+// give a created node's ids to the entries of its record, and keep the ledger of creates in flight.
+// It works on the stored lists directly, so every decision sees the latest text.
+import type { JournalEntry, StoredRecord, UserCollectionName } from './records';
+
+export const JOURNAL_KEY = 'user.changes';
+export const FEEDBACK_JOURNAL_KEY = 'user.changes.feedback';
+/** Creates sent whose answer was not handled yet; see UserSync. */
+export const CREATES_KEY = 'user.changes.creates';
+
+export interface KeyValueStore {
+  get(key: string): string | null | undefined;
+  set(key: string, value: string): void;
+}
+
+/** A create in flight: the record it was sent for and the title that finds its node in a pull. */
+export interface PendingCreate {
+  name: UserCollectionName;
+  localId: number;
+  title: string;
+}
+
+/** The key of one record across collections. */
+export function recordKey(name: unknown, localId: unknown): string {
+  return `${String(name)}:${String(localId)}`;
+}
+
+/** The JSON text of an entry; two entries are the same change when their texts are equal. */
+export function entryText(entry: JournalEntry): string {
+  return JSON.stringify(entry);
+}
+
+export class SyncJournal {
+  private cache: { text: string; list: JournalEntry[] } | undefined;
+
+  /**
+   * @param kv - local key-value storage holding the journals
+   * @param key - which journal (`user.changes` or `user.changes.feedback`)
+   */
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly key: string = JOURNAL_KEY,
+  ) {}
+
+  /** The entries, oldest first; a missing or unreadable list reads as empty. */
+  entries(): JournalEntry[] {
+    const text = this.kv.get(this.key) ?? '';
+    if (this.cache?.text !== text) {
+      const list = readList<JournalEntry>(this.kv, this.key).filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
+      this.cache = { text, list };
+    }
+    return [...this.cache.list];
+  }
+
+  /**
+   * Removes every entry whose text is still the one handed in; newer changes stay.
+   * @param handled - entryText of each handled entry, by `name:localId`
+   * @returns how many were removed
+   */
+  removeAllIfSame(handled: ReadonlyMap<string, string>): number {
+    const list = readList<JournalEntry>(this.kv, this.key, true);
+    if (!list || handled.size === 0) return 0;
+    const kept = list.filter((e) => handled.get(recordKey(e?.name, e?.obj?.localId)) !== entryText(e));
+    if (kept.length !== list.length) this.kv.set(this.key, JSON.stringify(kept));
+    return list.length - kept.length;
+  }
+
+  /** The entry of one record, if any. */
+  entryFor(name: string, localId: number): JournalEntry | undefined {
+    return this.entries().find((e) => e.name === name && e.obj.localId === localId);
+  }
+
+  /**
+   * Removes the record's entry when its text is still `text`; a newer change stays.
+   * @param name - collection
+   * @param localId - the record's local id
+   * @param text - entryText of the entry that was handled
+   * @returns whether it was removed
+   */
+  removeIfSame(name: string, localId: number, text: string): boolean {
+    const list = readList<JournalEntry>(this.kv, this.key, true);
+    if (!list) return false;
+    const at = list.findIndex((e) => e?.name === name && e.obj?.localId === localId);
+    if (at < 0 || entryText(list[at]) !== text) return false;
+    list.splice(at, 1);
+    this.kv.set(this.key, JSON.stringify(list));
+    return true;
+  }
+
+  /**
+   * Gives a node's ids to the record's entry, in place, so a later update or delete reaches the
+   * node; when the record has no entry, `fallback` is appended with the ids.
+   * @param name - collection
+   * @param localId - the record's local id
+   * @param ids - the node's `uuid` and `nid`
+   * @param fallback - entry to append when there is none
+   */
+  setIds(name: UserCollectionName, localId: number, ids: Pick<StoredRecord, 'uuid' | 'nid'>, fallback?: JournalEntry): void {
+    // An unreadable list is never written over.
+    const list = readList<JournalEntry>(this.kv, this.key, true);
+    if (!list) return;
+    const entry = list.find((e) => e?.name === name && e.obj?.localId === localId);
+    if (entry) Object.assign(entry.obj, ids);
+    else if (fallback) list.push({ ...fallback, obj: { ...fallback.obj, ...ids } });
+    else return;
+    this.kv.set(this.key, JSON.stringify(list));
+  }
+}
+
+/** The ledger of creates whose answer was never handled, in local key-value storage. */
+export class CreateLedger {
+  /** @param kv - local key-value storage */
+  constructor(private readonly kv: KeyValueStore) {}
+
+  list(): PendingCreate[] {
+    return readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string');
+  }
+
+  has(name: string, localId: number): boolean {
+    return this.list().some((p) => p.name === name && p.localId === localId);
+  }
+
+  /** Records a create before it is sent. */
+  add(pending: PendingCreate): void {
+    this.write([...this.list().filter((p) => !(p.name === pending.name && p.localId === pending.localId)), pending]);
+  }
+
+  remove(name: string, localId: number): void {
+    const list = this.list();
+    const kept = list.filter((p) => !(p.name === name && p.localId === localId));
+    if (kept.length !== list.length) this.write(kept);
+  }
+
+  private write(list: PendingCreate[]): void {
+    this.kv.set(CREATES_KEY, JSON.stringify(list));
+  }
+}
+
+function readList<T>(kv: KeyValueStore, key: string): T[];
+function readList<T>(kv: KeyValueStore, key: string, strict: true): T[] | undefined;
+function readList<T>(kv: KeyValueStore, key: string, strict = false): T[] | undefined {
+  const text = kv.get(key);
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return parsed as T[];
+  } catch {
+    // falls through: unreadable
+  }
+  return strict ? undefined : [];
+}

@@ -1,0 +1,34 @@
+// The user database as the synchronisation sees it: the three synchronised collections by name.
+// Every write goes through UserDB's own operations, so each is journalled like any other change.
+import type { SyncedName } from './node-body';
+import type { SyncRecords } from './pull-merge';
+import type { StoredRecord } from './records';
+import type { UserDB } from './user-database';
+
+type Db = Pick<
+  UserDB,
+  | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'flush'
+>;
+
+/**
+ * Wraps the user database for the synchronisation.
+ * @param db - the user database, loaded
+ */
+export function userDbRecords(db: Db): SyncRecords {
+  const list = (name: SyncedName): StoredRecord[] =>
+    (name === 'notes' ? db.listNotes() : name === 'bookmarks' ? db.listBookmarks() : db.listFavorites()) ?? [];
+  return {
+    list,
+    get: (name, localId) => list(name).find((r) => r.localId === localId),
+    insert: (name, record) => {
+      const r = record as never;
+      return name === 'notes' ? db.insertNote(r) : name === 'bookmarks' ? db.insertBookmark(r) : db.insertFavorite(r);
+    },
+    update: (name, record) => {
+      const r = record as never;
+      return name === 'notes' ? db.updateNote(r) : name === 'bookmarks' ? db.updateBookmark(r) : db.updateFavorite(r);
+    },
+    flush: () => db.flush(),
+  };
+}

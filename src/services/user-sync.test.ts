@@ -1,0 +1,219 @@
+// UserSync against the backend stand-in over real HTTP, with a fetch that can refuse requests or
+// lose their answers, so each journal rule is shown on what the backend ends up holding.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerReader, startTestServer, type TestServer } from '../../server/testing/test-server';
+import { createSyncDevice, survivingStorage, type SyncDevice } from './testing/sync-world';
+import type { JournalEntry, Note } from './records';
+
+let server: TestServer;
+let account: { name: string; password: string; uid: number };
+let device: SyncDevice;
+let serial = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  const name = `reader${++serial}@example.test`;
+  account = { name, password: 'Secret-pass1', uid: await registerReader(server, name, 'Secret-pass1') };
+  device = await createSyncDevice({ baseUrl: server.url, account });
+});
+
+const note = (text = '', chapterUuid = 'chap-1') => ({ chapterUuid, selection: 'sel-0-5', originalHtml: '<b>words</b>', text });
+const journal = (d = device): JournalEntry[] => JSON.parse(d.kv.get('user.changes') ?? '[]');
+const requests = (d = device) => d.net.sent.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+const backendNodes = async (): Promise<Record<string, any>[]> =>
+  (await server.call('GET', '/api/user_content?_format=json', { auth: `${account.name}:${account.password}` })).data;
+
+describe('UserSync', () => {
+  describe('#syncContent', () => {
+    it('sends a create, a delete to a known node, nothing for an unsent delete, then pulls', async () => {
+      const b = device.userDB.insertBookmark({ chapterUuid: 'chap-1', selection: 's', originalHtml: 'h' });
+      await device.sync.syncContent();
+      device.net.sent.length = 0;
+      device.userDB.insertNote(note('A'));
+      device.userDB.deleteBookmark(b);
+      device.userDB.deleteFavorite(device.userDB.insertFavorite({ chapterUuid: 'chap-2' }));
+      expect(journal().map((e) => `${e.name} ${e.operation} ${e.obj.uuid ? 'uuid' : '-'}`)).toEqual(['notes insert -', 'bookmarks delete uuid', 'favorites delete -']);
+      await device.sync.syncContent();
+      expect(requests()).toEqual(['POST /entity/node', `DELETE /node/${b.nid}`, 'GET /api/user_content']);
+      expect(journal()).toEqual([]);
+    });
+
+    it('creates a note edited twice once, with its latest text, and keeps the node ids', async () => {
+      const n = device.userDB.insertNote(note());
+      n.text = 'first';
+      device.userDB.updateNote(n);
+      n.text = 'second';
+      device.userDB.updateNote(n);
+      await device.sync.syncContent();
+      const nodes = await backendNodes();
+      expect(nodes).toHaveLength(1);
+      expect(nodes[0]).toMatchObject({ type: 'user_note', text: 'second', uuid: n.uuid, nid: n.nid });
+      expect(device.userDB.listNotes()).toHaveLength(1);
+      expect(journal()).toEqual([]);
+    });
+
+    it('builds the HAL body in order with lang nb, links on linksUrl and a title naming the record', async () => {
+      const n = device.userDB.insertNote(note('mine'));
+      await device.sync.syncContent();
+      const body = device.net.sent[0].body as Record<string, any>;
+      expect(Object.keys(body)).toEqual(['_links', 'type', 'title', '_embedded', 'field_original_html', 'field_text', 'field_selection']);
+      expect(body._links.type.href).toBe('http://links.test/rest/type/node/user_note');
+      expect(body.title).toEqual([{ value: `Note ${account.name} ${n.localId} dev1`, lang: 'nb' }]);
+      expect(body._embedded).toEqual({ 'http://links.test/rest/relation/node/user_note/field_chapter': [{ uuid: [{ value: 'chap-1' }], lang: 'nb' }] });
+      expect(body.field_text).toEqual([{ value: 'mine', lang: 'nb' }]);
+    });
+
+    it.each([
+      ['a refused create', 'POST', 'insert'],
+      ['a create that got no answer and never arrived', 'POST', 'insert'],
+    ])('keeps %s in the journal for the next run', async (_what, method) => {
+      device.userDB.insertNote(note('x'));
+      device.net.rule = (m) => (m === method ? 'fail' : 'pass');
+      await device.sync.syncContent();
+      expect(journal().map((e) => e.operation)).toEqual(['insert']);
+      device.net.rule = () => 'pass';
+      await device.sync.syncContent();
+      expect(await backendNodes()).toHaveLength(1);
+      expect(journal()).toEqual([]);
+    });
+
+    it('keeps a failed update and a failed delete, and drops a delete whose node is already gone', async () => {
+      const n = device.userDB.insertNote(note('x'));
+      const f = device.userDB.insertFavorite({ chapterUuid: 'chap-9' });
+      await device.sync.syncContent();
+      n.text = 'edited';
+      device.userDB.updateNote(n);
+      device.userDB.deleteFavorite(f);
+      device.net.rule = (m) => (m === 'PATCH' || m === 'DELETE' ? 'fail' : 'pass');
+      await device.sync.syncContent();
+      expect(journal().map((e) => `${e.name} ${e.operation}`)).toEqual(['notes update', 'favorites delete']);
+      // The delete reached the node, the answer did not: the retry's 404 settles it.
+      device.net.rule = (m) => (m === 'DELETE' ? 'lose' : 'pass');
+      await device.sync.syncContent();
+      expect(journal().map((e) => e.name)).toEqual(['favorites']);
+      device.net.rule = () => 'pass';
+      await device.sync.syncContent();
+      expect(journal()).toEqual([]);
+      expect((await backendNodes()).map((i) => i.text)).toEqual(['edited']);
+    });
+
+    it('fails when the pull fails and leaves the journal as it was', async () => {
+      device.userDB.insertNote(note('x'));
+      const before = device.kv.get('user.changes');
+      device.net.rule = () => 'fail';
+      await expect(device.sync.syncContent()).rejects.toMatchObject({ status: 0 });
+      expect(device.kv.get('user.changes')).toBe(before);
+    });
+
+    it('sends a change made during its create to the created node, not to a second one', async () => {
+      const n = device.userDB.insertNote(note('v1'));
+      const run = device.sync.syncContent();
+      await until(() => device.net.sent.length > 0);
+      n.text = 'v2';
+      device.userDB.updateNote(n);
+      await run;
+      expect(journal()).toMatchObject([{ operation: 'update', obj: { text: 'v2', uuid: n.uuid, nid: n.nid } }]);
+      await device.sync.syncContent();
+      expect(requests().filter((r) => r.startsWith('POST'))).toHaveLength(1);
+      expect((await backendNodes()).map((i) => i.text)).toEqual(['v2']);
+    });
+
+    it('deletes the new node of a record deleted while its create was on the way', async () => {
+      const n = device.userDB.insertNote(note('gone'));
+      const run = device.sync.syncContent();
+      await until(() => device.net.sent.length > 0);
+      device.userDB.deleteNote(n);
+      await run;
+      expect(requests()).toEqual(['POST /entity/node', 'GET /api/user_content', expect.stringMatching(/^DELETE \/node\/\d+$/)]);
+      expect(await backendNodes()).toEqual([]);
+      expect(device.userDB.listNotes()).toEqual([]);
+      expect(journal()).toEqual([]);
+    });
+
+    it('adopts a create whose answer was lost instead of creating it again', async () => {
+      const n = device.userDB.insertNote(note('once'));
+      device.net.rule = (m) => (m === 'POST' ? 'lose' : 'pass');
+      await device.sync.syncContent();
+      expect(n.uuid).toEqual(expect.any(String));
+      device.net.rule = () => 'pass';
+      await device.sync.syncContent();
+      await device.sync.syncContent();
+      expect(await backendNodes()).toHaveLength(1);
+      expect(device.userDB.listNotes()).toHaveLength(1);
+      expect(journal()).toEqual([]);
+    });
+
+    it('adopts after a restart a create that was sent when the app ended', async () => {
+      device.userDB.insertNote(note('cut off'));
+      device.net.rule = (m) => (m === 'POST' ? 'hang' : 'pass');
+      void device.sync.syncContent();
+      await until(async () => (await backendNodes()).length === 1);
+      await device.userDB.flush();
+      const restarted = await createSyncDevice({ baseUrl: server.url, account, ...survivingStorage(device) });
+      await restarted.sync.syncContent();
+      await restarted.sync.syncContent();
+      expect(requests(restarted).filter((r) => r.startsWith('POST'))).toEqual([]);
+      expect(await backendNodes()).toHaveLength(1);
+      expect(restarted.userDB.listNotes()).toMatchObject([{ text: 'cut off', uuid: (await backendNodes())[0].uuid }]);
+    });
+  });
+
+  describe('merging the pull', () => {
+    it('brings another device’s records in, merges member by member and does not upload them back', async () => {
+      const other = await createSyncDevice({ baseUrl: server.url, account, tag: 'dev2' });
+      const theirs = other.userDB.insertNote(note('from two'));
+      other.userDB.insertFavorite({ chapterUuid: 'chap-7' });
+      await other.sync.syncContent();
+      await device.sync.syncContent();
+      const mine = device.userDB.getNoteByUuid(theirs.uuid!)!;
+      expect(mine).toMatchObject({ text: 'from two', chapterUuid: 'chap-1', type: 'user_note', nid: theirs.nid });
+      mine.previousSelection = 'older';
+      device.userDB.updateNote(mine);
+      await device.sync.syncContent();
+      theirs.text = 'edited on two';
+      theirs.selection = 'sel-9-12';
+      other.userDB.updateNote(theirs);
+      await other.sync.syncContent();
+      device.net.sent.length = 0;
+      await device.sync.syncContent();
+      expect(device.userDB.getNoteByUuid(theirs.uuid!)).toMatchObject({ text: 'edited on two', selection: 'sel-9-12', previousSelection: 'older', localId: mine.localId });
+      expect(device.userDB.listFavorites()).toHaveLength(1);
+      expect(requests()).toEqual(['GET /api/user_content']);
+      expect(journal()).toEqual([]);
+    });
+
+    it('keeps a local change that waits in the journal over the backend’s copy', async () => {
+      const n = device.userDB.insertNote(note('v1'));
+      await device.sync.syncContent();
+      n.text = 'local edit';
+      device.userDB.updateNote(n);
+      device.net.rule = (m) => (m === 'PATCH' ? 'fail' : 'pass');
+      await device.sync.syncContent();
+      expect(device.userDB.getNote(n.localId)!.text).toBe('local edit');
+      expect(journal()).toHaveLength(1);
+    });
+  });
+
+  describe('overlapping requests', () => {
+    it('runs once more after the current run however often it was asked meanwhile', async () => {
+      device.userDB.insertNote(note('a'));
+      const first = device.sync.syncContent();
+      const again = [device.sync.syncContent(), device.sync.syncContent(), device.sync.syncContent()];
+      await Promise.all([first, ...again]);
+      expect(requests()).toEqual(['POST /entity/node', 'GET /api/user_content', 'GET /api/user_content']);
+      expect(again[0]).toBe(again[2]);
+    });
+  });
+});
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('condition not reached');
+}
