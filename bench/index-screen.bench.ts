@@ -12,7 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = Number(process.env.BENCH_PORT ?? 8297);
+const PORT = Number(process.env.BENCH_PORT ?? 8313);
 const ROUNDS = 7;
 
 function median(values: number[]): number {
