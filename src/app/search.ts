@@ -3,6 +3,7 @@
 // and announces what passed through the configuration's event. Cancelling delivers every item.
 import { reactive } from 'vue';
 import type { AppEventName, EventChannel } from './events';
+import { SEARCH_PLACEHOLDER } from '../translations/screen-texts';
 
 /** A filter test: whether the item passes for the search text. */
 export type SearchExpression<T = any> = (text: string, item: T, index: number, list: T[]) => boolean;
@@ -60,7 +61,7 @@ export function filterItems<T>(config: SearchConfig<T>, text: string): T[] {
 
 export class SearchBar {
   /** What the filter bar widget shows. */
-  readonly view = reactive({ visible: false, text: '', cancelText: '', placeholder: 'Søk' });
+  readonly view = reactive({ visible: false, text: '', cancelText: '', placeholder: SEARCH_PLACEHOLDER });
   private config: SearchConfig | undefined;
   private active: ActiveSearch | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
