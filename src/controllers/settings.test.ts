@@ -110,6 +110,13 @@ describe('SettingsCtrl', () => {
       expect(w.ctrl.state.lastUpdate).toBe(formatLastUpdate('2020-06-01T10:00:00Z'));
     });
 
+    it('reads the last update once the content database is ready', () => {
+      const w = createWorld({ lastUpdate: false });
+      w.setLastUpdate('2015-01-01T09:16:31+00:00');
+      w.events.emit('DB_READY');
+      expect(w.ctrl.state.lastUpdate).toBe(formatLastUpdate('2015-01-01T09:16:31+00:00'));
+    });
+
     it('rereads the account on USER_END_LOGIN', () => {
       const w = createWorld({ loggedIn: false });
       w.setLoggedIn(true);

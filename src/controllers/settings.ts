@@ -78,6 +78,8 @@ export class SettingsCtrl {
       this.readLastUpdate();
     });
     events.listen('USER_END_LOGIN', () => this.readAccount());
+    // A screen created before the content database opened reads the time once it has.
+    events.listen('DB_READY', () => this.readLastUpdate());
     this.deps.appVersion().then(
       (version) => (this.state.version = version ?? ''),
       (err) => this.deps.log.debug('app version not read', err),
