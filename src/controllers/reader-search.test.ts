@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventChannel } from '../app/events';
+import { SearchBar, SEARCH_DEBOUNCE_MS } from '../app/search';
+import { CURRENT_MARK_OUTLINE, readerSearch, type ReaderSearchCtrl } from './reader-search';
+import type { ReaderHandle } from '../templates/use-reader';
+
+// Sample chapter text (sample content, not clinical advice).
+const BODY = '<p>Dose etter vekt. Dose <em>puls</em> og dose.</p><p>Mål puls, dose igjen.</p>';
+
+function render(body = BODY): HTMLElement {
+  document.body.innerHTML = `<div class="chapter-wrapper" data-chapter-uuid="c1"><div id="content">${body}</div></div>`;
+  return document.getElementById('content') as HTMLElement;
+}
+
+/** A reader as use-reader hands it to extensions, with the handlers it collects. */
+function createReader() {
+  const rendered: (() => void)[] = [];
+  const leave: (() => void)[] = [];
+  let matchBar: unknown;
+  const handle = {
+    ctrl: { onRendered: (h: () => void) => rendered.push(h), onContentClick: () => undefined },
+    contentElement: () => document.getElementById('content'),
+    scrollToTop: () => undefined,
+    setMatchBar: (c: unknown) => (matchBar = c),
+    onLeave: (h: () => void) => leave.push(h),
+  } as unknown as ReaderHandle;
+  return { handle, rendered: () => rendered.forEach((h) => h()), leave: () => leave.forEach((h) => h()), matchBar: () => matchBar };
+}
+
+function createWorld() {
+  const events = new EventChannel();
+  const bar = new SearchBar({ events, t: (k) => k, showKeyboard: () => undefined });
+  const scrolled: HTMLElement[] = [];
+  let search: ReaderSearchCtrl | undefined;
+  const extension = readerSearch({
+    events,
+    searchBar: bar,
+    t: (k) => (k === 'Matches' ? 'Treff' : k),
+    scrollTo: (m) => scrolled.push(m),
+    matchBar: (ctrl) => { search = ctrl; return {}; },
+  });
+  const open = () => {
+    const reader = createReader();
+    extension(reader.handle);
+    return { reader, search: search! };
+  };
+  const type = (text: string) => { bar.input(text); vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS); };
+  return { events, bar, scrolled, open, type };
+}
+
+const texts = (els: Element[]) => els.map((e) => e.textContent);
+
+describe('readerSearch', () => {
+  let w: ReturnType<typeof createWorld>;
+  let content: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    content = render();
+    w = createWorld();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the match bar when the search bar opens and counts the marks of what is typed', () => {
+    const { search } = w.open();
+    expect(search.state.hidden).toBe(true);
+    w.bar.showFilterBar();
+    expect(search.state.hidden).toBe(false);
+    w.type('dose');
+    expect(texts(search.matchArr)).toEqual(['Dose', 'Dose', 'dose', 'dose']);
+    expect(search.counterText).toBe('Treff: 4');
+    expect([search.backDisabled, search.forwardDisabled]).toEqual([true, false]);
+  });
+
+  it('finds words inside the chapter\'s own emphasis, which stays emphasis', () => {
+    const { search } = w.open();
+    w.bar.showFilterBar();
+    w.type('puls');
+    expect(texts(search.matchArr)).toEqual(['puls', 'puls']);
+    w.bar.cancel();
+    expect(content.querySelector('p > em')?.textContent).toBe('puls');
+    expect(content.querySelectorAll('em').length).toBe(1);
+  });
+
+  it('steps from the first mark to the last, outlining and scrolling to the current one', () => {
+    const { search } = w.open();
+    w.bar.showFilterBar();
+    w.type('dose puls');
+    const marks = search.matchArr;
+    expect(marks).toHaveLength(6);
+    search.doNavSearch(1);
+    expect(search.counterText).toBe('Treff: 1 / 6');
+    expect(w.scrolled).toEqual([marks[0]]);
+    expect(marks.map((m) => m.style.outline)).toEqual([CURRENT_MARK_OUTLINE, '', '', '', '', '']);
+    expect(search.backDisabled).toBe(true);
+    for (let i = 0; i < 5; i++) search.doNavSearch(1);
+    expect(search.counterText).toBe('Treff: 6 / 6');
+    expect(search.forwardDisabled).toBe(true);
+    expect(marks[5].style.outline).toBe(CURRENT_MARK_OUTLINE);
+    expect(marks[0].style.outline).toBe('');
+    search.doNavSearch(-1);
+    expect(search.counterText).toBe('Treff: 5 / 6');
+  });
+
+  it.each([
+    ['cancelling the search bar', (bar: SearchBar) => bar.cancel()],
+    ['clearing the field', (bar: SearchBar) => bar.clearText()],
+  ])('takes every mark away after %s, even though the bar delivers its items again', (name, end) => {
+    const { search } = w.open();
+    w.bar.showFilterBar();
+    w.type('dose');
+    search.doNavSearch(1);
+    end(w.bar);
+    expect(content.querySelector('.search-mark')).toBeNull();
+    expect(search.state.filterText).toBe('');
+    if (name.startsWith('cancel')) {
+      expect(search.state.hidden).toBe(true);
+      expect([search.state.matchIndex, search.state.searchMatches, search.matchArr.length]).toEqual([-1, 0, 0]);
+    }
+  });
+
+  it.each(['-', '( )', 'dose\\', '\\'])('marks nothing harmful for the text %j', (text) => {
+    const { search } = w.open();
+    w.bar.showFilterBar();
+    w.type(text);
+    expect(search.state.searchMatches).toBe(text.startsWith('dose') ? 4 : 0);
+  });
+
+  it('forgets marks that left the page when the body is rendered again', () => {
+    const { search, reader } = w.open();
+    w.bar.showFilterBar();
+    w.type('dose');
+    render('<p>Ingen treff her.</p>');
+    reader.rendered();
+    expect(search.forwardDisabled).toBe(true);
+    search.doNavSearch(1);
+    expect(w.scrolled).toEqual([]);
+  });
+
+  it('leaves a reader that was left alone and serves the next one', () => {
+    const first = w.open();
+    first.reader.leave();
+    const second = w.open();
+    w.bar.showFilterBar();
+    w.type('puls');
+    expect(first.search.state.hidden).toBe(true);
+    expect(first.search.state.searchMatches).toBe(0);
+    expect(second.search.state.searchMatches).toBe(2);
+    expect(w.bar.current()).toBe(second.search.config);
+  });
+});

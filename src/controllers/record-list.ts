@@ -1,0 +1,183 @@
+// What the notes list and the bookmarks list share: the records grouped under their chapters in
+// chapter order, opening the chapter at a record's highlight, deleting by swipe, the search with
+// a regular expression over the record's fields and marked hits, and the login card's state.
+import { shallowReactive } from 'vue';
+import type { AppEventName, EventChannel } from '../app/events';
+import type { SearchConfig } from '../app/search';
+import { SearchMarker } from '../misc/search-marker';
+import type { ChapterFull, StoredRecord } from '../services/records';
+
+export interface RecordListDeps {
+  util: { getChaptersFull(): Promise<ChapterFull[]> };
+  events: EventChannel;
+  searchBar: { configure(config: SearchConfig): void };
+  navigation: { go(name: string, params?: Record<string, unknown>): unknown };
+  account: { isAuthenticated(): boolean };
+  /** Opens the user dialog on its Register form, with the form records cleared. */
+  openRegister(): void;
+  /** Resolves once the list on screen shows the current state (Vue's next tick). */
+  afterRender(): Promise<void>;
+  doc: Document;
+}
+
+/** A record of a list: it belongs to a chapter. */
+export interface ListRecord extends StoredRecord {
+  chapterUuid: string;
+  originalHtml: string;
+}
+
+/** What sets one list apart from the other. */
+export interface ListKind<R extends ListRecord> {
+  /** Start of the anchor of a record's highlight: "note_" or "bookmark_". */
+  anchorPrefix: string;
+  /** `id` of the list element the search marks are limited to. */
+  elementId: string;
+  event: AppEventName;
+  /** Members of a record the search looks in. */
+  fields: (keyof R & string)[];
+  list(): R[] | undefined;
+  remove(record: R): void;
+  /** Whether a chapter is shown without a search. */
+  qualifies(chapter: ChapterFull): boolean;
+}
+
+export interface RecordGroup<R> {
+  chapter: ChapterFull;
+  rows: R[];
+}
+
+export class RecordListCtrl<R extends ListRecord> {
+  readonly state = shallowReactive({
+    chapters: [] as ChapterFull[],
+    records: [] as R[],
+    searchText: '',
+    chaptersSearch: new Set<string>(),
+    loggedIn: false,
+  });
+  private all: ChapterFull[] = [];
+  private allRecords: R[] = [];
+  private pattern: { text: string; regex: RegExp | null } = { text: '', regex: /(?:)/i };
+  private marker: SearchMarker | undefined;
+  private started = false;
+  /** The search configuration; its items are always the records as last listed. */
+  readonly search: SearchConfig<R>;
+
+  /** @param deps - stores, events, search bar, navigation, account and rendering */
+  constructor(protected readonly deps: RecordListDeps, protected readonly kind: ListKind<R>) {
+    this.search = {
+      items: [],
+      expression: (text, item, index) => this.matches(text, item, index),
+      cancel: () => this.cancel(),
+      clear: () => this.cancel(),
+      event: kind.event,
+    };
+  }
+
+  /** Listens for search results and ended logins; later calls do nothing. */
+  init(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps.events.listen(this.kind.event, (items?: R[]) => void this.showResult(items ?? []));
+    this.deps.events.listen('USER_END_LOGIN', () => (this.state.loggedIn = this.deps.account.isAuthenticated()));
+  }
+
+  /** The chapters shown, each with its shown records in list order. */
+  get groups(): RecordGroup<R>[] {
+    const records = this.state.records;
+    return this.state.chapters.map((chapter) => ({ chapter, rows: records.filter((r) => r.chapterUuid === chapter.uuid) }));
+  }
+
+  /** Each time the screen is shown: lists afresh, ends any search, installs the search. */
+  async enter(): Promise<void> {
+    this.init();
+    this.state.loggedIn = this.deps.account.isAuthenticated();
+    this.deps.searchBar.configure(this.search);
+    await this.load();
+  }
+
+  /** @param uuid - the chapter; @param localId - a record whose highlight to open at */
+  openContent(uuid: string, localId?: number): void {
+    const params: Record<string, unknown> = { uuid };
+    if (localId !== undefined) params.anchor = `${this.kind.anchorPrefix}${localId}`;
+    void this.deps.navigation.go('tab.chapter', params);
+  }
+
+  /** The uncovered delete button: deletes the record and lists everything again. */
+  async remove(record: R, ev?: Event): Promise<void> {
+    ev?.stopPropagation();
+    this.kind.remove(record);
+    this.deps.events.emit('USER_CONTENT_UPDATED');
+    await this.load();
+  }
+
+  /** The login card's button. */
+  register(): void {
+    this.deps.openRegister();
+  }
+
+  /** The search bar was cancelled or emptied: the full list, without marks. */
+  cancel(): void {
+    this.unmark();
+    this.state.searchText = '';
+    this.state.chaptersSearch = new Set();
+    this.showFull();
+  }
+
+  private async load(): Promise<void> {
+    this.all = await this.deps.util.getChaptersFull();
+    this.allRecords = this.kind.list() ?? [];
+    this.search.items = this.allRecords;
+    this.cancel();
+  }
+
+  private showFull(): void {
+    this.state.chapters = this.all.filter((c) => this.kind.qualifies(c));
+    this.state.records = this.allRecords;
+  }
+
+  /** The search bar's test: the text as a regular expression, any case, in any searched field. */
+  private matches(text: string, item: R, index: number): boolean {
+    if (index === 0) this.state.chaptersSearch = new Set();
+    this.state.searchText = text;
+    const regex = this.compile(text);
+    if (!regex) return false;
+    const hit = this.kind.fields.some((f) => regex.test(String(item[f] ?? '')));
+    if (hit) this.state.chaptersSearch.add(item.chapterUuid);
+    return hit;
+  }
+
+  private compile(text: string): RegExp | null {
+    if (this.pattern.text !== text) {
+      let regex: RegExp | null;
+      try {
+        regex = new RegExp(text, 'i');
+      } catch {
+        regex = null;
+      }
+      this.pattern = { text, regex };
+    }
+    return this.pattern.regex;
+  }
+
+  private async showResult(items: R[]): Promise<void> {
+    const text = this.state.searchText;
+    if (!this.compile(text)) return; // not a regular expression: the list stays as it was
+    if (text === '') {
+      this.cancel();
+      return;
+    }
+    const hits = new Set(items.map((r) => r.chapterUuid));
+    this.state.chapters = this.all.filter((c) => hits.has(c.uuid));
+    this.state.records = items;
+    await this.deps.afterRender();
+    if (this.state.searchText !== text) return;
+    this.marker = new SearchMarker(this.kind.elementId, 'EM', this.deps.doc);
+    this.marker.setMatchType('open');
+    this.marker.apply(text);
+  }
+
+  private unmark(): void {
+    this.marker?.remove();
+    this.marker = undefined;
+  }
+}

@@ -1,0 +1,25 @@
+// The services the notes and bookmarks lists share, taken from the app context. The login card
+// opens the account dialogs' user dialog on Register through the shared account dialogs.
+import type { AppContext } from '../app/app-context';
+import type { RecordListDeps } from '../controllers/record-list';
+
+/**
+ * @param ctx - the app's services
+ * @param nextTick - Vue's next tick, after which the list on screen is current
+ */
+export function recordListDeps(ctx: AppContext, nextTick: () => Promise<void>): RecordListDeps {
+  return {
+    util: ctx.util,
+    events: ctx.events,
+    searchBar: ctx.searchBar,
+    navigation: ctx.navigation,
+    account: ctx.remoteUser,
+    openRegister: () => {
+      const dialogs = ctx.accountDialogs as { showUser?: (form: 0 | 1) => void } | undefined;
+      if (dialogs?.showUser) dialogs.showUser(0);
+      else ctx.log.debug('account dialogs not available');
+    },
+    afterRender: () => nextTick(),
+    doc: document,
+  };
+}
