@@ -1,0 +1,32 @@
+// The start-up hook that answers USER_CONTENT_UPDATED: every such event starts the feedback
+// delivery, logged in or not, and, while an account is logged in, a synchronisation run. Neither is
+// waited for; their failures end in a debug line, and the journals keep what was not delivered.
+import type { EventChannel } from '../app/events';
+import type { Logger } from '../platform/logger';
+
+export interface UserContentListenerDeps {
+  events: Pick<EventChannel, 'listen'>;
+  sync: { syncContent(): Promise<void> };
+  feedback: { syncFeedback(): Promise<void> };
+  accounts: { isAuthenticated(): boolean };
+  log: Logger;
+}
+
+/**
+ * Starts both deliveries once, as the listener does on each event; the payload plays no part.
+ * @param deps - the two services, the account and the logger
+ */
+export function startUserContentDelivery(deps: Omit<UserContentListenerDeps, 'events'>): void {
+  deps.feedback.syncFeedback().catch((err) => deps.log.debug('feedback delivery failed', err?.status ?? err?.message ?? err));
+  if (!deps.accounts.isAuthenticated()) return;
+  deps.sync.syncContent().catch((err) => deps.log.debug('synchronisation failed', err?.status ?? err?.message ?? err));
+}
+
+/**
+ * Builds the start-up hook that attaches the listener.
+ * @param deps - event channel, the two services, the account and the logger
+ * @returns the hook; call it once
+ */
+export function userContentListener(deps: UserContentListenerDeps): () => void {
+  return () => deps.events.listen('USER_CONTENT_UPDATED', () => startUserContentDelivery(deps));
+}
