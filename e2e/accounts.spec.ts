@@ -110,6 +110,21 @@ test.describe('accounts', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('shows the recovery page error of an unknown address as HTML in the alert, keeping the dialog', async ({ page }) => {
+    await startApp(page, '/#/tab/settings');
+    await closeFirstRunVideo(page);
+    await page.getByTestId('welcome-modal').getByTestId('welcome-not-now').click();
+    await page.getByTestId('settings-login').click();
+    await page.getByTestId('login-forgot').click();
+    await fill(page, 'recovery-email', 'ukjent@example.no');
+    await page.getByTestId('recovery-submit').click();
+    const alert = page.getByTestId('html-alert');
+    await expect(alert).toContainText('ukjent@example.no is not recognized');
+    await expect(alert.locator('em')).toHaveText('ukjent@example.no');
+    await alert.getByTestId('html-alert-ok').click();
+    await expect(page.getByTestId('forgot-password-modal').getByTestId('recovery-email')).toBeVisible();
+  });
+
   test('shows the settings screen with the last update and the credits on holding the version row', async ({ page }) => {
     await startApp(page, '/#/tab/settings');
     await closeFirstRunVideo(page);
