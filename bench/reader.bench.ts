@@ -1,0 +1,200 @@
+// The chapter reader of the built app in Chromium with 4x CPU throttling: opening the largest
+// chapter of the seed by its address (processing, insertion, element rules) until its text is
+// painted, and the next and previous buttons until the new title and the new body are painted,
+// each as a ratio to inserting the same raw body into a div and forcing layout (then painted) in
+// the same page and run, rounds alternating the two. Then the full formula list typeset in a bare throttled page
+// against KaTeX typesetting a one-letter formula as many times (the Node figure is formulas.bench).
+// Page side: reader.page.ts and reader-formulas.page.ts. Run: npx tsx bench/reader.bench.ts [rounds].
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { root } from '../scripts/deployment.mjs';
+import type { Chapter, Formula } from '../src/services/records';
+import { ensureBuilt, startAppServer } from './app-server';
+
+const ROUNDS = Number(process.argv[2] ?? 9);
+const CHAPTER = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
+const SETTLE_MS = 1200;
+
+interface Bench {
+  openChapter(hash: string, probe: string): Promise<number>;
+  step(testId: 'next' | 'previous', probe?: string): Promise<{ title: string; titleMs: number; contentMs: number }>;
+  insertRaw(body: string): Promise<{ layout: number; painted: number }>;
+}
+type BenchWindow = Window & { __readerBench: Bench };
+
+interface Seed {
+  collections: { name: string; data: unknown[] }[];
+}
+
+async function bundle(file: string): Promise<string> {
+  const out = await build({ entryPoints: [join(root, 'bench', file)], bundle: true, write: false, format: 'iife', target: 'es2022' });
+  return out.outputFiles[0]!.text;
+}
+
+/** The last run of text of at least 20 characters between two tags, its last 30 characters. */
+function probeText(body: string): string {
+  const runs = body.split(/<[^>]*>/).map((s) => s.trim()).filter((s) => s.length >= 20 && !s.includes('&'));
+  const last = runs[runs.length - 1];
+  if (!last) throw new Error('the chapter has no plain run of text to wait for');
+  return last.slice(-30);
+}
+
+/** Clicks away the information popup, the welcome dialog and the first-run video as they come. */
+async function dismissOverlays(page: Page): Promise<void> {
+  const ids = ['info-popup-close', 'welcome-not-now', 'splash-video-close'];
+  let quietSince = Date.now();
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline && Date.now() - quietSince < 4000) {
+    for (const id of ids) {
+      const button = page.locator(`[data-testid="${id}"]:visible`);
+      if ((await button.count()) === 0) continue;
+      await button.first().click({ timeout: 2000 }).catch(() => undefined);
+      quietSince = Date.now();
+    }
+    await page.waitForTimeout(250);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+type Samples = Record<string, number[]>;
+
+function push(samples: Samples, name: string, value: number): void {
+  (samples[name] ??= []).push(value);
+}
+
+/** A driver of the app's page: the app opened, overlays gone, then the CPU throttled. */
+async function openApp(browser: Browser, base: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: await bundle('reader.page.ts') });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await dismissOverlays(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return {
+    context,
+    settle: () => page.waitForTimeout(SETTLE_MS),
+    toIndex: () => page.evaluate(() => void (location.hash = '#/tab/chapters')),
+    open: (hash: string, probe: string) =>
+      page.evaluate(([h, p]) => (window as unknown as BenchWindow).__readerBench.openChapter(h, p), [hash, probe] as const),
+    step: (id: 'next' | 'previous', probe?: string) =>
+      page.evaluate(([i, p]) => (window as unknown as BenchWindow).__readerBench.step(i, p), [id, probe] as const),
+    insertRaw: (body: string) => page.evaluate((b) => (window as unknown as BenchWindow).__readerBench.insertRaw(b), body),
+  };
+}
+
+type App = Awaited<ReturnType<typeof openApp>>;
+
+/** From the index: the floor for both bodies, on alternate sides of the reader's round. */
+async function floors(app: App, samples: Samples, bodies: [string, string]): Promise<void> {
+  await app.toIndex();
+  await app.settle();
+  for (const [name, body] of [['floor', bodies[0]], ['floor-next', bodies[1]]] as const) {
+    const f = await app.insertRaw(body);
+    push(samples, `${name}.layout`, f.layout);
+    push(samples, `${name}.paint`, f.painted);
+  }
+}
+
+/** One round: open the chapter from the index, then next and back again. */
+async function readerRound(app: App, samples: Samples, chapter: Chapter, next: Chapter): Promise<void> {
+  await app.toIndex();
+  await app.settle();
+  push(samples, 'open', await app.open(`#/tab/content/${chapter.uuid}`, probeText(chapter.body)));
+  await app.settle();
+  const forward = await app.step('next', probeText(next.body));
+  if (forward.title !== next.title) throw new Error(`next led to "${forward.title}", not to "${next.title}"`);
+  push(samples, 'next.title', forward.titleMs);
+  push(samples, 'next.content', forward.contentMs);
+  await app.settle();
+  const back = await app.step('previous', probeText(chapter.body));
+  if (back.title !== chapter.title) throw new Error(`previous led to "${back.title}", not back to "${chapter.title}"`);
+  push(samples, 'previous.title', back.titleMs);
+  push(samples, 'previous.content', back.contentMs);
+}
+
+async function readerFigures(browser: Browser, base: string, chapters: Chapter[], chapter: Chapter): Promise<void> {
+  const app = await openApp(browser, base);
+  const first = await app.open(`#/tab/content/${chapter.uuid}`, probeText(chapter.body));
+  await app.settle();
+  // The chapter after it, learnt from the app itself; this step and the way back warm both paths.
+  const nextTitle = (await app.step('next')).title;
+  const next = chapters.find((c) => c.title === nextTitle && c.body.length > 0);
+  if (!next) throw new Error(`no chapter titled "${nextTitle}" in the seed`);
+  await app.settle();
+  await app.step('previous', probeText(chapter.body));
+  await app.settle();
+  const samples: Samples = {};
+  for (let i = 0; i < ROUNDS; i++) {
+    if (i % 2 === 1) await floors(app, samples, [chapter.body, next.body]);
+    await readerRound(app, samples, chapter, next);
+    if (i % 2 === 0) await floors(app, samples, [chapter.body, next.body]);
+  }
+  await app.context.close();
+  const m = (name: string) => median(samples[name]!);
+  console.log(`# ${ROUNDS} rounds, medians; chapter "${chapter.title}", next "${next.title}"`);
+  console.log(`reader.chapter.size ${(chapter.body.length / 1024).toFixed(1)} KB`);
+  console.log(`reader.next-chapter.size ${(next.body.length / 1024).toFixed(1)} KB`);
+  console.log(`reader.open.first ${first.toFixed(1)} ms`);
+  for (const name of ['open', 'next.title', 'next.content', 'previous.title', 'previous.content']) {
+    console.log(`reader.${name} ${m(name).toFixed(1)} ms`);
+  }
+  for (const name of ['floor.layout', 'floor.paint', 'floor-next.layout', 'floor-next.paint']) {
+    console.log(`reader.${name} ${m(name).toFixed(1)} ms`);
+  }
+  console.log(`reader.open.ratio ${(m('open') / m('floor.paint')).toFixed(2)} x`);
+  console.log(`reader.open.vs-layout ${(m('open') / m('floor.layout')).toFixed(2)} x`);
+  console.log(`reader.previous.ratio ${(m('previous.content') / m('floor.paint')).toFixed(2)} x`);
+  console.log(`reader.next.ratio ${(m('next.content') / m('floor-next.paint')).toFixed(2)} x`);
+}
+
+async function formulaFigures(browser: Browser, formulas: Partial<Formula>[]): Promise<void> {
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addStyleTag({ content: readFileSync(join(root, 'node_modules', 'katex', 'dist', 'katex.min.css'), 'utf8') });
+  await page.addScriptTag({ content: await bundle('reader-formulas.page.ts') });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  type FormulaWindow = Window & { __formulaBench: { run(f: Partial<Formula>[], r: number): { list: number; floor: number; size: number } } };
+  const r = await page.evaluate(([f, n]) => (window as unknown as FormulaWindow).__formulaBench.run(f, n), [formulas, 21] as const);
+  await page.close();
+  console.log(`formulas.chromium.count ${formulas.length} formulas`);
+  console.log(`formulas.chromium.typeset_list ${r.list.toFixed(2)} ms`);
+  console.log(`formulas.chromium.baseline_katex_one_letter ${r.floor.toFixed(2)} ms`);
+  console.log(`formulas.chromium.typeset_list_ratio ${(r.list / r.floor).toFixed(2)} x`);
+  console.log(`formulas.chromium.html_size ${(r.size / 1024).toFixed(1)} KiB`);
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const seed = JSON.parse(readFileSync(join(root, 'public', 'seed', 'content.json'), 'utf8')) as Seed;
+  const chapters = (seed.collections.find((c) => c.name === 'chapters')?.data ?? []) as Chapter[];
+  const chapter = chapters.find((c) => c.uuid === CHAPTER);
+  if (!chapter) throw new Error(`the seed has no chapter ${CHAPTER}`);
+  const formulas = ((seed.collections.find((c) => c.name === 'formulas')?.data ?? []) as Partial<Formula>[]).filter(
+    (f) => f.field_formula_listing === 'true',
+  );
+  ensureBuilt();
+  const server = await startAppServer();
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    await readerFigures(browser, server.base, chapters, chapter);
+    await formulaFigures(browser, formulas);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,150 @@
+// Start-up of the built app until the chapter titles are painted, in Chromium with 4x CPU
+// throttling: the first launch in a fresh browser context (empty IndexedDB and HTTP cache, content
+// from the seed) and a reload of that same context, each against a bare page in the same run that
+// only fetches and parses the seed and lists its chapter titles (first load and reload as well).
+// Rounds alternate which of the two goes first so that drift of the machine hits both alike.
+// The moment is stamped in the page by startup.page.ts (first `.index-title` painted visible, in
+// ms since the navigation began); the bare page is answered through CDP Fetch for its one address
+// only, so no other request of either page is intercepted.
+// Run: npx tsx bench/startup.bench.ts [rounds]. Prints "name value unit" lines.
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { root } from '../scripts/deployment.mjs';
+import { ensureBuilt, startAppServer } from './app-server';
+
+const ROUNDS = Number(process.argv[2] ?? 9);
+const BARE_PATH = '/bench-bare-seed-titles.html';
+// The floor: fetch the seed, parse it, write every chapter title into a list.
+const BARE_HTML = `<!doctype html><html lang="nb"><head><meta charset="utf-8"><title>bare</title></head>
+<body><ul id="titles"></ul><script>
+fetch('/seed/content.json').then((r) => r.json()).then((db) => {
+  const chapters = db.collections.find((c) => c.name === 'chapters').data;
+  const list = document.getElementById('titles');
+  for (const c of chapters) {
+    const li = document.createElement('li');
+    li.className = 'index-title';
+    li.textContent = c.title;
+    list.appendChild(li);
+  }
+});
+</script></body></html>`;
+
+interface Times {
+  first: number;
+  reload: number;
+}
+
+async function probeBundle(): Promise<string> {
+  const out = await build({ entryPoints: [join(root, 'bench', 'startup.page.ts')], bundle: true, write: false, format: 'iife', target: 'es2022' });
+  return out.outputFiles[0]!.text;
+}
+
+async function answerBarePage(cdp: CDPSession): Promise<void> {
+  cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
+    void cdp.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }, { name: 'Cache-Control', value: 'no-store' }],
+      body: Buffer.from(BARE_HTML).toString('base64'),
+    });
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `*${BARE_PATH}`, requestStage: 'Request' }] });
+}
+
+/** Waits in the page for the probe's stamp; one evaluation, so nothing polls the throttled page. */
+async function paintedAt(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Probe = { done: Promise<number> };
+    const w = window as unknown as { __startupProbe?: Probe };
+    while (!w.__startupProbe) await new Promise((r) => setTimeout(r, 20));
+    return w.__startupProbe.done;
+  });
+}
+
+/** Opens the address in a fresh context, then reloads it; both times until the titles painted. */
+async function measure(browser: Browser, probe: string, url: string, bare: boolean): Promise<Times & { deviceCopy: boolean }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript({ content: probe });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (bare) await answerBarePage(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    const first = await paintedAt(page);
+    // Let the first launch finish what it writes to the device before the reload.
+    await page.waitForTimeout(1500);
+    const deviceCopy = bare ? false : await page.evaluate(hasDeviceCopy);
+    await page.reload({ waitUntil: 'commit' });
+    const reload = await paintedAt(page);
+    return { first, reload, deviceCopy };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Whether the app's files store in IndexedDB holds a content database (runs in the page). */
+function hasDeviceCopy(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('saltora-files');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('files')) return resolve(false);
+      const req = db.transaction('files').objectStore('files').getAllKeys();
+      req.onsuccess = () => resolve(req.result.some((k) => String(k).endsWith('content.json')));
+      req.onerror = () => resolve(false);
+    };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  ensureBuilt();
+  const probe = await probeBundle();
+  const server = await startAppServer();
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const app: Times[] = [];
+    const bare: Times[] = [];
+    let deviceCopy = false;
+    // One unmeasured pass of each warms the server's and the system's file caches.
+    await measure(browser, probe, `${server.base}/`, false);
+    await measure(browser, probe, `${server.base}${BARE_PATH}`, true);
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? [false, true] : [true, false];
+      for (const isBare of order) {
+        const t = await measure(browser, probe, isBare ? `${server.base}${BARE_PATH}` : `${server.base}/`, isBare);
+        (isBare ? bare : app).push(t);
+        if (!isBare) deviceCopy = t.deviceCopy;
+      }
+    }
+    const appFirst = median(app.map((t) => t.first));
+    const appReload = median(app.map((t) => t.reload));
+    const bareFirst = median(bare.map((t) => t.first));
+    const bareReload = median(bare.map((t) => t.reload));
+    console.log(`# ${ROUNDS} rounds, medians; reload reads ${deviceCopy ? 'the device copy' : 'the seed again (no device copy was written)'}`);
+    console.log(`startup.first-launch ${appFirst.toFixed(0)} ms`);
+    console.log(`startup.bare-first ${bareFirst.toFixed(0)} ms`);
+    console.log(`startup.first-launch.ratio ${(appFirst / bareFirst).toFixed(2)} x`);
+    console.log(`startup.reload ${appReload.toFixed(0)} ms`);
+    console.log(`startup.bare-reload ${bareReload.toFixed(0)} ms`);
+    console.log(`startup.reload.ratio ${(appReload / bareReload).toFixed(2)} x`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
