@@ -37,10 +37,19 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
     events,
     keyValue,
     contentDB: { getSetting: () => lastUpdate },
+    // As ContentUpdater's settings trigger answers: events around the update, onFailure before the end.
     contentUpdate: {
-      syncNow: vi.fn(() => {
+      syncNow: vi.fn(async (onFailure?: (reason: unknown) => void) => {
         events.emit('DB_SYNC_START');
-        return content.promise.then(() => events.emit('DB_SYNC_END'));
+        try {
+          await content.promise;
+          events.emit('DB_SYNC_END');
+          return true;
+        } catch (err) {
+          onFailure?.(err);
+          events.emit('DB_SYNC_END');
+          return false;
+        }
       }),
     },
     userSync: { syncContent: vi.fn(() => user.promise) },
@@ -149,7 +158,7 @@ describe('SettingsCtrl', () => {
       expect(w.emitted).toEqual(['DB_SYNC_START', 'DB_SYNC_END']);
     });
 
-    it('offline: shows the offline message over a backdrop, then ends the spinner; the last update stays', async () => {
+    it('offline: shows the offline message over a backdrop and the spinner ends; the last update stays', async () => {
       const w = createWorld({ loggedIn: false });
       const before = w.ctrl.state.lastUpdate;
       const run = w.ctrl.sync();

@@ -21,8 +21,11 @@ export interface SettingsDeps {
   events: EventChannel;
   keyValue: KeyValueLike;
   contentDB: { getSetting(name: string): string | false | undefined };
-  /** The content update's settings trigger: DB_SYNC_START, the update at once, and on success DB_SYNC_END and the save; rejects on failure. */
-  contentUpdate: { syncNow(): Promise<unknown> };
+  /**
+   * The content update's settings trigger (ContentUpdater): DB_SYNC_START, the update at once, on
+   * success DB_SYNC_END and the save; on failure `onFailure`, then DB_SYNC_END.
+   */
+  contentUpdate: { syncNow(onFailure?: (reason: unknown) => void): Promise<boolean> };
   /** The user content synchronisation run, when it exists. */
   userSync?: { syncContent(): Promise<unknown> };
   navigation: { go(name: string): unknown };
@@ -136,13 +139,8 @@ export class SettingsCtrl {
         .catch((err) => this.deps.log.debug('user content sync failed', err))
         .finally(() => events.emit('USER_DB_END_SYNC'));
     }
-    try {
-      await this.deps.contentUpdate.syncNow();
-    } catch (err) {
-      this.deps.log.debug('manual content update failed', err);
-      await this.deps.overlays.blockingNotice(this.deps.t("Seems like you're not online. Check your internet connection."));
-      events.emit('DB_SYNC_END');
-    }
+    const offline = () => void this.deps.overlays.blockingNotice(this.deps.t("Seems like you're not online. Check your internet connection."));
+    await this.deps.contentUpdate.syncNow(offline).catch((err) => this.deps.log.debug('manual content update failed', err));
   }
 
   private readAccount(): void {
