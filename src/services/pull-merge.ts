@@ -12,6 +12,7 @@ export interface SyncRecords {
   get(name: SyncedName, localId: number): StoredRecord | undefined;
   insert(name: SyncedName, record: Omit<StoredRecord, 'localId'>): StoredRecord;
   update(name: SyncedName, record: StoredRecord): StoredRecord;
+  remove(name: SyncedName, record: StoredRecord): void;
   /** Writes the database now; never rejects. */
   flush(): Promise<void>;
 }
@@ -50,6 +51,59 @@ export function mergeInto<T extends Record<string, unknown>>(target: T, source: 
   return target;
 }
 
+/** Records and node uuids whose change still waits in the journal (not handled in this run). */
+function waitingKeys(journal: SyncJournal, handled: Map<string, string>): Set<string> {
+  const waiting = new Set<string>();
+  for (const e of journal.entries()) {
+    const key = recordKey(e.name, e.obj.localId);
+    if (handled.get(key) === entryText(e)) continue;
+    waiting.add(key);
+    if (typeof e.obj.uuid === 'string') waiting.add(`${e.name}#${e.obj.uuid}`);
+  }
+  return waiting;
+}
+
+/**
+ * Lets deletions made on other devices reach this one: a local record whose node an earlier pull
+ * of the same account returned, and this pull no longer does, is removed, unless a change of it
+ * still waits. Its journalled delete is handled at once, since the node is already gone.
+ * @param pulled - uuids this pull returned, by collection and uuid (`notes#u`)
+ * @param seenBefore - the same for the account's previous pull
+ * @returns how many records were removed
+ */
+export function dropDeletedElsewhere(
+  pulled: ReadonlySet<string>,
+  seenBefore: ReadonlySet<string>,
+  records: SyncRecords,
+  journal: SyncJournal,
+  handled: Map<string, string>,
+): number {
+  const waiting = waitingKeys(journal, handled);
+  let removed = 0;
+  for (const name of ['notes', 'bookmarks', 'favorites'] as const) {
+    for (const record of records.list(name)) {
+      const uuidKey = `${name}#${String(record.uuid)}`;
+      if (typeof record.uuid !== 'string' || pulled.has(uuidKey) || !seenBefore.has(uuidKey)) continue;
+      if (waiting.has(recordKey(name, record.localId)) || waiting.has(uuidKey)) continue;
+      records.remove(name, record);
+      handled.set(recordKey(name, record.localId), journalledText(name, 'delete', record));
+      removed++;
+    }
+  }
+  return removed;
+}
+
+/** The uuids of a pull's items of the three kinds, as `collection#uuid`. */
+export function pulledKeys(items: unknown[]): Set<string> {
+  const keys = new Set<string>();
+  for (const item of items) {
+    if (!isPlainObject(item)) continue;
+    const name = collectionOfType(item.type);
+    if (name && typeof item.uuid === 'string') keys.add(`${name}#${item.uuid}`);
+  }
+  return keys;
+}
+
 /** The entry UserDB journals for a change, as text. */
 export function journalledText(name: SyncedName, operation: JournalEntry['operation'], record: StoredRecord): string {
   return entryText({ name, operation, obj: copy(record) });
@@ -64,13 +118,7 @@ export function journalledText(name: SyncedName, operation: JournalEntry['operat
  * @returns how many records were inserted or changed
  */
 export function mergePull(items: unknown[], records: SyncRecords, journal: SyncJournal, handled: Map<string, string>): number {
-  const waiting = new Set<string>();
-  for (const e of journal.entries()) {
-    const key = recordKey(e.name, e.obj.localId);
-    if (handled.get(key) === entryText(e)) continue;
-    waiting.add(key);
-    if (typeof e.obj.uuid === 'string') waiting.add(`${e.name}#${e.obj.uuid}`);
-  }
+  const waiting = waitingKeys(journal, handled);
   const byUuid = new Map<string, StoredRecord>();
   const index = (name: SyncedName, r: StoredRecord) => typeof r.uuid === 'string' && byUuid.set(`${name}#${r.uuid}`, r);
   for (const name of ['notes', 'bookmarks', 'favorites'] as const) for (const r of records.list(name)) index(name, r);

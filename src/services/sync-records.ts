@@ -8,7 +8,7 @@ import type { UserDB } from './user-database';
 type Db = Pick<
   UserDB,
   | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
-  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'flush'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush'
 >;
 
 /**
@@ -28,6 +28,12 @@ export function userDbRecords(db: Db): SyncRecords {
     update: (name, record) => {
       const r = record as never;
       return name === 'notes' ? db.updateNote(r) : name === 'bookmarks' ? db.updateBookmark(r) : db.updateFavorite(r);
+    },
+    remove: (name, record) => {
+      const r = record as never;
+      if (name === 'notes') db.deleteNote(r);
+      else if (name === 'bookmarks') db.deleteBookmark(r);
+      else db.deleteFavorite(r);
     },
     flush: () => db.flush(),
   };

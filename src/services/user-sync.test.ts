@@ -198,6 +198,36 @@ describe('UserSync', () => {
     });
   });
 
+  describe('deletions made elsewhere', () => {
+    it('remove the record on the other device, also when it was edited there meanwhile', async () => {
+      const other = await createSyncDevice({ baseUrl: server.url, account, tag: 'dev2' });
+      const n = device.userDB.insertNote(note('shared'));
+      const b = device.userDB.insertBookmark({ chapterUuid: 'chap-1', selection: 's', originalHtml: 'h' });
+      await device.sync.syncContent();
+      await other.sync.syncContent();
+      const theirs = other.userDB.getNoteByUuid(n.uuid!)!;
+      theirs.text = 'edited on two';
+      other.userDB.updateNote(theirs);
+      device.userDB.deleteNote(n);
+      device.userDB.deleteBookmark(b);
+      await device.sync.syncContent();
+      await other.sync.syncContent();
+      await other.sync.syncContent();
+      expect([other.userDB.listNotes(), other.userDB.listBookmarks(), await backendNodes()]).toEqual([[], [], []]);
+      expect(journal(other)).toEqual([]);
+    });
+
+    it('are not read into the pull of another account', async () => {
+      device.userDB.insertNote(note('mine'));
+      await device.sync.syncContent();
+      const name = `other${serial}@example.test`;
+      const second = { name, password: 'Secret-pass2', uid: await registerReader(server, name, 'Secret-pass2') };
+      const switched = await createSyncDevice({ baseUrl: server.url, account: second, ...survivingStorage(device) });
+      await switched.sync.syncContent();
+      expect(switched.userDB.listNotes()).toHaveLength(1);
+    });
+  });
+
   describe('overlapping requests', () => {
     it('runs once more after the current run however often it was asked meanwhile', async () => {
       device.userDB.insertNote(note('a'));

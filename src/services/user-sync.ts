@@ -8,7 +8,7 @@ import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';
 import { createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, type SyncedName } from './node-body';
-import { journalledText, mergePull, type SyncRecords } from './pull-merge';
+import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
 import type { JournalEntry } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
@@ -16,6 +16,8 @@ import { CreateLedger, SyncJournal, entryText, recordKey, type KeyValueStore } f
 import { adoptPendingCreates } from './create-adoption';
 
 const DEVICE_TAG_KEY = 'user.sync.device';
+/** The node uuids of the account's last pull, so a node missing from the next one counts as deleted. */
+const SEEN_KEY = 'user.sync.seen';
 const HAL = { params: { _format: 'hal_json' }, headers: { 'Content-Type': 'application/hal+json' } };
 
 export interface UserSyncDeps {
@@ -39,6 +41,8 @@ interface RunState {
   settled: Set<string>;
   /** Records whose new node must be deleted after the pull. */
   deletes: { name: SyncedName; localId: number }[];
+  /** Nodes found gone on the backend in this run, as `collection#uuid`. */
+  gone: Set<string>;
 }
 
 export class UserSync {
@@ -69,7 +73,7 @@ export class UserSync {
   private async runOnce(): Promise<void> {
     const account = this.deps.accounts.getInfo();
     if (!this.deps.accounts.isAuthenticated() || !account) throw new NotLoggedInError();
-    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [] };
+    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set() };
     for (const started of this.journal.entries()) {
       if (!isSyncedName(started.name)) continue;
       // The latest entry of the record: a change made since the run started is sent in its place.
@@ -85,6 +89,9 @@ export class UserSync {
     }
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run.settled));
     mergePull(items, this.deps.records, this.journal, run.handled);
+    const pulled = pulledKeys(items);
+    dropDeletedElsewhere(pulled, new Set([...this.seen(account), ...run.gone]), this.deps.records, this.journal, run.handled);
+    this.deps.keyValue.set(SEEN_KEY, JSON.stringify({ uid: account.uid, uuids: [...pulled] }));
     for (const { name, localId } of run.deletes.splice(0)) {
       const entry = this.journal.entryFor(name, localId);
       if (entry) await this.upload(entry, run);
@@ -109,9 +116,12 @@ export class UserSync {
       else await this.deps.http.delete(nodeUrl(remote, entry.obj.nid), { ...HAL, body });
       run.handled.set(key, text);
     } catch (failure) {
-      // A node already gone needs no delete: an earlier delete reached it, its answer did not reach us.
-      if (kind === 'delete' && isHttpAnswer(failure) && failure.status === 404) run.handled.set(key, text);
-      else this.deps.log.debug(`sync: ${kind} of ${key} failed`, isHttpAnswer(failure) ? failure.status : failure);
+      // A node already gone needs no delete (an earlier one reached it, its answer did not reach
+      // us), and takes no update: it was deleted elsewhere, and that deletion wins.
+      if (isHttpAnswer(failure) && failure.status === 404) {
+        run.handled.set(key, text);
+        run.gone.add(`${name}#${String(entry.obj.uuid)}`);
+      } else this.deps.log.debug(`sync: ${kind} of ${key} failed`, isHttpAnswer(failure) ? failure.status : failure);
     }
   }
 
@@ -168,6 +178,16 @@ export class UserSync {
     for (const key of run.settled) {
       const [name, localId] = key.split(':');
       this.ledger.remove(name, Number(localId));
+    }
+  }
+
+  private seen(account: AccountRecord): string[] {
+    try {
+      const seen = JSON.parse(this.deps.keyValue.get(SEEN_KEY) ?? 'null') as { uid?: unknown; uuids?: unknown } | null;
+      // Another account's nodes say nothing about this one's: nothing counts as deleted then.
+      return seen && String(seen.uid) === String(account.uid) && Array.isArray(seen.uuids) ? seen.uuids.map(String) : [];
+    } catch {
+      return [];
     }
   }
 

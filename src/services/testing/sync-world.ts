@@ -35,8 +35,11 @@ export class MapKeyValue implements KeyValue {
 }
 
 /** What the steerable fetch does with one request. */
-/** pass: as is; fail: never sent; lose: sent, answer lost; hang: sent, answer never comes. */
-export type FetchFate = 'pass' | 'fail' | 'lose' | 'hang';
+/**
+ * pass: as is; fail: never sent; lose: sent, answer lost; hang: sent, answer never comes; dead:
+ * never sent and never answered (the app has ended).
+ */
+export type FetchFate = 'pass' | 'fail' | 'lose' | 'hang' | 'dead';
 export type FetchRule = (method: string, url: string) => FetchFate;
 
 export interface SentRequest {
@@ -62,6 +65,7 @@ export function steerableFetch(rule: FetchRule = () => 'pass') {
       const fate = control.rule(request.method, url);
       sent.push({ method: request.method, url, body: text ? JSON.parse(text) : undefined, fate });
       if (fate === 'fail') throw new TypeError('network down');
+      if (fate === 'dead') return new Promise<Response>(() => undefined);
       const response = await fetch(request);
       if (fate === 'lose' || fate === 'hang') await response.arrayBuffer();
       if (fate === 'lose') throw new TypeError('answer lost');
