@@ -143,6 +143,31 @@ test.describe('accounts', () => {
   });
 });
 
+test.describe('manual synchronisation', () => {
+  test('"Synkroniser nå" fetches the content and shows the new update time; offline it shows the message', async ({ page, context }) => {
+    await startApp(page, '/#/tab/settings');
+    await closeFirstRunVideo(page);
+    await page.getByTestId('welcome-modal').getByTestId('welcome-not-now').click();
+    const lastUpdate = page.getByTestId('settings-last-update');
+    await expect(lastUpdate).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    const before = await lastUpdate.textContent();
+
+    await context.setOffline(true);
+    await page.getByTestId('settings-sync').click();
+    await expect(page.getByText('Du er ikke tilkoblet internett. Sjekk internettforbindelsen.')).toBeVisible();
+    await expect(page.getByTestId('settings-sync')).toBeVisible();
+    await expect(lastUpdate).toHaveText(before!);
+
+    await context.setOffline(false);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByTestId('settings-sync').click();
+    // The update stamps the device's time; the start-up update may already have done so today.
+    const today = await page.evaluate(() => new Date().toLocaleDateString('nb-NO', { day: '2-digit', month: '2-digit', year: 'numeric' }));
+    await expect(lastUpdate).toHaveText(new RegExp(`^${today.replace(/\./g, '\\.')} \\d\\d:\\d\\d$`));
+    await expect(page.getByTestId('settings-sync')).toBeVisible();
+  });
+});
+
 test.describe('push notifications', () => {
   test('a notification sent with the admin command opens its chapter, with an alert while a reader is open', async ({ page }) => {
     await startApp(page, `/#/tab/content/${OM_HANDBOKEN}`);
