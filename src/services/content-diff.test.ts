@@ -107,10 +107,12 @@ describe('ContentDiff', () => {
       const added = chapter('new', '<p>Nytt kapittel.</p>');
       const records = [recordOver(1, same, 'Uendret'), recordOver(2, removed, 'Fjernet'), recordOver(3, added, 'Nytt')];
       const { db, journal } = createUserDB(records.map((r) => ({ ...r })));
-      const diff = service(db);
+      const bodies: string[] = [];
+      const diff = new ContentDiff({ userDB: db, readerText: (body) => (bodies.push(body), textOf(body)), doc: document, log });
       diff.init([same, removed], [same, added]);
       expect(diff.diff()).toMatchObject({ kept: 3, moved: 0 });
       expect(journal).toEqual([]);
+      expect(bodies).toEqual([]);
     });
 
     it('skips a record it cannot handle and still moves the others', () => {

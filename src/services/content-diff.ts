@@ -17,7 +17,7 @@ export interface ReanchorRecords {
 
 export interface ContentDiffDeps {
   userDB: ReanchorRecords;
-  /** The text of the reader's content element for a chapter body (processed as the reader does). */
+  /** The text of the reader's content element for a chapter body (processed as the reader does); equal bodies give equal texts. */
   readerText: (body: string, chapter: Chapter) => string;
   /** A document to read the text of a record's `originalHtml` in. */
   doc: Document;
@@ -106,6 +106,8 @@ export class ContentDiff {
   private reanchorGroup(group: Group, counts: ReanchorCounts): void {
     const size = group.bookmarks.length + group.notes.length;
     if (!group.old || !group.new) return void (counts.kept += size);
+    // The reader's text is a function of the body alone: an unchanged body moves nothing.
+    if (group.old.body === group.new.body) return void (counts.kept += size);
     let map: OffsetMap;
     try {
       const oldText = this.deps.readerText(String(group.old.body ?? ''), group.old);

@@ -38,8 +38,9 @@ describe('OffsetMap', () => {
   });
 
   describe('properties', () => {
-    // Every character unique, so the diff's common runs are exactly the characters kept.
-    const fresh = (n: number) => String.fromCodePoint(0x4e00 + n);
+    // Every character unique, so the diff's common runs are exactly the characters kept. Every
+    // third one is a symbol, so the texts hold several words and the word-level pass is exercised.
+    const fresh = (n: number) => String.fromCodePoint(n % 3 === 0 ? 0x2200 + n : 0x4e00 + n);
     const edit = fc
       .integer({ min: 1, max: 40 })
       .chain((length) =>

@@ -1,7 +1,8 @@
 // Moves character offsets of a chapter's old text to its new text through a character diff.
 // Each offset is mapped on its own from the runs around it, so a highlight's two ends never
 // depend on each other and an edit elsewhere can only shift them, never shorten or grow them.
-import { DIFF_DELETE, DIFF_EQUAL, DIFF_INSERT, makeDiff, type Diff } from '@sanity/diff-match-patch';
+import { DIFF_DELETE, DIFF_EQUAL, DIFF_INSERT, type Diff } from '@sanity/diff-match-patch';
+import { characterDiff } from './character-diff';
 
 /** A stretch of text by UTF-16 code unit offsets, end exclusive. */
 export interface Span {
@@ -46,14 +47,12 @@ export class OffsetMap {
   }
 
   /**
-   * The map between two texts, from a raw character diff (no semantic clean-up, which would
-   * merge short common runs into edits and move offsets that stand between them).
+   * The map between two texts, from a raw character diff (see `characterDiff`).
    * @param oldText - the text the offsets were taken in
    * @param newText - the text they are to point into
-   * @param timeoutSeconds - time the diff may take before it settles for a coarser answer
    */
-  static between(oldText: string, newText: string, timeoutSeconds = 1): OffsetMap {
-    return new OffsetMap(makeDiff(oldText, newText, { checkLines: false, timeout: timeoutSeconds }));
+  static between(oldText: string, newText: string): OffsetMap {
+    return new OffsetMap(characterDiff(oldText, newText));
   }
 
   /** True when the two texts differ. */

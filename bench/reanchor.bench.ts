@@ -1,0 +1,75 @@
+// Re-anchoring after a content update, in Chromium at 1x CPU: 2,000 notes over 300 chapters of the
+// ten-times sample handbook, each chapter edited in a few scattered places (sentences added, a
+// word changed, a paragraph removed). The baseline is the bare character diff of the same 300
+// chapter text pairs in the same run. Prints "name value unit" lines.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildHandbook } from '../seed/handbook';
+import type { Chapter } from '../src/services/records';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CHAPTERS = 300;
+const RECORDS = 2000;
+const ROUNDS = 5;
+
+let seed = 20241;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+const pick = (n: number) => Math.floor(random() * n);
+
+/** A few scattered edits of a body: sentences added, a word changed, a paragraph removed. */
+function edit(body: string): string {
+  const paragraphs = body.split('</p>');
+  for (let i = 0; i < 3; i++) {
+    const at = pick(paragraphs.length);
+    paragraphs[at] = paragraphs[at]!.replace(/(<p[^>]*>)/, '$1Nytt i denne utgaven (eksempel). ');
+  }
+  const word = pick(paragraphs.length);
+  paragraphs[word] = paragraphs[word]!.replace(/\b(og|i|ved|til)\b/, 'samt');
+  if (paragraphs.length > 6) paragraphs.splice(1 + pick(paragraphs.length - 2), 1);
+  return paragraphs.join('</p>');
+}
+
+async function bundle(): Promise<string> {
+  const out = await build({ entryPoints: [join(root, 'bench', 'reanchor.page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser' });
+  return out.outputFiles[0]!.text;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const chapters = (buildHandbook({ scale: 10 }).content.collections.find((c) => c.name === 'chapters')?.data ?? []) as unknown as Chapter[];
+  const chosen = chapters.filter((c) => c.body.split('</p>').length > 6).slice(0, CHAPTERS);
+  const chosenUuids = new Set(chosen.map((c) => c.uuid));
+  const edited = chapters.map((c) => (chosenUuids.has(c.uuid) ? { ...c, body: edit(c.body) } : c));
+  const draws = Array.from({ length: 2 * RECORDS }, random);
+
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: await bundle() });
+    const r = await page.evaluate(
+      ([o, n, u, d, count, rounds]) => (window as any).__bench.run(o, n, u, d, count, rounds),
+      [chapters, edited, [...chosenUuids], draws, RECORDS, ROUNDS] as const,
+    );
+    console.log(`reanchor.records ${RECORDS} records`);
+    console.log(`reanchor.chapters ${r.chapters} chapters`);
+    console.log(`reanchor.total ${r.full.toFixed(1)} ms`);
+    console.log(`reanchor.with_texts_ready ${r.prepared.toFixed(1)} ms`);
+    console.log(`reanchor.baseline_bare_diff ${r.bare.toFixed(1)} ms`);
+    console.log(`reanchor.total_ratio ${(r.full / r.bare).toFixed(2)} x`);
+    console.log(`reanchor.moved ${r.counts.moved} records`);
+    console.log(`reanchor.refound ${r.counts.refound} records`);
+    console.log(`reanchor.not_found ${r.counts.notFound} records`);
+    console.log(`reanchor.unchanged ${r.counts.kept} records`);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,69 @@
+// Runs inside the benchmark's Chromium page: re-anchors notes over edited chapters with the
+// reader's own text processing, the same with the texts computed beforehand, and the bare
+// character diff of the same text pairs. Bundled by reanchor.bench.ts; reports milliseconds.
+import { makeDiff } from '@sanity/diff-match-patch';
+import { createMemoryLogger } from '../src/platform/logger';
+import { SerializedHighlight, SerializedSelection } from '../src/platform/text-range-highlighter/serialized-selection';
+import { readerText } from '../src/services/body-processing';
+import { ContentDiff, type ReanchorCounts, type ReanchorRecords } from '../src/services/content-diff';
+import type { Chapter, Note } from '../src/services/records';
+import { Sanitizer } from '../src/services/sanitize';
+import { Shortcodes } from '../src/services/shortcodes';
+
+const shortcodes = new Shortcodes();
+const sanitizer = new Sanitizer(window);
+const textOf = (body: string) => readerText(body, shortcodes, sanitizer, document);
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+/** Notes of 10 to 70 characters at positions drawn from the given fractions, spread over the chapters. */
+function notesOver(chapters: Chapter[], draws: number[], count: number): Note[] {
+  const notes: Note[] = [];
+  for (let i = 0; i < count; i++) {
+    const ch = chapters[i % chapters.length]!;
+    const text = textOf(ch.body);
+    const start = Math.floor(draws[(2 * i) % draws.length]! * (text.length - 80));
+    const end = start + 10 + Math.floor(draws[(2 * i + 1) % draws.length]! * 60);
+    const selection = new SerializedSelection([new SerializedHighlight(start, end, 'highlight-note', 'content')]).toString();
+    const words = text.slice(start, end).replace(/&/g, '&amp;').replace(/</g, '&lt;');
+    notes.push({ localId: i + 1, chapterUuid: ch.uuid, selection, originalHtml: words, text: '' });
+  }
+  return notes;
+}
+
+function store(notes: Note[]): ReanchorRecords {
+  return { listNotes: () => notes, listBookmarks: () => [], updateNote: (n) => (notes[n.localId - 1] = n), updateBookmark: (b) => b };
+}
+
+function timed(rounds: number, run: () => void): number {
+  const samples: number[] = [];
+  for (let r = 0; r <= rounds; r++) {
+    const start = performance.now();
+    run();
+    if (r > 0) samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+function run(oldChapters: Chapter[], newChapters: Chapter[], editedUuids: string[], draws: number[], count: number, rounds: number) {
+  const edited = new Set(editedUuids);
+  const notes = notesOver(oldChapters.filter((c) => edited.has(c.uuid)), draws, count);
+  let counts: ReanchorCounts | undefined;
+  const full = timed(rounds, () => {
+    const diff = new ContentDiff({ userDB: store(notes.map((n) => ({ ...n }))), readerText: textOf, doc: document, log: createMemoryLogger() });
+    counts = diff.reanchor(oldChapters, newChapters);
+  });
+  const texts = new Map([...oldChapters, ...newChapters].map((c) => [c.body, textOf(c.body)]));
+  const prepared = timed(rounds, () => {
+    const diff = new ContentDiff({ userDB: store(notes.map((n) => ({ ...n }))), readerText: (b) => texts.get(b) ?? '', doc: document, log: createMemoryLogger() });
+    diff.reanchor(oldChapters, newChapters);
+  });
+  const newByUuid = new Map(newChapters.map((c) => [c.uuid, c]));
+  const pairs = oldChapters.filter((c) => edited.has(c.uuid)).map((c) => [texts.get(c.body)!, texts.get(newByUuid.get(c.uuid)!.body)!] as const);
+  const bare = timed(rounds, () => pairs.forEach(([a, b]) => makeDiff(a, b, { checkLines: false, timeout: 1 })));
+  return { full, prepared, bare, counts: counts!, chapters: pairs.length };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { run };
