@@ -67,6 +67,8 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     pendingAnchor = '';
     if (!anchor || !contentRef.value) return;
     const scroller = await contentRef.value.$el.getScrollElement();
+    // A page that Ionic is still bringing in has no layout yet, and a scroll then is lost.
+    for (let frame = 0; frame < 60 && scroller.clientHeight === 0; frame++) await new Promise((done) => requestAnimationFrame(done));
     const target = contentRef.value.$el.querySelector(`[id="${CSS.escape(anchor)}"]`) as HTMLElement | null;
     if (!target) return;
     const offset = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -75,6 +77,9 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
 
   /** After every insertion of a body: extensions draw, then the anchor scroll. */
   function onCompiled(): void {
+    // The first insertion is the empty page before the chapter is found: nothing to draw, and the
+    // anchor must wait for the body it names.
+    if (!ctrl.state.chapter) return;
     void nextTick(() => {
       ctrl.rendered();
       void scrollToAnchor();
