@@ -34,6 +34,8 @@ fetch('/seed/content.json').then((r) => r.json()).then((db) => {
 interface Times {
   first: number;
   reload: number;
+  /** When the first title was in the document at the first launch. */
+  firstInserted: number;
 }
 
 async function probeBundle(): Promise<string> {
@@ -54,9 +56,9 @@ async function answerBarePage(cdp: CDPSession): Promise<void> {
 }
 
 /** Waits in the page for the probe's stamp; one evaluation, so nothing polls the throttled page. */
-async function paintedAt(page: Page): Promise<number> {
+async function paintedAt(page: Page): Promise<{ painted: number; inserted: number }> {
   return page.evaluate(async () => {
-    type Probe = { done: Promise<number> };
+    type Probe = { done: Promise<{ painted: number; inserted: number }> };
     const w = window as unknown as { __startupProbe?: Probe };
     while (!w.__startupProbe) await new Promise((r) => setTimeout(r, 20));
     return w.__startupProbe.done;
@@ -73,13 +75,13 @@ async function measure(browser: Browser, probe: string, url: string, bare: boole
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (bare) await answerBarePage(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const first = await paintedAt(page);
+    const { painted: first, inserted: firstInserted } = await paintedAt(page);
     // Let the first launch finish what it writes to the device before the reload.
     await page.waitForTimeout(1500);
     const deviceCopy = bare ? false : await page.evaluate(hasDeviceCopy);
     await page.reload({ waitUntil: 'commit' });
-    const reload = await paintedAt(page);
-    return { first, reload, deviceCopy };
+    const reload = (await paintedAt(page)).painted;
+    return { first, reload, firstInserted, deviceCopy };
   } finally {
     await context.close();
   }
@@ -133,6 +135,7 @@ async function main(): Promise<void> {
     const bareReload = median(bare.map((t) => t.reload));
     console.log(`# ${ROUNDS} rounds, medians; reload reads ${deviceCopy ? 'the device copy' : 'the seed again (no device copy was written)'}`);
     console.log(`startup.first-launch ${appFirst.toFixed(0)} ms`);
+    console.log(`startup.first-launch.title-inserted ${median(app.map((t) => t.firstInserted)).toFixed(0)} ms`);
     console.log(`startup.bare-first ${bareFirst.toFixed(0)} ms`);
     console.log(`startup.first-launch.ratio ${(appFirst / bareFirst).toFixed(2)} x`);
     console.log(`startup.reload ${appReload.toFixed(0)} ms`);

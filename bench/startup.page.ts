@@ -9,8 +9,8 @@ interface StartupProbe {
   inserted: number;
   /** performance.now() after the first frame that painted it visible, or -1. */
   painted: number;
-  /** Resolves with `painted`. */
-  done: Promise<number>;
+  /** Resolves with `painted` and `inserted`. */
+  done: Promise<{ painted: number; inserted: number }>;
 }
 
 function shown(el: Element): boolean {
@@ -23,7 +23,7 @@ function stampAfterPaint(probe: StartupProbe): void {
   channel.port1.onmessage = () => {
     probe.painted = performance.now();
     channel.port1.close();
-    resolveDone(probe.painted);
+    resolveDone({ painted: probe.painted, inserted: probe.inserted });
   };
   channel.port2.postMessage(0);
 }
@@ -36,7 +36,7 @@ function watchFrames(el: Element, probe: StartupProbe): void {
   });
 }
 
-let resolveDone: (at: number) => void = () => undefined;
+let resolveDone: (at: { painted: number; inserted: number }) => void = () => undefined;
 const probe: StartupProbe = { inserted: -1, painted: -1, done: new Promise((r) => (resolveDone = r)) };
 (window as unknown as { __startupProbe: StartupProbe }).__startupProbe = probe;
 const observer = new MutationObserver(() => {
