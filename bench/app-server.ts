@@ -65,6 +65,26 @@ async function waitForAnswer(base: string, child: ChildProcess, timeoutMs: numbe
   throw new Error(`backend stand-in did not answer within ${timeoutMs} ms`);
 }
 
+/** Sends a signal to a process group; false when the group is gone. */
+function signalGroup(pgid: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-pgid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the server's process group to end, waits until every member is gone (SIGKILL after 5 s). */
+async function endGroup(pgid: number): Promise<void> {
+  if (!signalGroup(pgid, 'SIGTERM')) return;
+  const deadline = Date.now() + 5000;
+  while (signalGroup(pgid, 0)) {
+    if (Date.now() > deadline) signalGroup(pgid, 'SIGKILL');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /**
  * Starts `server/main.ts` quietly on a free port with a fresh temporary data directory and waits
  * until it answers "/"; `stop` ends its process group and removes the directory.
@@ -79,17 +99,8 @@ export async function startAppServer(): Promise<AppServer> {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const stop = async () => {
-    if (child.exitCode === null && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGKILL');
-    }
+    if (child.pid) await endGroup(child.pid);
     rmSync(dataDir, { recursive: true, force: true });
   };
   const base = `http://127.0.0.1:${port}`;
