@@ -58,12 +58,15 @@ async function main(): Promise<void> {
     console.log(`reanchor.chapters ${r.chapters} chapters`);
     console.log(`reanchor.total ${r.full.toFixed(1)} ms`);
     console.log(`reanchor.with_texts_ready ${r.prepared.toFixed(1)} ms`);
+    console.log(`reanchor.reader_texts_of_${r.bodies}_bodies ${r.readerTexts.toFixed(1)} ms`);
     console.log(`reanchor.baseline_bare_diff ${r.bare.toFixed(1)} ms`);
     console.log(`reanchor.total_ratio ${(r.full / r.bare).toFixed(2)} x`);
     console.log(`reanchor.moved ${r.counts.moved} records`);
     console.log(`reanchor.refound ${r.counts.refound} records`);
     console.log(`reanchor.not_found ${r.counts.notFound} records`);
     console.log(`reanchor.unchanged ${r.counts.kept} records`);
+    console.log(`reanchor.words_intact ${r.intact} records`);
+    console.log(`reanchor.words_intact_covered ${((100 * r.covered) / r.intact).toFixed(1)} %`);
   } finally {
     await browser.close();
   }

@@ -37,6 +37,21 @@ function store(notes: Note[]): ReanchorRecords {
   return { listNotes: () => notes, listBookmarks: () => [], updateNote: (n) => (notes[n.localId - 1] = n), updateBookmark: (b) => b };
 }
 
+/** Of the notes whose words still stand whole in the new text, how many cover them after re-anchoring. */
+function accuracy(notes: Note[], moved: Note[], texts: Map<string, string>, newByUuid: Map<string, Chapter>) {
+  let intact = 0;
+  let covered = 0;
+  notes.forEach((note, i) => {
+    const words = note.originalHtml.replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+    const text = texts.get(newByUuid.get(note.chapterUuid)!.body)!;
+    if (!text.includes(words)) return;
+    intact++;
+    const h = SerializedSelection.parse(moved[i]!.selection).first!;
+    if (text.slice(h.start, h.end).includes(words)) covered++;
+  });
+  return { intact, covered };
+}
+
 function timed(rounds: number, run: () => void): number {
   const samples: number[] = [];
   for (let r = 0; r <= rounds; r++) {
@@ -56,14 +71,18 @@ function run(oldChapters: Chapter[], newChapters: Chapter[], editedUuids: string
     counts = diff.reanchor(oldChapters, newChapters);
   });
   const texts = new Map([...oldChapters, ...newChapters].map((c) => [c.body, textOf(c.body)]));
+  const bodies = [...oldChapters, ...newChapters].filter((c) => edited.has(c.uuid)).map((c) => c.body);
+  const readerTexts = timed(rounds, () => bodies.forEach(textOf));
+  let moved: Note[] = [];
   const prepared = timed(rounds, () => {
-    const diff = new ContentDiff({ userDB: store(notes.map((n) => ({ ...n }))), readerText: (b) => texts.get(b) ?? '', doc: document, log: createMemoryLogger() });
+    moved = notes.map((n) => ({ ...n }));
+    const diff = new ContentDiff({ userDB: store(moved), readerText: (b) => texts.get(b) ?? '', doc: document, log: createMemoryLogger() });
     diff.reanchor(oldChapters, newChapters);
   });
   const newByUuid = new Map(newChapters.map((c) => [c.uuid, c]));
   const pairs = oldChapters.filter((c) => edited.has(c.uuid)).map((c) => [texts.get(c.body)!, texts.get(newByUuid.get(c.uuid)!.body)!] as const);
   const bare = timed(rounds, () => pairs.forEach(([a, b]) => makeDiff(a, b, { checkLines: false, timeout: 1 })));
-  return { full, prepared, bare, counts: counts!, chapters: pairs.length };
+  return { full, prepared, bare, readerTexts, counts: counts!, chapters: pairs.length, bodies: bodies.length, ...accuracy(notes, moved, texts, newByUuid) };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { run };
