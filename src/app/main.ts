@@ -11,7 +11,6 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
-import 'katex/dist/katex.min.css';
 import './theme.css';
 import './reader.css';
 import App from '../templates/app.vue';
@@ -20,14 +19,14 @@ import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { createLogger } from '../platform/logger';
-import { openFormulaDialog } from '../templates/formula-dialog.vue';
 
 async function main(): Promise<void> {
   const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
   const router = createAppRouter();
   const ctx = await createServices(window, router, __DEPLOYMENT__, log);
   const { device, events, contentDB, userDB, keyValue } = ctx;
-  ctx.openFormula = (id) => void openFormulaDialog(id, ctx);
+  // The calculator dialog and its typesetting load on first use, not at start-up.
+  ctx.openFormula = (id) => void import('../templates/formula-dialog.vue').then((m) => m.openFormulaDialog(id, ctx));
 
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {
