@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { ViewerCtrl, IMAGE_ZOOM_DELAY_MS, type ZoomArea } from './viewer';
+import { ViewerCtrl, IMAGE_ZOOM_DELAY_MS, viewerRuleContext, type ZoomArea } from './viewer';
+import { HtmlCompiler } from '../directives/compile-html';
+import { linkRule, tapActionsRule } from '../directives/content-anchors';
+import { Sanitizer } from '../services/sanitize';
 
 function createViewer() {
   const calls: string[] = [];
@@ -62,5 +65,46 @@ describe('ViewerCtrl', () => {
       expect(dismiss).toHaveBeenCalledTimes(1);
       expect(calls).not.toContain('zoomBy 2');
     });
+  });
+});
+
+describe('viewerRuleContext', () => {
+  function drawCopy() {
+    const { ctrl, dismiss } = createViewer();
+    const links = {
+      stateName: () => 'tab.chapter',
+      getChapterByNid: (nid: string) => (nid === '34' ? { uuid: 'c-34' } : undefined),
+      getFormulaById: (id: string) => (id === '21' ? { uuid: 'f-21' } : undefined),
+      go: vi.fn(),
+      openFormula: vi.fn(),
+    };
+    const el = document.createElement('div');
+    el.innerHTML =
+      '<div class="table-zoom-modal" non-bindable=""><table><tbody><tr><td>' +
+      '<a bindable="" href="#chapter/34/dose">k</a><a bindable="" data-formula-id="21">f</a><a href="#chapter/34">plain</a>' +
+      '</td></tr></tbody></table></div>';
+    new HtmlCompiler(new Sanitizer(window), [linkRule, tapActionsRule]).apply(el, viewerRuleContext(links, ctrl));
+    const [chapter, formula, plain] = Array.from(el.querySelectorAll('a'));
+    return { links, dismiss, chapter, formula, plain };
+  }
+
+  it('closes the viewer and opens the chapter of a bindable chapter link', () => {
+    const { links, dismiss, chapter } = drawCopy();
+    chapter.click();
+    expect(dismiss).toHaveBeenCalled();
+    expect(links.go).toHaveBeenCalledWith('tab.chapter', { uuid: 'c-34', anchor: 'dose' });
+  });
+
+  it('opens the calculator for a formula link and keeps the viewer open', () => {
+    const { links, dismiss, formula } = drawCopy();
+    formula.click();
+    expect(links.openFormula).toHaveBeenCalledWith('21');
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('leaves links that are not marked bindable unprocessed', () => {
+    const { links, plain } = drawCopy();
+    plain.click();
+    expect(links.go).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@
 // starting view: zoomed to 1 at the top, and for an image, a moment later, zoomed so the image fills
 // the window's width. The zoom area itself belongs to the template (it exists only once shown).
 import { reactive, markRaw } from 'vue';
+import type { RuleContext } from '../directives/element-rules';
 
 /** The operations of the zoom area the viewer uses. */
 export interface ZoomArea {
@@ -12,6 +13,10 @@ export interface ZoomArea {
 }
 
 export type ViewerKind = 'table' | 'image';
+
+/** Smallest and largest zoom of the viewer's zoom area. */
+export const MIN_ZOOM = 0.05;
+export const MAX_ZOOM = 8;
 
 export interface ViewerState {
   /** The viewer copy to show (a detached `table-zoom-modal` division). */
@@ -85,4 +90,34 @@ export class ViewerCtrl {
     const factor = this.zoomFactor;
     this.pendingZoom = setTimeout(() => zoom.zoomBy(factor), IMAGE_ZOOM_DELAY_MS);
   }
+}
+
+/** What the viewer's links need of the app. */
+export interface ViewerLinks {
+  stateName(): string;
+  getChapterByNid(nid: string): { uuid: string } | undefined;
+  getFormulaById(id: string): { uuid: string } | undefined;
+  /** Goes to a screen state (with `anchor` among the parameters when there is one). */
+  go(name: string, params: Record<string, string>): unknown;
+  /** Opens the calculator dialog above every other dialog. */
+  openFormula(id: string): void;
+}
+
+/**
+ * The rule context the viewer's copy is drawn with: a chapter link closes the viewer and opens the
+ * chapter, a formula link opens the calculator above the viewer.
+ * @param links - navigation and lookups of the app
+ * @param ctrl - the viewer
+ */
+export function viewerRuleContext(links: ViewerLinks, ctrl: ViewerCtrl): RuleContext {
+  return {
+    stateName: () => links.stateName(),
+    getChapterByNid: (nid) => links.getChapterByNid(nid),
+    getFormulaById: (id) => links.getFormulaById(id),
+    navigate: (name, params, hash) => {
+      ctrl.closeModal();
+      void links.go(name, hash ? { ...params, anchor: hash } : params);
+    },
+    showFormula: (id) => links.openFormula(id),
+  };
 }

@@ -52,7 +52,9 @@ describe('storedImageName', () => {
     const part = fc.stringMatching(/^[a-z_.?%=\-/ø]{0,12}$/);
     fc.assert(
       fc.property(part, part, (a, b) => {
-        fc.pre(new URL(`${BASE}/${a}`).href !== new URL(`${BASE}/${b}`).href);
+        // A bare "?" asks the backend for the same image as no query at all.
+        const key = (p: string) => ((u) => u.pathname + u.search)(new URL(`${BASE}/${p}`));
+        fc.pre(key(a) !== key(b));
         const [na, nb] = [storedImageName(`${BASE}/${a}`), storedImageName(`${BASE}/${b}`)];
         expect(na).not.toBe(nb);
         expect(na).not.toMatch(/[/\\]/);

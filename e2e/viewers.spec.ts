@@ -1,0 +1,99 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// The largest chapter (a nine-column dosing table), a chapter whose wide table links to another
+// chapter, and a chapter with an image 900 pixels wide.
+const DOSING = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
+const SEPSIS = '988a878b-a8ba-4262-aec3-cc5df91e876e';
+const PYELONEPHRITIS = 'eb325385-4332-468f-80ab-cf3d7d5de513';
+const POISONING = '162fcdc9-e4be-45c3-9416-f97942ad8151';
+
+async function openChapter(page: Page, uuid: string): Promise<void> {
+  await page.goto(`/#/tab/content/${uuid}`);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#content')).not.toBeEmpty();
+}
+
+const viewer = (page: Page) => page.locator('ion-modal.viewer-dialog');
+
+test.describe('table and image viewers', () => {
+  test('fits a wide table to the window, opens it unscaled in the viewer and closes it', async ({ page }, info) => {
+    await openChapter(page, DOSING);
+    const wrapper = page.locator('#content .table-zoom').first();
+    const table = wrapper.locator('table');
+    const [width, shown, wrapperHeight, tableHeight] = await table.evaluate((el: HTMLElement) => [
+      el.offsetWidth,
+      el.getBoundingClientRect().width,
+      el.parentElement!.getBoundingClientRect().height,
+      el.offsetHeight,
+    ]);
+    const ratio = (width + 40) / (390 - 20);
+    expect(ratio).toBeGreaterThan(1);
+    expect(shown).toBeCloseTo(width / ratio, 0);
+    expect(wrapperHeight).toBeCloseTo(tableHeight / ratio, 0);
+
+    await wrapper.locator('td').first().click();
+    await expect(viewer(page)).toBeVisible();
+    await expect(viewer(page).getByTestId('viewer-title')).toHaveText('Tabellvisning');
+    const copy = viewer(page).locator('.table-zoom-modal[non-bindable] table');
+    await expect(copy).toBeVisible();
+    expect(await copy.evaluate((el: HTMLElement) => el.style.transform)).toBe('');
+    await page.screenshot({ path: info.outputPath('table-viewer.png') });
+
+    const content = viewer(page).getByTestId('viewer-content');
+    const transform = () => content.evaluate((el: HTMLElement) => el.style.transform);
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 300, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(transform).not.toContain('translate(0px, 0px)');
+    // Wheel steps of one notch each, as many as it takes to reach the smallest zoom.
+    await viewer(page).locator('.zoom-pane').evaluate((pane) => {
+      for (let i = 0; i < 100; i++) pane.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, clientX: 200, clientY: 400, cancelable: true }));
+    });
+    await expect.poll(transform).toMatch(/^scale\(0\.05\) /);
+
+    await viewer(page).getByTestId('viewer-close').click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(page.locator('#content')).toBeVisible();
+  });
+
+  test('follows a chapter link inside the table viewer and closes the viewer', async ({ page }) => {
+    await openChapter(page, SEPSIS);
+    await page.locator('#content .table-zoom').first().locator('td').first().click();
+    await expect(viewer(page)).toBeVisible();
+    await viewer(page).getByRole('link', { name: 'pyelonefritt' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/tab/content/${PYELONEPHRITIS}$`));
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(page.locator('.reader-title:visible')).toHaveText('Akutt pyelonefritt');
+  });
+
+  test('shows an image from its stored copy, also with the backend out of reach, and opens it at the window width', async ({ page }, info) => {
+    await openChapter(page, POISONING);
+    const img = page.locator('#content .table-zoom > img').first();
+    await expect(img).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+
+    const backendImages: string[] = [];
+    await page.route('**/files/**', (route) => {
+      backendImages.push(route.request().url());
+      return route.abort();
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(img).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    await expect(img).not.toHaveAttribute('width');
+    expect(backendImages.filter((url) => !url.includes('/ikoner/'))).toEqual([]);
+
+    const natural = await img.evaluate((el: HTMLImageElement) => el.naturalWidth);
+    await img.click();
+    await expect(viewer(page).getByTestId('viewer-title')).toHaveText('Bildevisning');
+    const content = viewer(page).getByTestId('viewer-content');
+    await expect.poll(() => content.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none');
+    const shownWidth = await viewer(page).locator('.table-zoom-modal img').evaluate((el) => el.getBoundingClientRect().width);
+    expect(shownWidth).toBeCloseTo(natural * (390 / natural), 0);
+    await page.screenshot({ path: info.outputPath('image-viewer.png') });
+    await viewer(page).getByTestId('viewer-close').click();
+    await expect(viewer(page)).toHaveCount(0);
+  });
+});
