@@ -54,6 +54,7 @@ async function main(): Promise<void> {
   void startUp(
     { device, events, log, doc: document, contentDB, userDB },
     {
+      afterContentReady: () => ctx.contentUpdater.startupUpdate(),
       pushLogin: () => ctx.pushUser.startupLogin(),
       pushRegister: () => ctx.pushUser.startupRegister(),
       pushRouting: () => ctx.pushUser.listenForNotifications(),

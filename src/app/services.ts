@@ -29,6 +29,10 @@ import { HtmlCompiler } from '../directives/compile-html';
 import { linkRule, tapActionsRule } from '../directives/content-anchors';
 import { headingRule } from '../directives/content-headers';
 import { ScrollState } from '../controllers/chapter';
+import { ContentDiff } from '../services/content-diff';
+import { ContentUpdater } from '../services/content-update';
+import { ImageSaveFileService } from '../services/image-save-file-service';
+import { readerText } from '../services/body-processing';
 import { t } from '../translations';
 
 /** Shows a confirmation for 2000 ms without a backdrop. */
@@ -63,6 +67,13 @@ export async function createServices(win: Window, router: Router, deployment: De
   const userDB = new UserDB(keyValue, new FileAdapter(files, log), log);
   const util = new Util(contentDB, userDB);
   const shortcodes = new Shortcodes();
+  const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
+  const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerText(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+  const contentUpdater = new ContentUpdater({
+    http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
+    prefetchImages: (chapters) => imageStore.prefetch(chapters), events, log,
+  });
+  contentDB.useUpdater(contentUpdater);
   const remoteUser = new RemoteUser({ http, config, keyValue, credentials, sanitizer, parser: new DOMParser(), log });
   const pushDevice = createPushDevice({ platform: device.platform, win, http, baseUrl: config.push.baseUrl, events, log });
   const pushCloud = new PushCloud({ http, settings: config.push, device: pushDevice });
@@ -80,7 +91,7 @@ export async function createServices(win: Window, router: Router, deployment: De
     events, config, log, device, router, sanitizer, compiler, t,
     toast: (message) => void showToast(message),
     files, keyValue, credentials, http,
-    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser,
+    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater,
     navigation, searchBar, scroll,
     openFormula: () => undefined,
     readerExtensions: [],

@@ -45,6 +45,7 @@ export class ContentDB {
   private readonly waiting: (() => void)[] = [];
   /** Text of the database right after the last replacement, before screens decorate its records. */
   private snapshot: string | undefined;
+  private updater: { canSync(): Promise<boolean>; sync(): Promise<void> } | undefined;
 
   /**
    * @param events - the application event channel; DB_READY resolves pending `ready` calls
@@ -58,6 +59,21 @@ export class ContentDB {
   ) {
     this.db = new DocumentStore('content.json', { adapter, autosave: false, localIds: false });
     events.listen('DB_READY', () => this.waiting.splice(0).forEach((resolve) => resolve()));
+  }
+
+  /** Hands the content update (the check and the fetch from the backend) to its own service. */
+  useUpdater(updater: { canSync(): Promise<boolean>; sync(): Promise<void> }): void {
+    this.updater = updater;
+  }
+
+  /** Whether the backend has newer content; false without an update service. */
+  canSync(): Promise<boolean> {
+    return this.updater ? this.updater.canSync() : Promise.resolve(false);
+  }
+
+  /** Fetches the backend's content and replaces every collection with it. */
+  sync(): Promise<void> {
+    return this.updater ? this.updater.sync() : Promise.reject(new Error('No content update service'));
   }
 
   /** Opens the database; never rejects. A database that cannot be loaded opens empty. */
