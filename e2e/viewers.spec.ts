@@ -67,6 +67,23 @@ test.describe('table and image viewers', () => {
     await expect(page.locator('.reader-title:visible')).toHaveText('Akutt pyelonefritt');
   });
 
+  test('opens the calculator above the table viewer from a formula link in the table', async ({ page }) => {
+    await openChapter(page, DOSING);
+    // The sample tables hold no formula link: move one of the page's formula links into the table.
+    await page.locator('#content').evaluate((content) => {
+      const opener = content.querySelector('[data-formula-id]')!;
+      content.querySelector('.table-zoom td')!.appendChild(opener);
+    });
+    await page.locator('#content .table-zoom td').nth(1).click();
+    await expect(viewer(page)).toBeVisible();
+    await viewer(page).locator('[data-formula-id]').click();
+    const formula = page.locator('ion-modal.formula-dialog');
+    await expect(formula).toBeVisible();
+    const [above, below] = await Promise.all([formula, viewer(page)].map((m) => m.evaluate((el) => Number(getComputedStyle(el).zIndex))));
+    expect(above).toBeGreaterThan(below);
+    await expect(viewer(page)).toBeVisible();
+  });
+
   test('shows an image from its stored copy, also with the backend out of reach, and opens it at the window width', async ({ page }, info) => {
     await openChapter(page, POISONING);
     const img = page.locator('#content .table-zoom > img').first();
