@@ -11,7 +11,7 @@ function createStore(outcome: 'stored' | 'failed') {
   const store: ImageStore = {
     getFileLocalUrl: vi.fn((address: string) =>
       new Promise<string>((resolve, reject) => {
-        settle = () => (outcome === 'stored' ? resolve(`blob:local/${address.length}`) : reject(new Error('offline')));
+        settle = () => (outcome === 'stored' ? resolve(`blob:stored${new URL(address).pathname}`) : reject(new Error('offline')));
       }),
     ),
   };
@@ -26,7 +26,7 @@ function render(html: string): HTMLElement {
 
 describe('image saver rule', () => {
   it.each([
-    ['stored', 'blob:local/40'],
+    ['stored', 'blob:stored/files/a/b.svg'],
     ['failed', `${BASE}/files/a/b.svg?itok=1`],
   ] as const)('shows the placeholder at once and then the %s outcome', async (outcome, shown) => {
     const { store, settle } = createStore(outcome);
