@@ -3,6 +3,7 @@
 // sent with the admin command opening its chapter (with the reader's alert when one is open).
 import { test, expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { closeFirstRunVideo, dismissStartDialogs } from './start-dialogs';
 
 const OM_HANDBOKEN = '4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
 const NYRE = '70534a2e-849e-4cb3-b5ec-1c6bfe38c8f2';
@@ -16,15 +17,6 @@ async function fill(page: Page, testId: string, value: string): Promise<void> {
 async function startApp(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
   await page.getByTestId('info-popup-close').click();
-}
-
-async function closeFirstRunVideo(page: Page): Promise<void> {
-  // The settings screen has a video dialog of its own; the shown one is the shell's.
-  const shown = page.locator('ion-modal.splash-video-modal:not(.overlay-hidden)');
-  await expect(shown).toHaveCount(1);
-  await expect(shown.locator('#splashVideo')).not.toHaveAttribute('controls', '');
-  await shown.getByTestId('splash-video-close').click();
-  await expect(shown).toHaveCount(0);
 }
 
 async function loginFromSettings(page: Page, email: string, password: string): Promise<void> {
@@ -103,8 +95,7 @@ test.describe('accounts', () => {
 
   test('refuses a password with characters the credential cannot carry, inside the dialog', async ({ page }) => {
     await startApp(page, '/#/tab/settings');
-    await closeFirstRunVideo(page);
-    await page.getByTestId('welcome-modal').getByTestId('welcome-not-now').click();
+    await dismissStartDialogs(page);
     await loginFromSettings(page, 'ola@example.no', 'passord🔑');
     await expect(page.getByTestId('user-problem')).toContainText('Passordet inneholder tegn som ikke kan brukes');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -112,8 +103,7 @@ test.describe('accounts', () => {
 
   test('shows the recovery page error of an unknown address as HTML in the alert, keeping the dialog', async ({ page }) => {
     await startApp(page, '/#/tab/settings');
-    await closeFirstRunVideo(page);
-    await page.getByTestId('welcome-modal').getByTestId('welcome-not-now').click();
+    await dismissStartDialogs(page);
     await page.getByTestId('settings-login').click();
     await page.getByTestId('login-forgot').click();
     await fill(page, 'recovery-email', 'ukjent@example.no');
@@ -127,8 +117,7 @@ test.describe('accounts', () => {
 
   test('shows the settings screen with the last update and the credits on holding the version row', async ({ page }) => {
     await startApp(page, '/#/tab/settings');
-    await closeFirstRunVideo(page);
-    await page.getByTestId('welcome-modal').getByTestId('welcome-not-now').click();
+    await dismissStartDialogs(page);
     await expect(page.getByTestId('settings-last-update')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     await page.screenshot({ path: 'test-results/settings-logged-out.png', fullPage: true });
     const row = page.getByTestId('settings-version');
@@ -146,8 +135,7 @@ test.describe('accounts', () => {
 test.describe('manual synchronisation', () => {
   test('"Synkroniser nå" fetches the content and shows the new update time; offline it shows the message', async ({ page, context }) => {
     await startApp(page, '/#/tab/settings');
-    await closeFirstRunVideo(page);
-    await page.getByTestId('welcome-modal').getByTestId('welcome-not-now').click();
+    await dismissStartDialogs(page);
     const lastUpdate = page.getByTestId('settings-last-update');
     await expect(lastUpdate).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     const before = await lastUpdate.textContent();
@@ -171,8 +159,7 @@ test.describe('manual synchronisation', () => {
 test.describe('push notifications', () => {
   test('a notification sent with the admin command opens its chapter, with an alert while a reader is open', async ({ page }) => {
     await startApp(page, `/#/tab/content/${OM_HANDBOKEN}`);
-    await closeFirstRunVideo(page);
-    await page.getByTestId('welcome-modal').getByTestId('welcome-not-now').click();
+    await dismissStartDialogs(page);
     await expect(page.locator('#content')).toContainText('Dette er eksempelinnhold');
     // The device registers at start; give its event stream a moment to connect.
     await page.waitForTimeout(1000);
