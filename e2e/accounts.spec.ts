@@ -19,6 +19,18 @@ async function startApp(page: Page, address = '/'): Promise<void> {
   await page.getByTestId('info-popup-close').click();
 }
 
+async function registerFromWelcome(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('welcome-modal').getByTestId('welcome-login').click();
+  const dialog = page.getByTestId('register-modal');
+  await fill(page, 'register-email', email);
+  await fill(page, 'register-password', password);
+  await fill(page, 'register-confirm', password);
+  await dialog.getByTestId('register-occupation').click();
+  await page.locator('ion-popover ion-item', { hasText: 'Turnuslege' }).click();
+  await dialog.getByTestId('register-submit').click();
+  await expect(page.getByText(`Du er logget inn som ${email}`)).toBeVisible();
+}
+
 async function loginFromSettings(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('settings-login').click();
   const dialog = page.getByTestId('register-modal');
@@ -91,6 +103,44 @@ test.describe('accounts', () => {
     await page.getByTestId('info-popup-close').click();
     await page.waitForTimeout(2000);
     await expect(page.getByTestId('welcome-modal')).toBeHidden();
+  });
+
+  test('changes the e-mail address, recovers a forgotten password from the outbox and deletes the account', async ({ page }) => {
+    const first = `forste${Date.now()}@example.no`;
+    const renamed = `ny${Date.now()}@example.no`;
+    await startApp(page, '/#/tab/settings');
+    await closeFirstRunVideo(page);
+    await registerFromWelcome(page, first, 'Start1234');
+
+    await page.getByTestId('settings-change-email').click();
+    await fill(page, 'new-email', renamed);
+    await page.getByTestId('email-submit').click();
+    await expect(page.getByText('Email successfully changed.')).toBeVisible();
+    await expect(page.getByTestId('settings-account-name')).toHaveText(renamed);
+
+    await page.getByTestId('settings-logout').click();
+    await page.getByTestId('settings-login').click();
+    await page.getByTestId('login-forgot').click();
+    await fill(page, 'recovery-email', renamed);
+    await page.getByTestId('recovery-submit').click();
+    await expect(page.getByText(`Et nytt passord er generert og sendt til ${renamed}.`)).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    const mail = admin('outbox');
+    const generated = [...mail.matchAll(new RegExp(`kontoen ${renamed.replace(/\./g, '\\.')}\\.\\s+Ditt nye passord er: (\\S+)`, 'g'))].pop()?.[1];
+    expect(generated).toBeTruthy();
+
+    const dialog = page.getByTestId('register-modal');
+    await fill(page, 'login-email', renamed);
+    await fill(page, 'login-password', generated!);
+    await dialog.getByTestId('login-submit').click();
+    await expect(page.getByTestId('settings-account-name')).toHaveText(renamed);
+
+    await page.getByTestId('settings-delete-account').click();
+    await page.getByTestId('cancel-account-yes').click();
+    await expect(page.getByText('Account successfully canceled.')).toBeVisible();
+    await expect(page.getByText('Du er ikke innlogget')).toBeVisible();
+    await loginFromSettings(page, renamed, generated!);
+    await expect(page.getByText('E-post eller passord er ikke gyldig')).toBeVisible();
   });
 
   test('refuses a password with characters the credential cannot carry, inside the dialog', async ({ page }) => {
