@@ -2,6 +2,7 @@
 // shows whether each one's node exists, found by the title that names this device's record. An
 // existing node is adopted by its record instead of being created a second time; a node whose
 // record was deleted meanwhile is marked for deletion; a create that never arrived is sent again.
+// A node that did arrive (its record holds the uuid) but is missing now was deleted elsewhere.
 import { NODE_TYPES, type SyncedName } from './node-body';
 import type { SyncRecords } from './pull-merge';
 import { recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
@@ -20,9 +21,15 @@ type Item = Record<string, unknown>;
  * @param deps - records, journal and ledger
  * @param settled - records already settled in this run (skipped); adopted ones are added, and
  *   their ledger entries are to be removed once the database is saved
+ * @param gone - receives `collection#uuid` of created nodes found deleted elsewhere
  * @returns the records whose adopted node must now be deleted
  */
-export function adoptPendingCreates(items: unknown[], deps: AdoptionDeps, settled: Set<string>): { name: SyncedName; localId: number }[] {
+export function adoptPendingCreates(
+  items: unknown[],
+  deps: AdoptionDeps,
+  settled: Set<string>,
+  gone: Set<string>,
+): { name: SyncedName; localId: number }[] {
   const deletes: { name: SyncedName; localId: number }[] = [];
   for (const pending of deps.ledger.list()) {
     const name = pending.name as SyncedName;
@@ -32,7 +39,10 @@ export function adoptPendingCreates(items: unknown[], deps: AdoptionDeps, settle
       (i): i is Item => typeof i === 'object' && i !== null && (i as Item).type === NODE_TYPES[name].type && (i as Item).title === pending.title,
     );
     if (!item || typeof item.uuid !== 'string') {
-      // The create never reached the backend: its journal entry is sent again next run.
+      const created = deps.records.get(name, pending.localId)?.uuid;
+      // Either the create never reached the backend (its journal entry is sent again next run),
+      // or its answer was handled and the node was deleted elsewhere since.
+      if (typeof created === 'string') gone.add(`${name}#${created}`);
       deps.ledger.remove(name, pending.localId);
       continue;
     }

@@ -43,6 +43,8 @@ interface RunState {
   deletes: { name: SyncedName; localId: number }[];
   /** Nodes found gone on the backend in this run, as `collection#uuid`. */
   gone: Set<string>;
+  /** Nodes created in this run, as `collection#uuid`. */
+  created: Set<string>;
 }
 
 export class UserSync {
@@ -73,7 +75,7 @@ export class UserSync {
   private async runOnce(): Promise<void> {
     const account = this.deps.accounts.getInfo();
     if (!this.deps.accounts.isAuthenticated() || !account) throw new NotLoggedInError();
-    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set() };
+    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set(), created: new Set() };
     for (const started of this.journal.entries()) {
       if (!isSyncedName(started.name)) continue;
       // The latest entry of the record: a change made since the run started is sent in its place.
@@ -84,14 +86,16 @@ export class UserSync {
     try {
       items = await this.pull();
     } catch (failure) {
+      // The nodes created in this run exist: a later pull without them means they were deleted.
+      this.saveSeen(account, [...this.seen(account), ...run.created]);
       await this.finish(run);
       throw failure;
     }
-    run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run.settled));
+    run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run.settled, run.gone));
     mergePull(items, this.deps.records, this.journal, run.handled);
     const pulled = pulledKeys(items);
     dropDeletedElsewhere(pulled, new Set([...this.seen(account), ...run.gone]), this.deps.records, this.journal, run.handled);
-    this.deps.keyValue.set(SEEN_KEY, JSON.stringify({ uid: account.uid, uuids: [...pulled] }));
+    this.saveSeen(account, pulled);
     for (const { name, localId } of run.deletes.splice(0)) {
       const entry = this.journal.entryFor(name, localId);
       if (entry) await this.upload(entry, run);
@@ -120,7 +124,7 @@ export class UserSync {
       // us), and takes no update: it was deleted elsewhere, and that deletion wins.
       if (isHttpAnswer(failure) && failure.status === 404) {
         run.handled.set(key, text);
-        run.gone.add(`${name}#${String(entry.obj.uuid)}`);
+        if (kind === 'update') this.dropGone(name, entry, text, run);
       } else this.deps.log.debug(`sync: ${kind} of ${key} failed`, isHttpAnswer(failure) ? failure.status : failure);
     }
   }
@@ -140,6 +144,7 @@ export class UserSync {
       return;
     }
     run.settled.add(recordKey(name, localId));
+    run.created.add(`${name}#${ids.uuid}`);
     this.writeBack(name, localId, ids, text, entry, run);
   }
 
@@ -159,6 +164,15 @@ export class UserSync {
     this.deps.records.update(name, record);
     // A newer change stays journalled, now carrying the ids, so it goes to this node.
     if (unchanged) run.handled.set(recordKey(name, localId), journalledText(name, 'update', record));
+  }
+
+  /** Removes a record whose node was deleted elsewhere, unless it changed again meanwhile. */
+  private dropGone(name: SyncedName, entry: JournalEntry, sent: string, run: RunState): void {
+    const latest = this.journal.entryFor(name, entry.obj.localId);
+    const record = this.deps.records.get(name, entry.obj.localId);
+    if (!record || (latest && entryText(latest) !== sent)) return;
+    this.deps.records.remove(name, record);
+    run.handled.set(recordKey(name, record.localId), journalledText(name, 'delete', record));
   }
 
   private async pull(): Promise<unknown[]> {
@@ -189,6 +203,10 @@ export class UserSync {
     } catch {
       return [];
     }
+  }
+
+  private saveSeen(account: AccountRecord, uuids: Iterable<string>): void {
+    this.deps.keyValue.set(SEEN_KEY, JSON.stringify({ uid: account.uid, uuids: [...new Set(uuids)] }));
   }
 
   private title(name: SyncedName, entry: JournalEntry, run: RunState): string {

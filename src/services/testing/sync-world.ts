@@ -47,6 +47,9 @@ export interface SentRequest {
   url: string;
   body: unknown;
   fate: FetchFate;
+  /** The answer's status, once it came back from the backend. */
+  status?: number;
+  at: number;
 }
 
 /**
@@ -63,10 +66,12 @@ export function steerableFetch(rule: FetchRule = () => 'pass') {
       const text = request.body ? await request.clone().text() : '';
       const url = request.url;
       const fate = control.rule(request.method, url);
-      sent.push({ method: request.method, url, body: text ? JSON.parse(text) : undefined, fate });
+      const record: SentRequest = { method: request.method, url, body: text ? JSON.parse(text) : undefined, fate, at: performance.now() };
+      sent.push(record);
       if (fate === 'fail') throw new TypeError('network down');
       if (fate === 'dead') return new Promise<Response>(() => undefined);
       const response = await fetch(request);
+      record.status = response.status;
       if (fate === 'lose' || fate === 'hang') await response.arrayBuffer();
       if (fate === 'lose') throw new TypeError('answer lost');
       if (fate === 'hang') return new Promise<Response>(() => undefined);
