@@ -90,25 +90,24 @@ test.describe('table and image viewers', () => {
     await expect(img).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
 
-    const backendImages: string[] = [];
-    await page.route('**/files/**', (route) => {
-      backendImages.push(route.request().url());
-      return route.abort();
-    });
+    // Every backend image is out of reach from here on (the content update's prefetch may still
+    // ask for others); this one must show from its stored copy.
+    await page.route('**/files/**', (route) => route.abort());
     await page.reload();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(img).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     await expect(img).not.toHaveAttribute('width');
-    expect(backendImages.filter((url) => !url.includes('/ikoner/'))).toEqual([]);
 
     const natural = await img.evaluate((el: HTMLImageElement) => el.naturalWidth);
     await img.click();
     await expect(viewer(page).getByTestId('viewer-title')).toHaveText('Bildevisning');
     const content = viewer(page).getByTestId('viewer-content');
     await expect.poll(() => content.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none');
-    const shownWidth = await viewer(page).locator('.table-zoom-modal img').evaluate((el) => el.getBoundingClientRect().width);
-    expect(shownWidth).toBeCloseTo(natural * (390 / natural), 0);
+    // The image zoom is applied just after the dialog shows; wait for it to settle.
+    await expect
+      .poll(() => viewer(page).locator('.table-zoom-modal img').evaluate((el) => Math.round(el.getBoundingClientRect().width)))
+      .toBe(Math.round(natural * (390 / natural)));
     await page.screenshot({ path: info.outputPath('image-viewer.png') });
     await viewer(page).getByTestId('viewer-close').click();
     await expect(viewer(page)).toHaveCount(0);

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const ctx = await createServices(window, router, __DEPLOYMENT__, log);
   const { device, events, contentDB, userDB, keyValue } = ctx;
   // The calculator dialog and its typesetting load on first use, not at start-up.
-  ctx.openFormula = (id) => void import('../templates/formula-dialog.vue').then((m) => m.openFormulaDialog(id, ctx));
+  ctx.openFormula = (id) => void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx));
 
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {

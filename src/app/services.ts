@@ -28,6 +28,9 @@ import { PushUser } from '../services/push-user';
 import { HtmlCompiler } from '../directives/compile-html';
 import { linkRule, tapActionsRule } from '../directives/content-anchors';
 import { headingRule } from '../directives/content-headers';
+import { tableRule } from '../directives/content-tables';
+import { imageRule } from '../directives/content-images';
+import { createImageSaverRule } from '../directives/image-saver';
 import { ScrollState } from '../controllers/chapter';
 import { ContentDiff } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
@@ -85,7 +88,11 @@ export async function createServices(win: Window, router: Router, deployment: De
   const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard() });
   const scroll = new ScrollState((hide) => (navigation.hideMenu = hide), win.document.body);
   router.beforeEach(() => scroll.reset());
-  const compiler = new HtmlCompiler(sanitizer, [linkRule, headingRule, tapActionsRule, (root) => guardFeedbackPassages(root)]);
+  // The image rule measures an image before the image saver takes its size attributes away.
+  const compiler = new HtmlCompiler(sanitizer, [
+    linkRule, headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
+    tableRule, imageRule, createImageSaverRule({ baseUrl: config.remote.baseUrl, store: imageStore }),
+  ]);
 
   const ctx: AppContext = {
     events, config, log, device, router, sanitizer, compiler, t,

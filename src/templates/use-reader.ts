@@ -7,6 +7,7 @@ import { ChapterCtrl } from '../controllers/chapter';
 import type { AppContext } from '../app/app-context';
 import type { RuleContext } from '../directives/element-rules';
 import type { Chapter } from '../services/records';
+import { openViewerDialog } from './open-viewer';
 
 /** What a reader extension gets: the controller and the page's content element. */
 export interface ReaderHandle {
@@ -60,6 +61,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     navigate: (name, params, hash) => void ctx.navigation.go(name, hash ? { ...params, anchor: hash } : params),
     showFormula: (id) => ctrl.showFormula(id),
     addFeedback: (id, html) => ctrl.addFeedback(id, html),
+    openViewer: (copy, kind, zoom) => void openViewerDialog(copy, kind, zoom, ctx),
   };
 
   async function scrollToAnchor(): Promise<void> {
