@@ -1,0 +1,105 @@
+// Benchmark of the user content synchronisation in Node: one run of 500 journalled changes
+// against the backend stand-in over local HTTP, and the merge of a pull of 2,000 items into the
+// user database. Each figure is also given as a ratio to a baseline from the same run (the same
+// requests sent bare; the items' JSON round trip), since absolute times drift on a shared machine.
+import { registerReader, startTestServer, basic } from '../server/testing/test-server';
+import { createSyncDevice, MapKeyValue } from '../src/services/testing/sync-world';
+import { mergePull } from '../src/services/pull-merge';
+import { userDbRecords } from '../src/services/sync-records';
+import { SyncJournal } from '../src/services/sync-journal';
+import { UserDB } from '../src/services/user-database';
+import { FileAdapter } from '../src/services/content-db-adapter';
+import { MemoryFiles } from '../src/platform/files-memory';
+import { createMemoryLogger } from '../src/platform/logger';
+
+const RUNS = 3;
+
+function print(name: string, value: number, unit: string): void {
+  console.log(`${name} ${value.toFixed(unit === 'x' ? 2 : 1)} ${unit}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const note = (i: number) => ({ chapterUuid: `c${i % 40}`, selection: `type:textContent|${i}$${i + 9}$1$highlight-note$content`, originalHtml: `<b>ord ${i}</b>`, text: `Eksempelnotat ${i}, ikke klinisk innhold.` });
+
+async function benchRun(server: Awaited<ReturnType<typeof startTestServer>>): Promise<void> {
+  const runs: number[] = [];
+  const bare: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const name = `bench${r}@example.test`;
+    const account = { name, password: 'Bench-pass1', uid: await registerReader(server, name, 'Bench-pass1') };
+    const device = await createSyncDevice({ baseUrl: server.url, account });
+    for (let i = 0; i < 300; i++) device.userDB.insertNote(note(i));
+    for (let i = 0; i < 100; i++) device.userDB.insertBookmark({ ...note(i), text: undefined } as never);
+    for (let i = 0; i < 100; i++) device.userDB.insertFavorite({ chapterUuid: `fav${i}` });
+    const start = performance.now();
+    await device.sync.syncContent();
+    runs.push(performance.now() - start);
+    if (JSON.parse(device.kv.get('user.changes') ?? '[]').length !== 0) throw new Error('journal not emptied');
+    // The same 500 creates and one pull, sent bare one after another.
+    const bodies = device.net.sent.filter((s) => s.method === 'POST').map((s) => JSON.stringify(s.body));
+    const headers = { authorization: basic(`${name}:Bench-pass1`), 'content-type': 'application/hal+json' };
+    const t0 = performance.now();
+    for (const body of bodies) await (await fetch(`${server.url}/entity/node?_format=hal_json`, { method: 'POST', headers, body })).arrayBuffer();
+    await (await fetch(`${server.url}/api/user_content?_format=json`, { headers })).arrayBuffer();
+    bare.push(performance.now() - t0);
+  }
+  print('sync_run_500_changes', median(runs), 'ms');
+  print('sync_run_500_changes_vs_bare_requests', median(runs) / median(bare), 'x');
+}
+
+function pulledItems(count: number, version: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const type = ['user_note', 'user_bookmark', 'user_favorite'][i % 3];
+    const item: Record<string, unknown> = { type, uuid: `u-${i}`, nid: 1000 + i, title: `Note x ${i} d`, chapterUuid: `c${i % 40}` };
+    if (type !== 'user_favorite') Object.assign(item, { selection: `s${i}-${version}`, originalHtml: `<b>${i}</b>` });
+    if (type === 'user_note') item.text = `Eksempel ${i} v${version}`;
+    return item;
+  });
+}
+
+async function benchMerge(): Promise<void> {
+  const fresh: number[] = [];
+  const changed: number[] = [];
+  const bare: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const kv = new MapKeyValue();
+    const log = createMemoryLogger();
+    const db = new UserDB(kv, new FileAdapter(new MemoryFiles(), log), log, { autosaveInterval: 60_000 });
+    await db.init();
+    const records = userDbRecords(db);
+    const journal = new SyncJournal(kv);
+    const first = pulledItems(2000, 1);
+    // As in a run: the merge, then its own entries leave the journal.
+    const merge = (items: unknown[]) => {
+      const handled = new Map<string, string>();
+      const changes = mergePull(items, records, journal, handled);
+      journal.removeAllIfSame(handled);
+      if (changes === 0 || journal.entries().length !== 0) throw new Error(`merge incomplete: ${changes} changes, ${journal.entries().length} entries left`);
+    };
+    let t = performance.now();
+    merge(first);
+    fresh.push(performance.now() - t);
+    const second = pulledItems(2000, 2);
+    t = performance.now();
+    merge(second);
+    changed.push(performance.now() - t);
+    t = performance.now();
+    JSON.parse(JSON.stringify(second));
+    bare.push(performance.now() - t);
+  }
+  print('merge_pull_2000_new_items', median(fresh), 'ms');
+  print('merge_pull_2000_changed_items', median(changed), 'ms');
+  print('merge_pull_2000_changed_vs_json_round_trip', median(changed) / median(bare), 'x');
+}
+
+const server = await startTestServer();
+try {
+  await benchRun(server);
+  await benchMerge();
+} finally {
+  await server.close();
+}
