@@ -1,0 +1,155 @@
+// Two browsers (two devices) logged in to one account: a note made on one is uploaded by the run
+// its saving starts, and after "Synkroniser nå" on the other it is highlighted there over the same
+// words; deleting it on the first takes it away on the second. Feedback from the feedback screen
+// with three screenshots reaches the stand-in as one comment with three files.
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { readDeployment } from '../scripts/deployment.mjs';
+import { dismissStartDialogs } from './start-dialogs';
+
+const CHAPTER = '4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
+const WORDS = 'Hvert underkapittel er en side';
+
+/** Registers an account through the backend, as the register dialog would. */
+async function register(page: Page, email: string, password: string): Promise<void> {
+  const { username, password: servicePassword } = readDeployment().remote;
+  const answer = await page.request.post('/entity/user?_format=json', {
+    headers: { authorization: `Basic ${Buffer.from(`${username}:${servicePassword}`).toString('base64')}`, 'content-type': 'application/json' },
+    data: { name: [{ value: email }], pass: [{ value: password }], mail: [{ value: email }], status: [{ value: 1 }] },
+  });
+  expect(answer.status()).toBe(201);
+}
+
+/** A fresh browser profile, started, its start dialogs closed and logged in on the settings screen. */
+async function device(browser: Browser, email: string, password: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/#/tab/settings');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await dismissStartDialogs(page);
+  await page.getByTestId('settings-login').click();
+  const dialog = page.getByTestId('register-modal');
+  await dialog.getByTestId('login-email').locator('input').fill(email);
+  await dialog.getByTestId('login-password').locator('input').fill(password);
+  await dialog.getByTestId('login-submit').click();
+  await expect(page.getByTestId('settings-account-name')).toHaveText(email);
+  return page;
+}
+
+async function selectAndRelease(page: Page, phrase: string): Promise<void> {
+  await page.evaluate((words) => {
+    const content = document.querySelector('#content') as HTMLElement;
+    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      const at = n.data.indexOf(words);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + words.length);
+      window.getSelection()!.removeAllRanges();
+      window.getSelection()!.addRange(range);
+      content.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      return;
+    }
+    throw new Error(`phrase not found: ${words}`);
+  }, phrase);
+}
+
+/** "Synkroniser nå", waiting until the spinner has gone again. */
+async function syncNow(page: Page): Promise<void> {
+  await page.goto('/#/tab/settings');
+  await page.getByTestId('settings-sync').click();
+  await expect(page.getByTestId('settings-sync-spinner')).toBeHidden();
+}
+
+/** The account's nodes as the stand-in holds them. */
+async function nodes(page: Page, email: string, password: string): Promise<{ type: string; selection: string; uuid: string }[]> {
+  const answer = await page.request.get('/api/user_content?_format=json', {
+    headers: { authorization: `Basic ${Buffer.from(`${email}:${password}`).toString('base64')}` },
+  });
+  return answer.json();
+}
+
+test.describe('synchronisation', () => {
+  test('a note made on one device is highlighted on the other, and its deletion travels too', async ({ browser, page }) => {
+    const email = `to.enheter${Date.now()}@example.no`;
+    const password = 'Hemmelig-1';
+    await register(page, email, password);
+    const first = await device(browser, email, password);
+    const second = await device(browser, email, password);
+
+    // Saving the note starts the run that uploads it.
+    await first.goto(`/#/tab/content/${CHAPTER}`);
+    await expect(first.locator('#content')).toContainText(WORDS);
+    await selectAndRelease(first, WORDS);
+    await first.getByRole('button', { name: 'Legg til notat' }).click();
+    const dialog = first.locator('ion-modal.note-modal');
+    await dialog.locator('textarea').fill('Notat fra den første enheten');
+    await dialog.getByTestId('note-add').click();
+    await expect(first.locator('#content .highlight-note')).toHaveText(WORDS);
+    await expect.poll(async () => (await nodes(page, email, password)).map((n) => n.type)).toEqual(['user_note']);
+
+    await syncNow(second);
+    await second.goto(`/#/tab/content/${CHAPTER}`);
+    await expect(second.locator('#content .highlight-note')).toHaveText(WORDS);
+    await second.screenshot({ path: 'test-results/sync-second-device.png' });
+    await second.goto('/#/tab/notes');
+    await expect(second.getByTestId('screen-notes').getByTestId('record-row')).toContainText('Notat fra den første enheten');
+
+    // Deleted on the first device (its run starts on the delete), gone on the second after its run.
+    await first.goto(`/#/tab/content/${CHAPTER}`);
+    await first.locator('#content .highlight-note').click();
+    await dialog.getByTestId('note-delete').click();
+    await expect(first.locator('#content .highlight-note')).toHaveCount(0);
+    await expect.poll(async () => (await nodes(page, email, password)).length).toBe(0);
+    await syncNow(second);
+    await second.goto('/#/tab/notes');
+    await expect(second.getByTestId('screen-notes').getByTestId('record-row')).toHaveCount(0);
+  });
+
+  test('feedback with three screenshots reaches the stand-in with three files in order', async ({ page }) => {
+    await page.goto('/#/tab/settings/feedback');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await dismissStartDialogs(page);
+    const screen = page.getByTestId('screen-feedback');
+    await expect(screen.getByTestId('feedback-send')).toHaveAttribute('disabled', '');
+    await screen.getByTestId('feedback-message').locator('textarea').fill('Eksempeltilbakemelding fra en nettlesertest');
+    await screen.getByTestId('feedback-email').locator('input').fill('leser@example.no');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByTestId('feedback-add').click();
+    await (await chooser).setFiles([1, 2, 3].map((n) => ({ name: `bilde${n}.bmp`, mimeType: 'image/bmp', buffer: bitmap(n * 600, 300) })));
+    await expect(screen.locator('.app-image')).toHaveCount(3);
+    await screen.getByTestId('feedback-send').click();
+    await expect(page.getByText('Tilbakemeldingen er sendt.')).toBeVisible();
+    await expect(page.getByTestId('screen-settings')).toBeVisible();
+
+    const db = new Database(join(process.env.E2E_DATA_DIR!, 'saltora.sqlite'), { readonly: true });
+    try {
+      await expect.poll(() => db.prepare("SELECT cid FROM comments WHERE body LIKE 'Eksempeltilbakemelding%'").all().length).toBe(1);
+      const files = db
+        .prepare("SELECT f.filemime, f.uid, cf.position FROM comments c JOIN comment_files cf ON cf.cid = c.cid JOIN files f ON f.fid = cf.fid WHERE c.body LIKE 'Eksempeltilbakemelding%' ORDER BY cf.position")
+        .all() as { filemime: string; uid: number; position: number }[];
+      expect(files.map((f) => [f.position, f.filemime, f.uid])).toEqual([[0, 'image/jpeg', 3], [1, 'image/jpeg', 3], [2, 'image/jpeg', 3]]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+/** A one-colour BMP picture of the given size, built without any image library. */
+function bitmap(width: number, height: number): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const size = 54 + row * height;
+  const b = Buffer.alloc(size);
+  b.write('BM', 0);
+  b.writeUInt32LE(size, 2);
+  b.writeUInt32LE(54, 10);
+  b.writeUInt32LE(40, 14);
+  b.writeInt32LE(width, 18);
+  b.writeInt32LE(height, 22);
+  b.writeUInt16LE(1, 26);
+  b.writeUInt16LE(24, 28);
+  b.writeUInt32LE(row * height, 34);
+  for (let i = 54; i < size; i += 3) b[i] = 0x80;
+  return b;
+}
