@@ -5,7 +5,8 @@
 // A node that did arrive (its record holds the uuid) but is missing now was deleted elsewhere.
 import { NODE_TYPES, type SyncedName } from './node-body';
 import type { SyncRecords } from './pull-merge';
-import { recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
+import { journalledText } from './pull-merge';
+import { entryText, recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
 
 export interface AdoptionDeps {
   records: SyncRecords;
@@ -19,17 +20,18 @@ type Item = Record<string, unknown>;
  * Goes through the ledger against a pull.
  * @param items - the pull's items
  * @param deps - records, journal and ledger
- * @param settled - records already settled in this run (skipped); adopted ones are added, and
- *   their ledger entries are to be removed once the database is saved
- * @param gone - receives `collection#uuid` of created nodes found deleted elsewhere
+ * @param run - `settled`: records already settled in this run (skipped); adopted ones are added,
+ *   and their ledger entries are to be removed once the database is saved. `gone` receives
+ *   `collection#uuid` of created nodes found deleted elsewhere. `handled` receives the adoption's
+ *   own journal entry when the record did not change since its create was sent.
  * @returns the records whose adopted node must now be deleted
  */
 export function adoptPendingCreates(
   items: unknown[],
   deps: AdoptionDeps,
-  settled: Set<string>,
-  gone: Set<string>,
+  run: { settled: Set<string>; gone: Set<string>; handled: Map<string, string> },
 ): { name: SyncedName; localId: number }[] {
+  const { settled, gone } = run;
   const deletes: { name: SyncedName; localId: number }[] = [];
   for (const pending of deps.ledger.list()) {
     const name = pending.name as SyncedName;
@@ -51,10 +53,14 @@ export function adoptPendingCreates(
     if (deps.records.list(name).some((r) => r.uuid === item.uuid)) continue;
     const record = deps.records.get(name, pending.localId);
     if (record) {
-      // Journalled as an update of the node, so the record's latest state goes to it next run.
+      const latest = deps.journal.entryFor(name, pending.localId);
+      const unchanged = latest !== undefined && pending.sent !== undefined && entryText(latest) === pending.sent;
       record.uuid = ids.uuid;
       record.nid = ids.nid;
       deps.records.update(name, record);
+      // Unchanged since the create: the node is as new as the record, or newer (edited on another
+      // device meanwhile), so the pull's copy is merged in. Changed: the update goes to the node.
+      if (unchanged) run.handled.set(key, journalledText(name, 'update', record));
     } else {
       deps.journal.setIds(name, pending.localId, ids, {
         name,

@@ -19,6 +19,8 @@ export interface PendingCreate {
   name: UserCollectionName;
   localId: number;
   title: string;
+  /** entryText of the journal entry the create was sent for. */
+  sent?: string;
 }
 
 /** The key of one record across collections. */

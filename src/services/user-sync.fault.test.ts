@@ -45,7 +45,10 @@ async function scenario(seed: number, rounds: number) {
   const cutOff = new Set<string>();
   let counter = 0;
 
-  const change = (d: SyncDevice) => {
+  /** The last text each note got, and the notes that both devices edited (the later upload wins). */
+  const lastText = new Map<string, { text: string; device: number }>();
+  const conflicted = new Set<string>();
+  const change = (d: SyncDevice, device: number) => {
     const db = d.userDB;
     const notes = db.listNotes() ?? [];
     const all: [string, StoredRecord][] = [
@@ -60,7 +63,11 @@ async function scenario(seed: number, rounds: number) {
     else if (x < 0.5) db.insertFavorite({ chapterUuid: `fav${id}` });
     else if (x < 0.75) {
       const n = pick(notes);
-      if (n) db.updateNote(Object.assign(n, { text: `e${id}`, selection: `s${id}` }));
+      if (!n) return;
+      const marker = markerOf(n);
+      if (lastText.has(marker) && lastText.get(marker)!.device !== device) conflicted.add(marker);
+      lastText.set(marker, { text: `e${id}`, device });
+      db.updateNote(Object.assign(n, { text: `e${id}`, selection: `s${id}` }));
     } else {
       const target = pick(all);
       if (!target) return;
@@ -74,11 +81,11 @@ async function scenario(seed: number, rounds: number) {
   for (let round = 0; round < rounds; round++) {
     const i = random() < 0.5 ? 0 : 1;
     const d = devices[i];
-    for (let k = Math.floor(random() * 3); k > 0; k--) change(d);
+    for (let k = Math.floor(random() * 3); k > 0; k--) change(d, i);
     const run = d.sync.syncContent().catch(() => undefined);
     if (random() < 0.4) {
       await sleep(random() * 6);
-      change(d);
+      change(d, i);
     }
     if (random() < 0.08) {
       // The app ends abruptly: what it sent may still arrive, nothing more is sent or handled.
@@ -100,7 +107,8 @@ async function scenario(seed: number, rounds: number) {
   for (const d of devices) d.net.rule = () => 'pass';
   for (let k = 0; k < 3; k++) for (const d of devices) await d.sync.syncContent();
   const nodes: Record<string, unknown>[] = (await server.call('GET', '/api/user_content?_format=json', { auth: `${name}:${account.password}` })).data;
-  return { devices, nodes, deleted, cutOff };
+  const edits = [...lastText].filter(([m]) => !conflicted.has(m)).map(([m, v]) => [m, v.text]);
+  return { devices, nodes, deleted, cutOff, edits };
 }
 
 function view(records: Record<string, unknown>[], type: string) {
@@ -111,7 +119,7 @@ function view(records: Record<string, unknown>[], type: string) {
 
 describe('UserSync under a failing network', () => {
   it.each([1, 2, 3, 4])('leaves backend and both devices with the same records (seed %i)', async (seed) => {
-    const { devices, nodes, deleted, cutOff } = await scenario(seed, 60);
+    const { devices, nodes, deleted, cutOff, edits } = await scenario(seed, 60);
     const markers = nodes.map(markerOf);
     const backend = [
       ...view(nodes.filter((n) => n.type === 'user_note'), 'notes'),
@@ -120,6 +128,9 @@ describe('UserSync under a failing network', () => {
     ].sort();
     expect(new Set(markers).size).toBe(markers.length);
     expect(markers.filter((m) => deleted.has(m) && !cutOff.has(m))).toEqual([]);
+    // Every note that still exists holds its last edit.
+    const texts = new Map(nodes.map((n) => [markerOf(n), n.text]));
+    expect(edits.filter(([m]) => texts.has(m)).map(([m, text]) => [m, texts.get(m)])).toEqual(edits.filter(([m]) => texts.has(m)));
     for (const d of devices) {
       const local = [
         ...view(d.userDB.listNotes() ?? [], 'notes'),

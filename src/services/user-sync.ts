@@ -91,7 +91,7 @@ export class UserSync {
       await this.finish(run);
       throw failure;
     }
-    run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run.settled, run.gone));
+    run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
     mergePull(items, this.deps.records, this.journal, run.handled);
     const pulled = pulledKeys(items);
     dropDeletedElsewhere(pulled, new Set([...this.seen(account), ...run.gone]), this.deps.records, this.journal, run.handled);
@@ -132,7 +132,7 @@ export class UserSync {
   private async create(name: SyncedName, entry: JournalEntry, text: string, run: RunState): Promise<void> {
     const localId = entry.obj.localId;
     const title = this.title(name, entry, run);
-    this.ledger.add({ name, localId, title });
+    this.ledger.add({ name, localId, title, sent: text });
     let ids: { uuid: string; nid: number | string };
     try {
       const answer = await this.deps.http.post(`${this.deps.config.remote.baseUrl}/entity/node`, nodeBody(this.deps.config.remote, name, entry.obj, title), HAL);
