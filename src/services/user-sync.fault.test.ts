@@ -83,6 +83,8 @@ async function scenario(seed: number, rounds: number) {
     const d = devices[i];
     for (let k = Math.floor(random() * 3); k > 0; k--) change(d, i);
     const run = d.sync.syncContent().catch(() => undefined);
+    // Now and then the other device runs at the same time.
+    const beside = random() < 0.3 ? devices[1 - i].sync.syncContent().catch(() => undefined) : undefined;
     if (random() < 0.4) {
       await sleep(random() * 6);
       change(d, i);
@@ -101,7 +103,7 @@ async function scenario(seed: number, rounds: number) {
       devices[i] = await createSyncDevice({ baseUrl: server.url, account, tag: ['devA', 'devB'][i], rule: faulty, ...survivingStorage(d) });
       continue;
     }
-    await run;
+    await Promise.all([run, beside]);
   }
 
   for (const d of devices) d.net.rule = () => 'pass';
