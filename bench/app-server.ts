@@ -47,6 +47,8 @@ function freePort(): Promise<number> {
 export interface AppServer {
   /** Base address, such as "http://127.0.0.1:40123". */
   base: string;
+  /** The server's data directory (SALTORA_DATA_DIR), for admin commands such as a publication. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -110,5 +112,5 @@ export async function startAppServer(): Promise<AppServer> {
     await stop();
     throw error;
   }
-  return { base, stop };
+  return { base, dataDir, stop };
 }
