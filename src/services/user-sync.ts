@@ -14,10 +14,8 @@ import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
 import { CreateLedger, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
 import { adoptPendingCreates } from './create-adoption';
+import { SyncState } from './sync-state';
 
-const DEVICE_TAG_KEY = 'user.sync.device';
-/** The node uuids of the account's last pull, so a node missing from the next one counts as deleted. */
-const SEEN_KEY = 'user.sync.seen';
 const HAL = { params: { _format: 'hal_json' }, headers: { 'Content-Type': 'application/hal+json' } };
 
 export interface UserSyncDeps {
@@ -50,12 +48,14 @@ interface RunState {
 export class UserSync {
   private readonly journal: SyncJournal;
   private readonly ledger: CreateLedger;
+  private readonly state: SyncState;
   private readonly runner = new SerialRun(() => this.runOnce());
 
   /** @param deps - HTTP client, settings, account, credential, user records, key-value storage, logger */
   constructor(private readonly deps: UserSyncDeps) {
     this.journal = new SyncJournal(deps.keyValue);
     this.ledger = new CreateLedger(deps.keyValue);
+    this.state = new SyncState(deps.keyValue, deps.newDeviceTag);
   }
 
   /**
@@ -87,15 +87,15 @@ export class UserSync {
       items = await this.pull();
     } catch (failure) {
       // The nodes created in this run exist: a later pull without them means they were deleted.
-      this.saveSeen(account, [...this.seen(account), ...run.created]);
+      this.state.saveSeen(account, [...this.state.seen(account), ...run.created]);
       await this.finish(run);
       throw failure;
     }
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
     mergePull(items, this.deps.records, this.journal, run.handled);
     const pulled = pulledKeys(items);
-    dropDeletedElsewhere(pulled, new Set([...this.seen(account), ...run.gone]), this.deps.records, this.journal, run.handled);
-    this.saveSeen(account, pulled);
+    dropDeletedElsewhere(pulled, new Set([...this.state.seen(account), ...run.gone]), this.deps.records, this.journal, run.handled);
+    this.state.saveSeen(account, pulled);
     for (const { name, localId } of run.deletes.splice(0)) {
       const entry = this.journal.entryFor(name, localId);
       if (entry) await this.upload(entry, run);
@@ -195,35 +195,7 @@ export class UserSync {
     }
   }
 
-  private seen(account: AccountRecord): string[] {
-    try {
-      const seen = JSON.parse(this.deps.keyValue.get(SEEN_KEY) ?? 'null') as { uid?: unknown; uuids?: unknown } | null;
-      // Another account's nodes say nothing about this one's: nothing counts as deleted then.
-      return seen && String(seen.uid) === String(account.uid) && Array.isArray(seen.uuids) ? seen.uuids.map(String) : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private saveSeen(account: AccountRecord, uuids: Iterable<string>): void {
-    this.deps.keyValue.set(SEEN_KEY, JSON.stringify({ uid: account.uid, uuids: [...new Set(uuids)] }));
-  }
-
   private title(name: SyncedName, entry: JournalEntry, run: RunState): string {
-    return nodeTitle(name, run.account.name, entry.obj.localId, this.deviceTag());
+    return nodeTitle(name, run.account.name, entry.obj.localId, this.state.deviceTag());
   }
-
-  private deviceTag(): string {
-    let tag = this.deps.keyValue.get(DEVICE_TAG_KEY);
-    if (!tag) {
-      tag = (this.deps.newDeviceTag ?? randomTag)();
-      this.deps.keyValue.set(DEVICE_TAG_KEY, tag);
-    }
-    return tag;
-  }
-}
-
-function randomTag(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(6));
-  return 'd' + Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('');
 }
