@@ -55,10 +55,12 @@ async function selectAndRelease(page: Page, phrase: string): Promise<void> {
   }, phrase);
 }
 
-/** "Synkroniser nå", waiting until the spinner has gone again. */
+/** "Synkroniser nå", waiting for the run's pull and then for the spinner to go. */
 async function syncNow(page: Page): Promise<void> {
   await page.goto('/#/tab/settings');
+  const pulled = page.waitForResponse((r) => r.url().includes('/api/user_content'));
   await page.getByTestId('settings-sync').click();
+  await pulled;
   await expect(page.getByTestId('settings-sync-spinner')).toBeHidden();
 }
 
