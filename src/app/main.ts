@@ -19,6 +19,9 @@ import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { createLogger } from '../platform/logger';
+import { createAccountServices } from '../templates/account-services';
+import { createReaderExtensions } from '../templates/reader-ui';
+import { createHighlightSlots } from '../services/highlight-slots';
 
 async function main(): Promise<void> {
   const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
@@ -26,6 +29,12 @@ async function main(): Promise<void> {
   const ctx = await createServices(window, router, __DEPLOYMENT__, log);
   const { device, events, contentDB, userDB, keyValue } = ctx;
   // The calculator dialog and its typesetting load on first use, not at start-up.
+  const account = createAccountServices(ctx);
+  ctx.overlays = account.overlays;
+  ctx.accountDialogs = account.accountDialogs;
+  const highlightSlots = createHighlightSlots();
+  ctx.highlightSlots = highlightSlots;
+  ctx.readerExtensions.push(...createReaderExtensions(ctx, highlightSlots), account.readerPushAlert);
   ctx.openFormula = (id) => void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx));
 
   // Nothing a user did may wait in memory when the app goes away.
@@ -55,6 +64,7 @@ async function main(): Promise<void> {
     { device, events, log, doc: document, contentDB, userDB },
     {
       afterContentReady: () => ctx.contentUpdater.startupUpdate(),
+      highlighter: () => highlightSlots.init(),
       pushLogin: () => ctx.pushUser.startupLogin(),
       pushRegister: () => ctx.pushUser.startupRegister(),
       pushRouting: () => ctx.pushUser.listenForNotifications(),
