@@ -8,6 +8,8 @@ import type { JournalEntry, StoredRecord } from './records';
 
 /** The user records as the synchronisation reads and writes them (UserDB underneath). */
 export interface SyncRecords {
+  /** Resolves once the records are loaded (UserDB's init, which may be called again). */
+  ready?(): Promise<void>;
   list(name: SyncedName): StoredRecord[];
   get(name: SyncedName, localId: number): StoredRecord | undefined;
   insert(name: SyncedName, record: Omit<StoredRecord, 'localId'>): StoredRecord;

@@ -8,7 +8,7 @@ import type { UserDB } from './user-database';
 type Db = Pick<
   UserDB,
   | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
-  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init'
 >;
 
 /**
@@ -19,6 +19,7 @@ export function userDbRecords(db: Db): SyncRecords {
   const list = (name: SyncedName): StoredRecord[] =>
     (name === 'notes' ? db.listNotes() : name === 'bookmarks' ? db.listBookmarks() : db.listFavorites()) ?? [];
   return {
+    ready: () => db.init(),
     list,
     get: (name, localId) => list(name).find((r) => r.localId === localId),
     insert: (name, record) => {

@@ -75,6 +75,8 @@ export class UserSync {
   private async runOnce(): Promise<void> {
     const account = this.deps.accounts.getInfo();
     if (!this.deps.accounts.isAuthenticated() || !account) throw new NotLoggedInError();
+    // A run asked for at start-up waits for the user database to load.
+    await this.deps.records.ready?.();
     const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set(), created: new Set() };
     for (const started of this.journal.entries()) {
       if (!isSyncedName(started.name)) continue;
