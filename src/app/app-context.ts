@@ -16,6 +16,15 @@ import type { Shortcodes } from '../services/shortcodes';
 import type { RemoteUser } from '../services/remote-user';
 import type { PushUser } from '../services/push-user';
 import type { SearchBar } from './search';
+import type { Files } from '../platform/files';
+import type { KeyValue } from '../platform/key-value';
+import type { CredentialStore } from '../platform/credential-store';
+import type { HttpClient } from '../platform/http';
+import type { PushCloud } from '../platform/push-cloud';
+import type { ContentDiff } from '../services/content-diff';
+import type { ContentUpdater } from '../services/content-update';
+import type { ImageSaveFileService } from '../services/image-save-file-service';
+import type { HighlightSlots } from '../services/highlight-slots';
 import type { ReaderExtension } from '../templates/use-reader';
 import type { Navigation } from './navigation';
 
@@ -38,6 +47,16 @@ export interface AppContext {
   shortcodes: Shortcodes;
   remoteUser: RemoteUser;
   pushUser: PushUser;
+  pushCloud: PushCloud;
+  files: Files;
+  keyValue: KeyValue;
+  credentials: CredentialStore;
+  http: HttpClient;
+  contentDiff: ContentDiff;
+  contentUpdater: ContentUpdater;
+  imageStore: ImageSaveFileService;
+  /** The current-note and current-bookmark slots and the two highlight class appliers. */
+  highlightSlots?: HighlightSlots;
   scroll: ScrollState;
   navigation: Navigation;
   searchBar: SearchBar;
