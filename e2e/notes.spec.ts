@@ -1,11 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
+import { dismissStartDialogs } from './start-dialogs';
 
 // Makes a note and a bookmark from selections in the sample handbook's first chapter, reopens the
 // chapter, and finds both highlights and both list entries.
 const CHAPTER = '4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
 const NOTE_WORDS = 'Hvert underkapittel er en side';
 const BOOKMARK_WORDS = 'Innholdet er fiktivt eksempelmateriale';
-const NOTE_TEXT = 'Mitt eksempelnotat';
+// The note's text holds markup: it is shown sanitised, so the image and its handler never arrive.
+const NOTE_TEXT = 'Mitt <b>eksempelnotat</b><img src="x" onerror="window.__noteScript = 1">';
 
 /** Selects a phrase of the content element as a reader would, and releases the pointer on it. */
 async function selectAndRelease(page: Page, phrase: string): Promise<void> {
@@ -28,9 +30,10 @@ async function selectAndRelease(page: Page, phrase: string): Promise<void> {
   }, phrase);
 }
 
-/** Closes the start-up popups that cover the screen. */
+/** Closes the information popup, then the first-run video and the welcome dialog above the screen. */
 async function dismissPopups(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'OK' }).click();
+  await dismissStartDialogs(page);
 }
 
 /** How far the element stands below the top of the reader's scroll area, in pixels. */
@@ -73,10 +76,17 @@ test.describe('notes and bookmarks', () => {
     const notes = page.getByTestId('screen-notes');
     await expect(notes.getByTestId('record-row')).toHaveCount(1);
     await expect(notes.getByTestId('record-row')).toContainText(NOTE_WORDS);
-    await expect(notes.getByTestId('record-row')).toContainText(NOTE_TEXT);
+    await expect(notes.getByTestId('record-row')).toContainText('Mitt eksempelnotat');
+    await expect(notes.locator('.record-text b')).toHaveText('eksempelnotat');
+    await expect(notes.locator('img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __noteScript?: number }).__noteScript)).toBeUndefined();
     await expect(notes.getByTestId('record-group')).toContainText('Om håndboken');
     await expect(notes.getByTestId('login-card')).toBeVisible();
     await page.screenshot({ path: 'test-results/notes-list.png' });
+    await notes.getByTestId('login-card-button').click();
+    await expect(page.getByTestId('register-form')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('register-form')).toBeHidden();
 
     // A row reopens the chapter at the note's highlight, with both records drawn again.
     await notes.getByTestId('record-row').click();
@@ -101,6 +111,17 @@ test.describe('notes and bookmarks', () => {
     await expect(page).toHaveURL(/#\/tab\/content\/.+#bookmark_\d+$/);
     await expect(page.locator('#content .highlight-bookmark')).toHaveText(BOOKMARK_WORDS);
     await expect(page.locator('#content .highlight-note')).toHaveText(NOTE_WORDS);
+
+    // Swiping left uncovers the delete button (opened here as the swipe gesture ends: a mouse drag
+    // would also click the row); deleting does not open the chapter.
+    await page.goto('/#/tab/bookmarks');
+    const row = bookmarks.getByTestId('record-row');
+    await row.hover();
+    await row.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+    await bookmarks.getByTestId('record-delete').click();
+    await expect(bookmarks.getByTestId('record-row')).toHaveCount(0);
+    await expect(bookmarks.getByTestId('empty-card')).toHaveText('Ingen bokmerker funnet.');
+    await expect(page).toHaveURL(/#\/tab\/bookmarks$/);
   });
 
   test('the reader search counts and steps through the marks', async ({ page }) => {
