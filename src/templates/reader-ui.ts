@@ -54,8 +54,11 @@ export class IonicNoteDialog implements NoteDialogPresenter {
     // Closed again while the modal was being made.
     if (!ctrl.state.noteOpen) return;
     this.modal = modal;
+    // Dismissed by the framework (backdrop, gesture, back button): the controller hears of it.
+    // A modal closed through `close` is no longer `this.modal` and tells nobody.
     void modal.onDidDismiss().then(() => {
-      if (this.modal === modal) this.modal = undefined;
+      if (this.modal !== modal) return;
+      this.modal = undefined;
       ctrl.closeNoteModal();
     });
     await modal.present();
