@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { EventChannel } from '../app/events';
 import { HighlightSlots } from '../services/highlight-slots';
 import { TextRange } from '../platform/text-range-highlighter';
@@ -86,6 +87,7 @@ describe('ReaderNotesCtrl', () => {
       w.ctrl.saveNote();
       expect(w.dialog.close).toHaveBeenCalled();
       expect(w.toast).toHaveBeenCalledWith('Note added.');
+      expect(isProxy(w.notes[0])).toBe(false);
       expect(w.store.insertNote).toHaveBeenCalledWith(expect.objectContaining({ chapterUuid: 'c1', text: '', selection: expect.stringMatching(/\|\d+\$\d+\$/) }));
       expect(w.updates).toEqual([]);
       vi.advanceTimersByTime(10);
@@ -149,6 +151,7 @@ describe('ReaderNotesCtrl', () => {
       const before = w.updates.length;
       w.ctrl.saveNote();
       expect(w.store.updateNote).toHaveBeenCalledWith(note);
+      expect(isProxy(vi.mocked(w.store.updateNote).mock.calls[0][0])).toBe(false);
       expect(note.text).toBe('Endret');
       expect(w.toast).toHaveBeenLastCalledWith('Note updated.');
       expect(w.updates.length).toBe(before);

@@ -1,7 +1,7 @@
 // Notes and bookmarks in the reader: drawing the shown chapter's records, making a note or a
 // bookmark from the selection, the note dialog's save and delete, and opening a tapped note.
 // The highlighter is the page's own; the class appliers and their slots are the app's.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { EventChannel } from '../app/events';
 import type { Logger } from '../platform/logger';
 import type { Highlighter } from '../platform/text-range-highlighter';
@@ -145,7 +145,8 @@ export class ReaderNotesCtrl {
 
   /** "Add" or "Save": stores the note; a new one is drawn 10 ms later with its local id. */
   saveNote(): void {
-    const note = this.state.selectedNote;
+    // The store keeps the object it is given: the record itself, never the dialog's reactive view.
+    const note = this.state.selectedNote && toRaw(this.state.selectedNote);
     if (!note) return;
     note.text = this.state.noteText;
     let message: string;
@@ -170,7 +171,7 @@ export class ReaderNotesCtrl {
 
   /** "Delete": takes the note's highlight off the page and deletes the note. */
   deleteNote(): void {
-    const note = this.state.selectedNote;
+    const note = this.state.selectedNote && toRaw(this.state.selectedNote);
     if (!note || note.localId === undefined) return;
     const page = this.current();
     if (page) {
