@@ -25,6 +25,11 @@ import type { ContentDiff } from '../services/content-diff';
 import type { ContentUpdater } from '../services/content-update';
 import type { ImageSaveFileService } from '../services/image-save-file-service';
 import type { HighlightSlots } from '../services/highlight-slots';
+import type { UserSync } from '../services/user-sync';
+import type { ScreenshotStore } from '../services/screenshot-store';
+import type { FeedbackDelivery } from '../services/feedback-delivery';
+import type { Analytic } from '../services/analytic';
+import type { ImagePicker } from '../platform/image-picker';
 import type { ReaderExtension } from '../templates/use-reader';
 import type { Navigation } from './navigation';
 
@@ -55,6 +60,13 @@ export interface AppContext {
   contentDiff: ContentDiff;
   contentUpdater: ContentUpdater;
   imageStore: ImageSaveFileService;
+  userSync: UserSync;
+  screenshots: ScreenshotStore;
+  feedbackDelivery: FeedbackDelivery;
+  imagePicker: ImagePicker;
+  analytic: Analytic;
+  /** The app's version as the device reports it; unset outside a device. */
+  appVersion?: string;
   /** The current-note and current-bookmark slots and the two highlight class appliers. */
   highlightSlots?: HighlightSlots;
   scroll: ScrollState;

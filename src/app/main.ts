@@ -22,6 +22,8 @@ import { createLogger } from '../platform/logger';
 import { createAccountServices } from '../templates/account-services';
 import { createReaderExtensions } from '../templates/reader-ui';
 import { createHighlightSlots } from '../services/highlight-slots';
+import { userContentListener } from '../services/user-content-listener';
+import { versionAndAnalyticsHook } from '../services/analytic';
 
 async function main(): Promise<void> {
   const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
@@ -64,7 +66,9 @@ async function main(): Promise<void> {
     { device, events, log, doc: document, contentDB, userDB },
     {
       afterContentReady: () => ctx.contentUpdater.startupUpdate(),
+      userContentListener: userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log }),
       highlighter: () => highlightSlots.init(),
+      versionAndAnalytics: versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) }),
       pushLogin: () => ctx.pushUser.startupLogin(),
       pushRegister: () => ctx.pushUser.startupRegister(),
       pushRouting: () => ctx.pushUser.listenForNotifications(),

@@ -36,6 +36,13 @@ import { ContentDiff } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
 import { ImageSaveFileService } from '../services/image-save-file-service';
 import { readerText } from '../services/body-processing';
+import { UserSync } from '../services/user-sync';
+import { userDbRecords } from '../services/sync-records';
+import { ScreenshotStore } from '../services/screenshot-store';
+import { FeedbackDelivery } from '../services/feedback-delivery';
+import { Analytic } from '../services/analytic';
+import { createImagePicker } from '../platform/image-picker';
+import { createAnalyticsPlugins } from '../platform/analytics-plugins';
 import { t } from '../translations';
 
 /** Shows a confirmation for 2000 ms without a backdrop. */
@@ -82,6 +89,11 @@ export async function createServices(win: Window, router: Router, deployment: De
   const pushCloud = new PushCloud({ http, settings: config.push, device: pushDevice });
   const pushUser = new PushUser({ cloud: pushCloud, config, accounts: remoteUser, events, navigate: (path) => void router.push(path), log });
   pushUser.init();
+  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log });
+  const screenshots = new ScreenshotStore(files);
+  const feedbackDelivery = new FeedbackDelivery({ http, config, accounts: remoteUser, screenshots, keyValue, log });
+  const imagePicker = createImagePicker(win.document);
+  const analytic = new Analytic({ plugins: createAnalyticsPlugins(win, log), accounts: remoteUser, platform: device.platform, trackingId: config.analyticsTrackingId });
 
   const navigation = new Navigation(router);
   navigation.install();
@@ -99,6 +111,7 @@ export async function createServices(win: Window, router: Router, deployment: De
     toast: (message) => void showToast(message),
     files, keyValue, credentials, http,
     contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater,
+    userSync, screenshots, feedbackDelivery, imagePicker, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,
     readerExtensions: [],
