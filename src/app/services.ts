@@ -81,6 +81,7 @@ export async function createServices(win: Window, router: Router, deployment: De
   const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerText(body, shortcodes, sanitizer, win.document), doc: win.document, log });
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
+    flushUserRecords: () => userDB.flush(),
     prefetchImages: (chapters) => imageStore.prefetch(chapters), events, log,
   });
   contentDB.useUpdater(contentUpdater);

@@ -181,11 +181,15 @@ describe('ContentUpdater', () => {
   });
 
   describe('#startupUpdate', () => {
-    it('announces the update, then saves after DB_SYNC_END', async () => {
+    it('announces the update, then saves after DB_SYNC_END once the notes were moved and written', async () => {
       const { updater, state } = createUpdater(goodLists());
-      await updater.startupUpdate();
+      const done = updater.startupUpdate();
+      await vi.advanceTimersByTimeAsync(0);
       expect(events).toEqual(['DB_SYNC_START', 'DB_SYNC_END']);
-      expect(state.saves).toBe(1);
+      expect([reanchored.length, state.saves]).toEqual([0, 0]);
+      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
+      await done;
+      expect([reanchored.length, state.saves]).toEqual([1, 1]);
     });
 
     it('stays silent when nothing changed or the check fails', async () => {
@@ -225,6 +229,7 @@ describe('ContentUpdater', () => {
       expect(events).toEqual(['DB_SYNC_START']);
       const now = updater.syncNow();
       release();
+      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
       await Promise.all([startup, now]);
       expect(state.replaced).toHaveLength(1);
       expect(state.saves).toBe(1);

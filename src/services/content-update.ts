@@ -27,6 +27,8 @@ export interface ContentUpdaterDeps {
   remote: { baseUrl: string; paths: { lastUpdate: string; chapters: string; formulas: string; feedback: string } };
   /** The re-anchoring of notes and bookmarks (ContentDiff). */
   reanchoring: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): unknown };
+  /** Writes the user database now (the re-anchoring's moved records); awaited before the content is saved. */
+  flushUserRecords?: () => Promise<void> | void;
   /** The image prefetch pass over the new chapters; not waited for. */
   prefetchImages?: (chapters: readonly Chapter[]) => unknown;
   events: { emit(name: AppEventName): void };
@@ -47,6 +49,8 @@ export class MalformedContentError extends Error {}
 
 interface Run {
   done: Promise<void>;
+  /** Settles once the re-anchoring ran and the moved records were written. */
+  reanchored?: Promise<void>;
   saved?: Promise<void>;
 }
 
@@ -147,11 +151,14 @@ export class ContentUpdater {
   }
 
   // A trigger that joined a run still announces its end, but the database is saved once per run.
+  // The new content is saved only after the re-anchoring's moves were written: a content file
+  // saved first would, after an abrupt end in between, leave the notes on their old offsets over
+  // the new text for good, while in this order an end in between only fetches the update again.
   private async updateAndSave(): Promise<void> {
     const run = this.join();
     await run.done;
     this.deps.events.emit('DB_SYNC_END');
-    run.saved ??= Promise.resolve()
+    run.saved ??= (run.reanchored ?? Promise.resolve())
       .then(() => this.deps.content.save())
       .catch((err) => this.deps.log.debug('content database not saved', err));
     await run.saved;
@@ -159,16 +166,15 @@ export class ContentUpdater {
 
   private join(): Run {
     if (this.running) return this.running;
-    const run: Run = {
-      done: this.update().finally(() => {
-        if (this.running === run) this.running = undefined;
-      }),
-    };
+    const run = {} as Run;
+    run.done = this.update(run).finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
     this.running = run;
     return run;
   }
 
-  private async update(): Promise<void> {
+  private async update(run: Run): Promise<void> {
     const { content, remote, log } = this.deps;
     const current = content.listChapters();
     if (!current) throw new Error(NO_DB);
@@ -184,7 +190,15 @@ export class ContentUpdater {
     }
     const collections = this.collectionsOf(answers, backendChange);
     content.replaceCollections(collections);
-    setTimeout(() => this.reanchor(oldChapters, collections.chapters), REANCHOR_DELAY_MS);
+    run.reanchored = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        this.reanchor(oldChapters, collections.chapters);
+        Promise.resolve()
+          .then(() => this.deps.flushUserRecords?.())
+          .catch((err) => log.debug('moved records not written', err))
+          .finally(resolve);
+      }, REANCHOR_DELAY_MS);
+    });
     try {
       this.deps.prefetchImages?.(collections.chapters);
     } catch (err) {
