@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { dismissStartDialogs } from './start-dialogs';
+import { selectAndRelease } from './reader-selection';
 
 // Makes a note and a bookmark from selections in the sample handbook's first chapter, reopens the
 // chapter, and finds both highlights and both list entries.
@@ -9,26 +10,6 @@ const BOOKMARK_WORDS = 'Innholdet er fiktivt eksempelmateriale';
 // The note's text holds markup: it is shown sanitised, so the image and its handler never arrive.
 const NOTE_TEXT = 'Mitt <b>eksempelnotat</b><img src="x" onerror="window.__noteScript = 1">';
 
-/** Selects a phrase of the content element as a reader would, and releases the pointer on it. */
-async function selectAndRelease(page: Page, phrase: string): Promise<void> {
-  await page.evaluate((words) => {
-    const content = document.querySelector('#content') as HTMLElement;
-    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      const at = n.data.indexOf(words);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(n, at);
-      range.setEnd(n, at + words.length);
-      const selection = window.getSelection()!;
-      selection.removeAllRanges();
-      selection.addRange(range);
-      content.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
-      return;
-    }
-    throw new Error(`phrase not found: ${words}`);
-  }, phrase);
-}
 
 /** Closes the information popup, then the first-run video and the welcome dialog above the screen. */
 async function dismissPopups(page: Page): Promise<void> {

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { selectAndRelease } from './reader-selection';
 
 // Notes and a bookmark made over the sample handbook's first chapter, then a new edition published
 // with the admin command that adds text before them, inside them and after them, and removes text
@@ -91,25 +92,6 @@ async function dismissStartDialogs(page: Page, firstRun: boolean): Promise<void>
   }
 }
 
-/** Selects a phrase of the content element as a reader would, and releases the pointer on it. */
-async function selectAndRelease(page: Page, phrase: string): Promise<void> {
-  await page.evaluate((words) => {
-    const content = document.querySelector('#content') as HTMLElement;
-    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      const at = n.data.indexOf(words);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(n, at);
-      range.setEnd(n, at + words.length);
-      window.getSelection()!.removeAllRanges();
-      window.getSelection()!.addRange(range);
-      content.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
-      return;
-    }
-    throw new Error(`phrase not found: ${words}`);
-  }, phrase);
-}
 
 /** The text each highlight of the reader covers, by its element id ("note_3", "bookmark_1"). */
 function highlightTexts(page: Page): Promise<Record<string, string>> {

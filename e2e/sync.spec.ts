@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { readDeployment } from '../scripts/deployment.mjs';
 import { dismissStartDialogs } from './start-dialogs';
+import { selectAndRelease } from './reader-selection';
 
 const CHAPTER = '4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
 const WORDS = 'Hvert underkapittel er en side';
@@ -36,24 +37,6 @@ async function device(browser: Browser, email: string, password: string): Promis
   return page;
 }
 
-async function selectAndRelease(page: Page, phrase: string): Promise<void> {
-  await page.evaluate((words) => {
-    const content = document.querySelector('#content') as HTMLElement;
-    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      const at = n.data.indexOf(words);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(n, at);
-      range.setEnd(n, at + words.length);
-      window.getSelection()!.removeAllRanges();
-      window.getSelection()!.addRange(range);
-      content.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
-      return;
-    }
-    throw new Error(`phrase not found: ${words}`);
-  }, phrase);
-}
 
 /** "Synkroniser nå", waiting for the run's pull and then for the spinner to go. */
 async function syncNow(page: Page): Promise<void> {
