@@ -1,4 +1,4 @@
-// The computation behind both calculator surfaces: entries are built from the value spec, each
+// The computation behind both calculator surfaces: entries are built from the value list, each
 // filled entry replaces its placeholder in the formula text, the text is evaluated as arithmetic
 // only, and the value is written with exact decimal rounding. Everything here is a plain data
 // operation on the calculator state, so the screen and the dialog share it unchanged.
@@ -34,8 +34,8 @@ export function newFormulaInstance(): FormulaInstance {
 }
 
 /**
- * Resets the state and gives it one empty entry per item of the formula's value spec (none
- * when the formula is missing or its spec cannot be read).
+ * Resets the state and gives it one empty entry per item of the formula's value list (none
+ * when the formula is missing or its value list cannot be read).
  * @param instance - the state to fill
  * @param formula - the formula, or nothing when it was not found
  */
@@ -79,7 +79,7 @@ function decimalsOf(raw: Formula['result_decimal_places'] | undefined): number |
  * number 0 when an entry is missing, the text is no arithmetic, the value is not finite or the
  * decimals cannot be written.
  * @param formula - the formula record
- * @param entries - the entries, in the order of the value spec
+ * @param entries - the entries, in the order of the value list
  */
 export function computeResult(formula: FormulaLike, entries: readonly Pick<FormulaEntry, 'value'>[]): number | string {
   let text = String(formula.formula ?? '').replace(/\{/g, '(').replace(/\}/g, ')');

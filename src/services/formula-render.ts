@@ -32,7 +32,7 @@ export function decodeCharacterReferences(text: string): string {
  * placeholder #n (never the start of #10) replaced by a text run of item n's label expression,
  * and after each item the first remaining "*" turned into "×".
  * @param formula - the formula record
- * @returns the text, or nothing when there is no expression or the value spec cannot be read
+ * @returns the text, or nothing when there is no expression or the value list cannot be read
  */
 export function formulaDisplayText(formula: DisplaySource | undefined): string | undefined {
   if (!formula) return undefined;
@@ -88,7 +88,7 @@ export function renderFormulaHtml(content: string): string {
 /**
  * The typeset expression of a formula (`formulaRender`), as HTML.
  * @param formula - the formula record, or nothing
- * @returns the HTML; empty when the formula has no expression or an unreadable value spec
+ * @returns the HTML; empty when the formula has no expression or an unreadable value list
  */
 export function formulaRender(formula: DisplaySource | undefined): string {
   const text = formulaDisplayText(formula);

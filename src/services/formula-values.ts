@@ -1,13 +1,13 @@
-// Parses a formula's value spec ("label|label expression|type|a=1;b=2", items joined by ","),
+// Parses a formula's value list ("label|label expression|type|a=1;b=2", items joined by ","),
 // which both the calculator (entry rows) and the formula display (labels in place of the
-// placeholders) read. A malformed spec throws, so a caller shows no rows rather than wrong ones.
+// placeholders) read. A malformed value list throws, so a caller shows no rows rather than wrong ones.
 
 export interface ValueOption {
   label: string;
   value: string;
 }
 
-/** One input of a formula, in the order of the spec; item n fills the placeholder #n. */
+/** One input of a formula, in the order of the value list; item n fills the placeholder #n. */
 export interface ValueItem {
   label: string;
   labelExpression: string;
@@ -15,7 +15,7 @@ export interface ValueItem {
   options?: ValueOption[];
 }
 
-/** A value spec that cannot be read, such as an option without "=". */
+/** A value list that cannot be read, such as an option without "=". */
 export class ValueSpecError extends Error {
   override readonly name = 'ValueSpecError';
 }
@@ -29,13 +29,13 @@ function parseOptions(field: string): ValueOption[] {
 }
 
 /**
- * Parses a value spec into its items. An empty or missing spec has no items.
- * @param spec - the formula's `values` text
+ * Parses a value list into its items. An empty or missing value list has no items.
+ * @param values - the formula's `values` text
  * @throws ValueSpecError when an option has no "=" (an empty option among ";" included)
  */
-export function parseValues(spec: string | null | undefined): ValueItem[] {
-  if (typeof spec !== 'string' || spec === '') return [];
-  return spec.split(',').map((piece) => {
+export function parseValues(values: string | null | undefined): ValueItem[] {
+  if (typeof values !== 'string' || values === '') return [];
+  return values.split(',').map((piece) => {
     const [label = '', expression = '', type = '', options = ''] = piece.split('|');
     const item: ValueItem = {
       label,
@@ -48,12 +48,12 @@ export function parseValues(spec: string | null | undefined): ValueItem[] {
 }
 
 /**
- * The items of a spec, or none when the spec cannot be read.
- * @param spec - the formula's `values` text
+ * The items of a value list, or none when it cannot be read.
+ * @param values - the formula's `values` text
  */
-export function parseValuesOrNone(spec: string | null | undefined): ValueItem[] {
+export function parseValuesOrNone(values: string | null | undefined): ValueItem[] {
   try {
-    return parseValues(spec);
+    return parseValues(values);
   } catch {
     return [];
   }
