@@ -66,7 +66,7 @@ describe('calculate and clearAllValues', () => {
     expect([state.values.map((v) => v.value), state.result]).toEqual([['', ''], 0]);
   });
 
-  it('gives no entries for a spec that cannot be read and 0 for a formula not found', () => {
+  it('gives no entries for a value list that cannot be read and 0 for a formula not found', () => {
     const state = newFormulaInstance();
     loadEntries(state, { values: 'A|a||x=1;' });
     expect(state.values).toEqual([]);

@@ -24,7 +24,7 @@ describe('formulaDisplayText', () => {
     expect(formulaDisplayText({ formula, values })).toBe(expected);
   });
 
-  it('prefers formula_display and gives nothing without an expression or with an unreadable spec', () => {
+  it('prefers formula_display and gives nothing without an expression or with an unreadable value list', () => {
     expect(formulaDisplayText({ formula: '#1*#1', formula_display: '#1^2', values: 'x' })).toBe('\\text"x"^2');
     expect(formulaDisplayText({ formula: '', formula_display: '', values: 'x' })).toBeUndefined();
     expect(formulaDisplayText({ formula: '#1', values: 'x|x||a=1;' })).toBeUndefined();

@@ -22,12 +22,12 @@ describe('parseValues', () => {
     expect(parseValues('A|a|number|x=1=2;y= 3|extra')[0]?.options).toEqual([{ label: 'x', value: '1' }, { label: 'y', value: '3' }]);
   });
 
-  it.each(['A|a||x=1;', 'A|a||;x=1', 'A|a||x=1;;y=2', 'A|a||x'])('rejects the options of %s', (spec) => {
-    expect(() => parseValues(spec)).toThrow(ValueSpecError);
-    expect(parseValuesOrNone(spec)).toEqual([]);
+  it.each(['A|a||x=1;', 'A|a||;x=1', 'A|a||x=1;;y=2', 'A|a||x'])('rejects the options of %s', (values) => {
+    expect(() => parseValues(values)).toThrow(ValueSpecError);
+    expect(parseValuesOrNone(values)).toEqual([]);
   });
 
-  it.each([undefined, null, ''])('gives no items for the spec %o', (spec) => {
-    expect(parseValues(spec)).toEqual([]);
+  it.each([undefined, null, ''])('gives no items for the value list %o', (values) => {
+    expect(parseValues(values)).toEqual([]);
   });
 });
