@@ -13,6 +13,16 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'app-image' } } }),
     {
+      // Ionic's component modules register nothing when imported (each is defined on first use),
+      // but their builds carry no side-effect marks, so every component would reach the first
+      // chunk. Marked side-effect free, only the components the app uses are bundled.
+      name: 'saltora-ionic-components-pure',
+      transform(code, id) {
+        if (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)) return { code, map: null, moduleSideEffects: false };
+        return undefined;
+      },
+    },
+    {
       name: 'saltora-csp',
       transformIndexHtml(html) {
         return html.replaceAll('%BACKEND_ORIGIN%', backendOrigin);
