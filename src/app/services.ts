@@ -17,7 +17,7 @@ import { HttpClient } from '../platform/http';
 import { createPushDevice } from '../platform/push-device';
 import { PushCloud } from '../platform/push-cloud';
 import { Sanitizer } from '../services/sanitize';
-import { ContentDB } from '../services/content-database';
+import { ContentDB, CONTENT_FILE } from '../services/content-database';
 import { ContentAdapter, FileAdapter } from '../services/content-db-adapter';
 import { UserDB } from '../services/user-database';
 import { Util } from '../services/util';
@@ -65,6 +65,10 @@ export async function createServices(win: Window, router: Router, deployment: De
   const files = createFiles({ baseUrl: new URL(import.meta.env.BASE_URL, win.location.href).href });
   const keyValue = createKeyValue(log);
   const credentials = createCredentialStore(win, log);
+  // The content database's file (or the seed) is read while the stores below load and the app
+  // mounts; the database still opens in the start-up sequence.
+  const contentAdapter = new ContentAdapter(files, log);
+  contentAdapter.prefetch(CONTENT_FILE);
   await Promise.all([
     keyValue.load().catch((err) => log.error('local storage not loaded', err)),
     credentials.load().catch((err) => log.error('credential not loaded', err)),
@@ -73,7 +77,7 @@ export async function createServices(win: Window, router: Router, deployment: De
   const http = new HttpClient();
   http.setInterceptor(authInjector(config.remote, credentials));
   const sanitizer = new Sanitizer(win);
-  const contentDB = new ContentDB(events, new ContentAdapter(files, log), log);
+  const contentDB = new ContentDB(events, contentAdapter, log);
   const userDB = new UserDB(keyValue, new FileAdapter(files, log), log);
   const util = new Util(contentDB, userDB);
   const shortcodes = new Shortcodes();

@@ -7,6 +7,9 @@ import type { Logger } from '../platform/logger';
 import { DocumentStore, compareSortValues, matchesFilter, type Collection, type StorageAdapter } from '../platform/document-store';
 import type { Chapter, Formula, RecordFilter, Setting } from './records';
 
+/** The database's file in the data directory. */
+export const CONTENT_FILE = 'content.json';
+
 export const CONTENT_COLLECTIONS = ['settings', 'chapters', 'formulas', 'feedback'] as const;
 
 /** The four collections as the content update delivers them. */
@@ -57,7 +60,7 @@ export class ContentDB {
     adapter: StorageAdapter,
     private readonly log: Logger,
   ) {
-    this.db = new DocumentStore('content.json', { adapter, autosave: false, localIds: false });
+    this.db = new DocumentStore(CONTENT_FILE, { adapter, autosave: false, localIds: false });
     events.listen('DB_READY', () => this.waiting.splice(0).forEach((resolve) => resolve()));
   }
 

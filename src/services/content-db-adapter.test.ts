@@ -29,6 +29,11 @@ function save(text: string, a: FileAdapter = adapter): Promise<Error | null | un
   return new Promise((resolve) => a.saveDatabase('content.json', text, resolve));
 }
 
+/** Lets reads already started finish. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function lastUpdateOf(data: LoadedData): unknown {
   return typeof data === 'object' && data ? data.collections[0].data[0].value : undefined;
 }
@@ -103,6 +108,58 @@ describe('ContentAdapter', () => {
     it('passes the failure on when the seed is needed and cannot be read', async () => {
       files.installed.clear();
       expect((await load()).err).toBeInstanceOf(Error);
+    });
+  });
+
+  describe('#prefetch', () => {
+    it.each([
+      ['is missing', undefined, '2015-01-01T09:16:31+00:00'],
+      ['is empty', '', '2015-01-01T09:16:31+00:00'],
+      ['holds a database', DEVICE, 'device'],
+    ])('hands the next load what it read when the device file %s', async (_what, text, expected) => {
+      if (text !== undefined) files.store.set('content.json', text);
+      adapter.prefetch('content.json');
+      await settle();
+      // Changes after the reads were done do not reach the load that takes them.
+      files.store.set('content.json', 'changed later');
+      files.installed.set('seed/content.json', 'changed later');
+      const { err, data } = await load();
+      expect(err).toBeNull();
+      expect(lastUpdateOf(data)).toBe(expected);
+    });
+
+    it('reads the seed only when the device file gives no database', async () => {
+      files.store.set('content.json', DEVICE);
+      let seedReads = 0;
+      const readInstalled = files.readInstalled.bind(files);
+      files.readInstalled = (path) => (seedReads++, readInstalled(path));
+      adapter.prefetch('content.json');
+      await load();
+      expect(seedReads).toBe(0);
+    });
+
+    it('is taken by one load only; the next load reads the file again', async () => {
+      adapter.prefetch('content.json');
+      await load();
+      files.store.set('content.json', DEVICE);
+      expect(lastUpdateOf((await load()).data)).toBe('device');
+    });
+
+    it('passes a read failure to the load and keeps the unreadable file from being written over', async () => {
+      files.store.set('content.json', DEVICE);
+      files.failures.set('read', new Error(': EIO'));
+      adapter.prefetch('content.json');
+      await settle();
+      files.failures.clear();
+      expect((await load()).err!.message).toBe('Unable to read file: EIO');
+      await save('{"collections":[]}');
+      expect(files.store.get('content.json.corrupt-2026-12-23T10-00-00-000Z')).toBe(DEVICE);
+    });
+
+    it('reads the seed ahead when there is no data directory at all', async () => {
+      files.failures.set('read', new FilesUnavailableError('storage blocked'));
+      adapter.prefetch('content.json');
+      expect(lastUpdateOf((await load()).data)).toBe('2015-01-01T09:16:31+00:00');
     });
   });
 

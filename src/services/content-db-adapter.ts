@@ -1,6 +1,8 @@
 // Storage adapters of the two local databases over the files layer. A database file that holds
 // no database is never overwritten: it is renamed aside with `.corrupt` and the time, and the
 // seed (content) or an empty database (user) is loaded instead. Saves go through atomic writes.
+// A load may be read ahead (`prefetch`): the file, and the seed when there is no file, are read
+// while the rest of the app starts, and the next load of that name takes what was read.
 import type { Files } from '../platform/files';
 import { FilesUnavailableError } from '../platform/files-base';
 import type { Logger } from '../platform/logger';
@@ -17,6 +19,16 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** What a read-ahead got: the device file's text (or its error) and, for a missing file, the seed. */
+interface ReadAhead {
+  file: Promise<string | null>;
+  seed: Promise<string> | undefined;
+}
+
+function isEmpty(text: string | null): boolean {
+  return text === null || text.trim() === '';
+}
+
 function tryParse(text: string): SerializedDatabase | undefined {
   try {
     return parseDatabase(text);
@@ -28,6 +40,8 @@ function tryParse(text: string): SerializedDatabase | undefined {
 export class FileAdapter implements StorageAdapter {
   /** Files that could not be read or kept aside: writing over them could lose good data. */
   private readonly blocked = new Set<string>();
+  /** Reads started ahead of the load, by file name; each is taken by the next load. */
+  private readonly readAhead = new Map<string, ReadAhead>();
 
   /**
    * @param files - the app's data directory and installed files
@@ -40,9 +54,32 @@ export class FileAdapter implements StorageAdapter {
     private readonly options: FileAdapterOptions = {},
   ) {}
 
+  /**
+   * Starts reading the file, and the seed when the file is missing or empty, for the next load of
+   * that name; only reads, so a load later behaves as it would have without it.
+   * @param name - the database file name
+   */
+  prefetch(name: string): void {
+    if (this.readAhead.has(name)) return;
+    const file = this.files.readText(name);
+    const seedPath = this.options.seedPath;
+    const seed = seedPath
+      ? file.then(
+          (text) => (isEmpty(text) ? this.files.readInstalled(seedPath) : ''),
+          (err: unknown) => (err instanceof FilesUnavailableError ? this.files.readInstalled(seedPath) : ''),
+        )
+      : undefined;
+    // Failures surface when the load takes the reads, not here.
+    file.catch(() => undefined);
+    seed?.catch(() => undefined);
+    this.readAhead.set(name, { file, seed });
+  }
+
   /** Passes the store the parsed database, the seed, nothing (no file, no seed) or an error. */
   loadDatabase(name: string, callback: (err: Error | null, data?: LoadedData) => void): void {
-    this.load(name).then(
+    const ahead = this.readAhead.get(name);
+    this.readAhead.delete(name);
+    this.load(name, ahead).then(
       (data) => callback(null, data),
       (err: unknown) => callback(err instanceof Error ? err : new Error(messageOf(err))),
     );
@@ -73,18 +110,18 @@ export class FileAdapter implements StorageAdapter {
     await this.files.writeText(name, text);
   }
 
-  private async load(name: string): Promise<LoadedData> {
+  private async load(name: string, ahead?: ReadAhead): Promise<LoadedData> {
     let text: string | null;
     try {
-      text = await this.files.readText(name);
+      text = await (ahead?.file ?? this.files.readText(name));
     } catch (err) {
       // No data directory at all (storage blocked in a browser): only the seed is there to read.
-      if (err instanceof FilesUnavailableError) return this.readSeed();
+      if (err instanceof FilesUnavailableError) return this.readSeed(ahead?.seed);
       this.blocked.add(name);
       this.log.error('Error reading file', name, messageOf(err));
       throw new Error(`Unable to read file${messageOf(err)}`);
     }
-    if (text !== null && text.trim() !== '') {
+    if (text !== null && !isEmpty(text)) {
       const parsed = tryParse(text);
       if (parsed) return parsed;
       if (await this.setAside(name)) {
@@ -93,13 +130,15 @@ export class FileAdapter implements StorageAdapter {
         this.blocked.add(name);
         this.log.error('Error reading file', `${name} holds no database and could not be kept aside`);
       }
+      return this.readSeed();
     }
-    return this.readSeed();
+    return this.readSeed(ahead?.seed);
   }
 
-  private async readSeed(): Promise<LoadedData> {
+  /** @param read - the seed's text as read ahead, when it was */
+  private async readSeed(read?: Promise<string>): Promise<LoadedData> {
     if (!this.options.seedPath) return null;
-    return parseDatabase(await this.files.readInstalled(this.options.seedPath));
+    return parseDatabase(await (read ?? this.files.readInstalled(this.options.seedPath)));
   }
 
   /** Renames the file to `.corrupt-` and the time; false when that fails. */
