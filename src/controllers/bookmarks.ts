@@ -30,6 +30,8 @@ export class BookmarksCtrl extends RecordListCtrl<Bookmark> {
       },
       remove: (bookmark) => bookmarkDeps.userDB.deleteBookmark(bookmark),
       qualifies: (chapter: ChapterFull) => (chapter.bookmarks?.length ?? 0) > 0 || !!chapter.favorite,
+      viewName: 'Bokmerker',
+      reportDelete: (chapters, bookmark) => bookmarkDeps.analytic?.trackDeleteBookmark(chapters, bookmark),
     });
   }
 

@@ -64,6 +64,13 @@ export class ScrollState {
   }
 }
 
+/** The usage analytics the reader reports to. */
+export interface ReaderAnalytic {
+  trackView(name: string, parent?: Pick<Chapter, 'title'>): void;
+  trackAddFavorite(chapter: Pick<Chapter, 'title'>): void;
+  trackRemoveFavorite(chapter: Pick<Chapter, 'title'>): void;
+}
+
 export interface ChapterCtrlDeps {
   contentDB: ReaderContent;
   userDB: ReaderUserData;
@@ -78,6 +85,8 @@ export interface ChapterCtrlDeps {
   t(key: string): string;
   /** Opens the calculator dialog for a formula id, above every other dialog. */
   openFormula(id: string): void;
+  /** Usage analytics: the view of each opened chapter and the favorite changes. */
+  analytic?: ReaderAnalytic;
 }
 
 export interface ChapterState {
@@ -168,6 +177,7 @@ export class ChapterCtrl {
     this.state.txtButtonSize = 'A+';
     this.state.chapter = chapter;
     this.state.notFound = !chapter.body;
+    this.deps.analytic?.trackView(`Chapter: ${chapter.title ?? ''}`, this.state.parentChapter);
   }
 
   handleZoom(): void {
@@ -180,11 +190,13 @@ export class ChapterCtrl {
   toggleFavorite(chapter: Chapter, ev?: Event): void {
     const favorite = chapter.favorite as Favorite | undefined;
     if (favorite) {
+      this.deps.analytic?.trackRemoveFavorite(chapter);
       this.deps.userDB.deleteFavorite(favorite);
       chapter.favorite = undefined;
     } else {
       const record = { chapterUuid: chapter.uuid } as Favorite;
       chapter.favorite = record;
+      this.deps.analytic?.trackAddFavorite(chapter);
       chapter.favorite = this.deps.userDB.insertFavorite(record);
     }
     ev?.stopPropagation();

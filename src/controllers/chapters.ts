@@ -27,6 +27,8 @@ export interface ChaptersDeps {
   events: EventChannel;
   searchBar: { configure(config: SearchConfig<IndexChapter>): void };
   navigation: { go(name: string, params?: StateParams): unknown };
+  /** Usage analytics: each entry is reported as a screen view. */
+  analytic?: { trackView(name: string): void };
 }
 
 /** A top-level chapter with its shown sub-chapters. */
@@ -78,6 +80,7 @@ export class ChaptersCtrl {
       event: 'SEARCH_ITEMS_CHAPTERS',
     };
     this.deps.searchBar.configure(this.config);
+    this.deps.analytic?.trackView('Innhold');
     return this.load(params.collapse === true);
   }
 

@@ -13,6 +13,12 @@ export interface FormulaSource {
   getFormulaById(id: string): Formula | undefined;
 }
 
+/** The usage analytics of a calculator: its views and its computed results. */
+export interface FormulaAnalytic {
+  trackView(name: string): void;
+  trackFormulaCalculated(formula: Pick<Formula, 'title'>): void;
+}
+
 interface FormulaState {
   formula: Formula | undefined;
   formulaInstance: FormulaInstance;
@@ -29,8 +35,11 @@ export class FormulaCtrl {
   readonly state: FormulaState = reactive({ formula: undefined, formulaInstance: newFormulaInstance(), fieldTexts: [] });
   private opening = 0;
 
-  /** @param contentDB - the content store */
-  constructor(private readonly contentDB: FormulaSource) {}
+  /**
+   * @param contentDB - the content store
+   * @param analytic - usage analytics: a view once the formula is found, each result computed
+   */
+  constructor(private readonly contentDB: FormulaSource, private readonly analytic?: FormulaAnalytic) {}
 
   /** The title bar: the chapter title, else the title, else "Formula". */
   get title(): string {
@@ -60,6 +69,13 @@ export class FormulaCtrl {
   showRecord(formula: Formula | undefined): void {
     this.opening++;
     this.fill(formula);
+    this.reportView();
+  }
+
+  /** Reports the view of the formula shown, when there is one (a found formula, or the screen entered again). */
+  reportView(): void {
+    const formula = this.state.formula;
+    if (formula) this.analytic?.trackView(`Formula: ${formula.title ?? ''}`);
   }
 
   /**
@@ -80,7 +96,10 @@ export class FormulaCtrl {
 
   /** Recomputes the result from all entries. */
   calculate(): void {
-    calculate(this.state.formula, this.state.formulaInstance);
+    const { formula, formulaInstance } = this.state;
+    calculate(formula, formulaInstance);
+    // A failed computation leaves the number 0; a computed result is its formatted text.
+    if (formula && typeof formulaInstance.result === 'string') this.analytic?.trackFormulaCalculated(formula);
   }
 
   /** "Slett alle verdier": empty fields, the empty choice, result 0; no calculation follows. */
@@ -95,6 +114,7 @@ export class FormulaCtrl {
     await this.contentDB.ready();
     if (ticket !== this.opening) return;
     this.fill(find());
+    this.reportView();
   }
 
   private fill(formula: Formula | undefined): void {

@@ -12,6 +12,8 @@ export interface FormulasDeps {
   events: EventChannel;
   searchBar: { configure(config: SearchConfig<Formula>): void };
   navigation: { go(name: string, params?: StateParams): unknown };
+  /** Usage analytics: each entry is reported as a screen view. */
+  analytic?: { trackView(name: string): void };
 }
 
 /** The filter of the listed formulas. */
@@ -50,6 +52,7 @@ export class FormulasCtrl {
   /** Each time the screen is shown: installs its search configuration. */
   enter(): void {
     this.deps.searchBar.configure(this.search);
+    this.deps.analytic?.trackView('Formler');
   }
 
   /** "Kalkuler", or a tap on the card: the calculator screen. */

@@ -18,6 +18,8 @@ export class NotesCtrl extends RecordListCtrl<Note> {
       list: () => deps.userDB.listNotes(),
       remove: (note) => deps.userDB.deleteNote(note),
       qualifies: (chapter: ChapterFull) => (chapter.notes?.length ?? 0) > 0,
+      viewName: 'Notater',
+      reportDelete: (chapters, note) => deps.analytic?.trackDeleteNote(chapters, note),
     });
   }
 

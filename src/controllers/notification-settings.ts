@@ -16,6 +16,8 @@ export interface NotificationSettingsDeps {
   notice(message: string): void;
   t: Translate;
   log: Logger;
+  /** Usage analytics: each entry that shows the screen is reported as a screen view. */
+  analytic?: { trackView(name: string): void };
 }
 
 export class NotificationSettingsCtrl {
@@ -40,6 +42,7 @@ export class NotificationSettingsCtrl {
       if (this.timers.has(key)) continue;
       this.state[key] = this.deps.push.isLoggedIn() ? this.deps.push.isPreferenceOn(key) : true;
     }
+    this.deps.analytic?.trackView('Motta app-varsler:');
     return true;
   }
 

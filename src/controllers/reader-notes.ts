@@ -26,6 +26,13 @@ export interface NoteDialogPresenter {
   close(): void;
 }
 
+/** The usage analytics of notes and bookmarks, each with the chapter the reader shows. */
+export interface ReaderNotesAnalytic {
+  trackAddNoteSelection(chapter: { title?: string }): void;
+  trackAddBookmarkSelection(chapter: { title?: string }): void;
+  trackSaveNote(chapter: { title?: string }): void;
+}
+
 export interface ReaderNotesDeps {
   userDB: ReaderNoteStore;
   events: EventChannel;
@@ -36,6 +43,8 @@ export interface ReaderNotesDeps {
   toast(message: string): void;
   t(key: string): string;
   log?: Pick<Logger, 'debug'>;
+  /** Usage analytics: choices in the native edit menu and saved notes. */
+  analytic?: ReaderNotesAnalytic;
 }
 
 /** A note being made (no local id yet) or a stored one. */
@@ -81,8 +90,13 @@ export class ReaderNotesCtrl {
   /**
    * @param deps - user records, events, slots, edit menu, dialog, messages
    * @param contentElement - the reader's content element, once it is in the page
+   * @param shownChapter - the chapter the reader shows, named in the analytics
    */
-  constructor(private readonly deps: ReaderNotesDeps, private readonly contentElement: () => HTMLElement | null) {}
+  constructor(
+    private readonly deps: ReaderNotesDeps,
+    private readonly contentElement: () => HTMLElement | null,
+    private readonly shownChapter: () => Pick<Chapter, 'title'> | undefined = () => undefined,
+  ) {}
 
   /** Whether the dialog's note is stored (it then offers "Delete" and "Save"). */
   get isStored(): boolean {
@@ -93,7 +107,17 @@ export class ReaderNotesCtrl {
   attach(): void {
     const page = this.current();
     if (!page || this.detachMenu) return;
-    this.detachMenu = this.deps.editMenu.attach(page.content, (action) => this.menuAction(action));
+    this.detachMenu = this.deps.editMenu.attach(page.content, (action) => {
+      // Only the device's own menu reports its choices; the action sheet that stands in does not.
+      if (this.deps.editMenu.isNative) this.reportMenuChoice(action);
+      this.menuAction(action);
+    });
+  }
+
+  private reportMenuChoice(action: string): void {
+    const chapter = this.shownChapter() ?? {};
+    if (action === 'note') this.deps.analytic?.trackAddNoteSelection(chapter);
+    else if (action === 'bookmark') this.deps.analytic?.trackAddBookmarkSelection(chapter);
   }
 
   /** @param action - "note" makes a note, "bookmark" a bookmark, anything else nothing */
@@ -149,6 +173,7 @@ export class ReaderNotesCtrl {
     const note = this.state.selectedNote && toRaw(this.state.selectedNote);
     if (!note) return;
     note.text = this.state.noteText;
+    this.deps.analytic?.trackSaveNote(this.shownChapter() ?? {});
     let message: string;
     if (note.localId !== undefined) {
       this.deps.userDB.updateNote(note as Note);
@@ -268,7 +293,7 @@ export class ReaderNotesCtrl {
  */
 export function readerNotes(deps: ReaderNotesDeps): ReaderExtension {
   return (reader) => {
-    const ctrl = new ReaderNotesCtrl(deps, () => reader.contentElement());
+    const ctrl = new ReaderNotesCtrl(deps, () => reader.contentElement(), () => reader.ctrl.state.chapter);
     reader.ctrl.onRendered((chapter) => {
       ctrl.attach();
       ctrl.highlightContent(chapter);

@@ -18,6 +18,15 @@ export interface RecordListDeps {
   /** Resolves once the list on screen shows the current state (Vue's next tick). */
   afterRender(): Promise<void>;
   doc: Document;
+  /** Usage analytics: screen views and deletions. */
+  analytic?: RecordListAnalytic;
+}
+
+/** The usage analytics of the two lists; a deletion names the chapters the screen showed before it. */
+export interface RecordListAnalytic {
+  trackView(name: string): void;
+  trackDeleteNote(chapters: readonly ChapterFull[], note: { chapterUuid: string }): void;
+  trackDeleteBookmark(chapters: readonly ChapterFull[], bookmark: { chapterUuid: string }): void;
 }
 
 /** A record of a list: it belongs to a chapter. */
@@ -39,6 +48,10 @@ export interface ListKind<R extends ListRecord> {
   remove(record: R): void;
   /** Whether a chapter is shown without a search. */
   qualifies(chapter: ChapterFull): boolean;
+  /** The name each entry is reported under. */
+  viewName?: string;
+  /** Reports a deletion, with the chapters shown before it. */
+  reportDelete?(chapters: readonly ChapterFull[], record: R): void;
 }
 
 export interface RecordGroup<R> {
@@ -92,6 +105,7 @@ export class RecordListCtrl<R extends ListRecord> {
     this.init();
     this.state.loggedIn = this.deps.account.isAuthenticated();
     this.deps.searchBar.configure(this.search);
+    if (this.kind.viewName) this.deps.analytic?.trackView(this.kind.viewName);
     await this.load();
   }
 
@@ -105,8 +119,10 @@ export class RecordListCtrl<R extends ListRecord> {
   /** The uncovered delete button: deletes the record and lists everything again. */
   async remove(record: R, ev?: Event): Promise<void> {
     ev?.stopPropagation();
+    const shownBefore = this.state.chapters;
     this.kind.remove(record);
     this.deps.events.emit('USER_CONTENT_UPDATED');
+    this.kind.reportDelete?.(shownBefore, record);
     await this.load();
   }
 

@@ -33,6 +33,8 @@ export interface SettingsDeps {
   appVersion(): Promise<string | undefined>;
   t: Translate;
   log: Logger;
+  /** Usage analytics: each entry is reported as a screen view. */
+  analytic?: { trackView(name: string): void };
 }
 
 /**
@@ -87,6 +89,11 @@ export class SettingsCtrl {
       (version) => (this.state.version = version ?? ''),
       (err) => this.deps.log.debug('app version not read', err),
     );
+  }
+
+  /** Each time the screen is shown: reports the view. */
+  enter(): void {
+    this.deps.analytic?.trackView('Innstillinger');
   }
 
   toNotificationsSettings(): void {

@@ -7,6 +7,8 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 export type EditMenuCallback = (action: string, text: string) => void;
 
 export interface EditMenu {
+  /** True for the device's own menu; the action-sheet stand-in leaves it unset. */
+  readonly isNative?: boolean;
   /**
    * Offers the app's items for selections inside a content element.
    * @param content - the element whose text is selectable
@@ -74,6 +76,8 @@ interface EditMenuPlugin {
 
 /** The native extension: it adds its items to the system menu and reports the one chosen. */
 export class NativeEditMenu implements EditMenu {
+  readonly isNative = true;
+
   constructor(private readonly plugin: EditMenuPlugin) {}
 
   attach(_content: HTMLElement, callback: EditMenuCallback): () => void {

@@ -88,6 +88,7 @@ export function createReaderExtensions(ctx: AppContext, slots: HighlightSlots): 
       toast: (message) => ctx.toast(message),
       t,
       log: ctx.log,
+      analytic: ctx.analytic,
     }),
     readerSearch({ events: ctx.events, searchBar: ctx.searchBar, t, matchBar: matchBarFor }),
   ];

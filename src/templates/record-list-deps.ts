@@ -21,5 +21,6 @@ export function recordListDeps(ctx: AppContext, nextTick: () => Promise<void>): 
     },
     afterRender: () => nextTick(),
     doc: document,
+    analytic: ctx.analytic,
   };
 }

@@ -38,6 +38,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     toast: (m) => ctx.toast(m),
     t: ctx.t,
     openFormula: (id) => ctx.openFormula(id),
+    analytic: ctx.analytic,
   });
   const matchBar = shallowRef<Component | null>(null);
   const leaveHandlers: (() => void)[] = [];
