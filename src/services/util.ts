@@ -11,16 +11,17 @@ export class Util {
    */
   constructor(
     protected readonly contentDB: Pick<ContentDB, 'ready' | 'listChapters'>,
-    protected readonly userDB: Pick<UserDB, 'listNotes' | 'listBookmarks' | 'getFavoriteByChapterUuid'>,
+    protected readonly userDB: Pick<UserDB, 'init' | 'listNotes' | 'listBookmarks' | 'getFavoriteByChapterUuid'>,
   ) {}
 
   /**
    * The chapters (in `listChapters` order) with `notes`, `bookmarks` and `favorite` attached to the
-   * stored chapter objects; waits until the content database is ready.
+   * stored chapter objects; waits until both databases have loaded (the content database may be
+   * ready first, and records asked for before the user database loaded would be missing).
    * @param filter - a chapter filter, such as `{ uuid: { $in: [...] } }`
    */
   async getChaptersFull(filter?: RecordFilter): Promise<ChapterFull[]> {
-    await this.contentDB.ready();
+    await Promise.all([this.contentDB.ready(), this.userDB.init()]);
     const chapters = this.contentDB.listChapters(filter) ?? [];
     return chapters.map((chapter) => {
       const full = chapter as ChapterFull;

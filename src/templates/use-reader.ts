@@ -91,7 +91,8 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
 
   onMounted(() => {
     pageEl = contentRef.value?.$el ?? null;
-    void ctx.contentDB.ready().then(() => ctrl.open(String(route.params.uuid ?? '')));
+    // The chapter's favorite, notes and bookmarks need the user database too, which may load later.
+    void Promise.all([ctx.contentDB.ready(), ctx.userDB.init()]).then(() => ctrl.open(String(route.params.uuid ?? '')));
   });
   onBeforeUnmount(() => {
     ctx.scroll.reset();
