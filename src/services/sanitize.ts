@@ -1,6 +1,9 @@
 // Every HTML insertion from outside (chapter bodies, notes from the backend, server messages,
 // snippets) goes through one of these DOMPurify profiles. `content` keeps the handbook's markup;
 // `note` is stricter, for what readers wrote. Nothing changes the HTML after it was sanitised.
+// Each profile has a purifier of its own with the profile set once (a profile handed to every
+// call would be parsed again on every call, which costs more than cleaning a small fragment),
+// made on the profile's first use so that start-up builds only the one it needs.
 import createDOMPurify, { type Config } from 'dompurify';
 
 const CONTENT_PROFILE: Config = {
@@ -10,6 +13,8 @@ const CONTENT_PROFILE: Config = {
   ALLOW_DATA_ATTR: true,
 };
 
+const TEXT_PROFILE: Config = { USE_PROFILES: { html: true } };
+
 const NOTE_PROFILE: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['img', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'video', 'audio', 'svg', 'math'],
@@ -17,32 +22,46 @@ const NOTE_PROFILE: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+type Purifier = ReturnType<typeof createDOMPurify>;
+
+/** A purifier of the window with the profile set once and the link hook. */
+function purifier(win: Window, profile: Config): Purifier {
+  const purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+  purify.setConfig(profile);
+  // Links that open outside the app never get access to it.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
+  });
+  return purify;
+}
+
 export class Sanitizer {
-  private readonly purify: ReturnType<typeof createDOMPurify>;
+  /** The purifier of each profile, made on its first use. */
+  private readonly purifiers = new Map<Config, Purifier>();
 
   /** @param win - the window whose document the HTML is parsed in */
-  constructor(private readonly win: Window) {
-    this.purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
-    // Links that open outside the app never get access to it.
-    this.purify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
-    });
+  constructor(private readonly win: Window) {}
+
+  private clean(profile: Config, html: string): string {
+    let purify = this.purifiers.get(profile);
+    if (!purify) this.purifiers.set(profile, (purify = purifier(this.win, profile)));
+    return purify.sanitize(html) as string;
   }
 
   /** Handbook markup: tables, images, links, ids, classes, data attributes; no scripts. */
   content(html: string): string {
-    return this.purify.sanitize(html, CONTENT_PROFILE) as string;
+    return this.clean(CONTENT_PROFILE, html);
   }
 
   /** Reader-written or backend-delivered note text and passages. */
   note(html: string): string {
-    return this.purify.sanitize(html, NOTE_PROFILE) as string;
+    return this.clean(NOTE_PROFILE, html);
   }
 
   /** The plain text of an HTML fragment, for places that show no markup. */
   text(html: string): string {
     const tpl = this.win.document.createElement('template');
-    tpl.innerHTML = this.purify.sanitize(html, { USE_PROFILES: { html: true } }) as string;
+    tpl.innerHTML = this.clean(TEXT_PROFILE, html);
     return tpl.content.textContent ?? '';
   }
 }
