@@ -78,13 +78,19 @@ function openTable(wrapper: HTMLElement, ctx: RuleContext): void {
   ctx.openViewer?.(copy, 'table', 1);
 }
 
-/** The table rule: every bindable table without the class "no-zoom" is fitted and opens the viewer. */
+/**
+ * The table rule: every bindable table without the class "no-zoom" is fitted and opens the viewer.
+ * All tables are wrapped first, then all measured, then all scaled, so the page is laid out once
+ * for the lot rather than once per table.
+ */
 export const tableRule: ElementRule = (root, ctx) => {
-  for (const table of bindableElements(root, 'table') as HTMLElement[]) {
-    if ((table.getAttribute('class') ?? '').includes('no-zoom')) continue;
-    const wrapper = wrap(table);
-    const windowWidth = table.ownerDocument.defaultView?.innerWidth ?? NaN;
-    applyFit(table, wrapper, fitRatio(measure(table, 'width'), windowWidth), measure(table, 'height'));
+  const tables = (bindableElements(root, 'table') as HTMLElement[]).filter((t) => !(t.getAttribute('class') ?? '').includes('no-zoom'));
+  if (tables.length === 0) return;
+  const wrapped = tables.map((table) => ({ table, wrapper: wrap(table) }));
+  const windowWidth = root.ownerDocument.defaultView?.innerWidth ?? NaN;
+  const sizes = wrapped.map(({ table }) => ({ width: measure(table, 'width'), height: measure(table, 'height') }));
+  wrapped.forEach(({ table, wrapper }, i) => {
+    applyFit(table, wrapper, fitRatio(sizes[i]!.width, windowWidth), sizes[i]!.height);
     wrapper.addEventListener('click', () => openTable(wrapper, ctx));
-  }
+  });
 };
