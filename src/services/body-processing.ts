@@ -63,7 +63,5 @@ export function processBody(body: string, shortcodes: ShortcodeParser, doc: Docu
  * text nodes joined in document order.
  */
 export function readerText(body: string, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): string {
-  const tpl = doc.createElement('template');
-  tpl.innerHTML = sanitizer.content(processBody(body, shortcodes, doc));
-  return tpl.content.textContent ?? '';
+  return sanitizer.contentText(processBody(body, shortcodes, doc));
 }

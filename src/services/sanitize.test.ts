@@ -25,4 +25,14 @@ describe('Sanitizer', () => {
   it('keeps the content profile\'s own tags and attributes', () => {
     expect(sanitizer.content('<app-image typeof="icon" non-bindable="" src="a.png"></app-image>')).toBe('<app-image typeof="icon" non-bindable="" src="a.png"></app-image>');
   });
+
+  it.each([
+    ['a plain page', '<p>Dose <b>10</b> mg</p> <h2>&nbsp;</h2>'],
+    ['text the parser moves out of a table', '<table><tr><td>1</td></tr>løs tekst</table>'],
+    ['a dropped script between blocks', '<p>a</p><script>x()</script><p>b</p>'],
+  ])('gives the same text for %s as the inserted markup shows', (_name, body) => {
+    const tpl = document.createElement('template');
+    tpl.innerHTML = sanitizer.content(body);
+    expect(sanitizer.contentText(body)).toBe(tpl.content.textContent);
+  });
 });

@@ -15,6 +15,9 @@ const CONTENT_PROFILE: Config = {
 
 const TEXT_PROFILE: Config = { USE_PROFILES: { html: true } };
 
+/** The content profile answering with the cleaned nodes, for reading their text without a reparse. */
+const CONTENT_NODES_PROFILE: Config = { ...CONTENT_PROFILE, RETURN_DOM_FRAGMENT: true };
+
 const NOTE_PROFILE: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['img', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'video', 'audio', 'svg', 'math'],
@@ -42,15 +45,25 @@ export class Sanitizer {
   /** @param win - the window whose document the HTML is parsed in */
   constructor(private readonly win: Window) {}
 
-  private clean(profile: Config, html: string): string {
+  private purify(profile: Config): Purifier {
     let purify = this.purifiers.get(profile);
     if (!purify) this.purifiers.set(profile, (purify = purifier(this.win, profile)));
-    return purify.sanitize(html) as string;
+    return purify;
+  }
+
+  private clean(profile: Config, html: string): string {
+    return this.purify(profile).sanitize(html) as string;
   }
 
   /** Handbook markup: tables, images, links, ids, classes, data attributes; no scripts. */
   content(html: string): string {
     return this.clean(CONTENT_PROFILE, html);
+  }
+
+  /** The text that handbook markup shows once sanitised (the same nodes `content` keeps). */
+  contentText(html: string): string {
+    const nodes = this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
+    return nodes.textContent ?? '';
   }
 
   /** Reader-written or backend-delivered note text and passages. */
