@@ -1,9 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
+import { dismissStartDialogs } from './start-dialogs';
 
+// Opens the app and closes what a first launch shows over the index: the information popup, then
+// (1500 ms after start) the tutorial video and the welcome dialog, which would otherwise cover
+// the screen in the middle of a test.
 async function openIndex(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
   await page.getByTestId('info-popup-close').click();
   await expect(page.getByTestId('info-popup')).toBeHidden();
+  await dismissStartDialogs(page);
 }
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
