@@ -31,6 +31,7 @@ import type { FeedbackDelivery } from '../services/feedback-delivery';
 import type { Analytic } from '../services/analytic';
 import type { ImagePicker } from '../platform/image-picker';
 import type { ReaderExtension } from '../templates/use-reader';
+import type { AccountServices } from '../templates/account-services';
 import type { Navigation } from './navigation';
 
 /** The shared services, each created once in main.ts and never replaced. */
@@ -74,9 +75,14 @@ export interface AppContext {
   searchBar: SearchBar;
   /** Opens the calculator dialog for a formula id, above every other dialog. */
   openFormula(id: string): void;
+  /** Overlays (loading, notices, alerts) shared by the account dialogs and the settings screens. */
+  overlays: AccountServices['overlays'];
+  /** The account dialogs (welcome, login/register, recovery, password, e-mail, delete). */
+  accountDialogs: AccountServices['accountDialogs'];
+  /** Further work 1500 ms after the tab shell starts, after the welcome dialog and the first-run video. */
+  startHooks: (() => void | Promise<void>)[];
   /** Extensions every reader runs when it is built. */
   readerExtensions: ReaderExtension[];
-  [service: string]: any;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

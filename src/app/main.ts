@@ -19,7 +19,6 @@ import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { createLogger } from '../platform/logger';
-import { createAccountServices } from '../templates/account-services';
 import { createReaderExtensions } from '../templates/reader-ui';
 import { createHighlightSlots } from '../services/highlight-slots';
 import { userContentListener } from '../services/user-content-listener';
@@ -31,12 +30,9 @@ async function main(): Promise<void> {
   const ctx = await createServices(window, router, __DEPLOYMENT__, log);
   const { device, events, contentDB, userDB, keyValue } = ctx;
   // The calculator dialog and its typesetting load on first use, not at start-up.
-  const account = createAccountServices(ctx);
-  ctx.overlays = account.overlays;
-  ctx.accountDialogs = account.accountDialogs;
   const highlightSlots = createHighlightSlots();
   ctx.highlightSlots = highlightSlots;
-  ctx.readerExtensions.push(...createReaderExtensions(ctx, highlightSlots), account.readerPushAlert);
+  ctx.readerExtensions.push(...createReaderExtensions(ctx, highlightSlots));
   ctx.openFormula = (id) => void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx));
 
   // Nothing a user did may wait in memory when the app goes away.

@@ -44,6 +44,7 @@ import { Analytic } from '../services/analytic';
 import { createImagePicker } from '../platform/image-picker';
 import { createAnalyticsPlugins } from '../platform/analytics-plugins';
 import { t } from '../translations';
+import { createAccountServices } from '../templates/account-services';
 
 /** Shows a confirmation for 2000 ms without a backdrop. */
 async function showToast(message: string): Promise<void> {
@@ -111,15 +112,18 @@ export async function createServices(win: Window, router: Router, deployment: De
     tableRule, imageRule, createImageSaverRule({ baseUrl: config.remote.baseUrl, store: imageStore }),
   ]);
 
+  const account = createAccountServices({ remoteUser, pushUser, events, sanitizer, t, log });
   const ctx: AppContext = {
     events, config, log, device, router, sanitizer, compiler, t,
     toast: (message) => void showToast(message),
+    overlays: account.overlays,
+    accountDialogs: account.accountDialogs,
     files, keyValue, credentials, http,
     contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater,
     userSync, screenshots, feedbackDelivery, imagePicker, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,
-    readerExtensions: [],
+    readerExtensions: [account.readerPushAlert],
     startHooks: [],
   };
   return ctx;
