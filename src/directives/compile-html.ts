@@ -24,7 +24,7 @@ export class HtmlCompiler {
    * @param ctx - the rendering screen's operations
    */
   compile(el: Element, html: string, ctx: RuleContext): void {
-    el.innerHTML = this.sanitizer.content(html ?? '');
+    el.replaceChildren(this.sanitizer.contentNodes(html ?? ''));
     this.apply(el, ctx);
   }
 

@@ -60,10 +60,17 @@ export class Sanitizer {
     return this.clean(CONTENT_PROFILE, html);
   }
 
+  /**
+   * Handbook markup sanitised as `content` does, answered as nodes ready to insert, which spares
+   * writing the cleaned markup out and parsing it again.
+   */
+  contentNodes(html: string): DocumentFragment {
+    return this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
+  }
+
   /** The text that handbook markup shows once sanitised (the same nodes `content` keeps). */
   contentText(html: string): string {
-    const nodes = this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
-    return nodes.textContent ?? '';
+    return this.contentNodes(html).textContent ?? '';
   }
 
   /** Reader-written or backend-delivered note text and passages. */
