@@ -2,11 +2,12 @@
 // (path to text or Blob), written with strict durability; stored images are shown through object
 // URLs, revoked when their file changes.
 import { AtomicFiles, FilesUnavailableError, fetchInstalled } from './files-base';
+import { SingleStoreDatabase } from './indexed-db';
 
 const STORE = 'files';
 
 export class BrowserFiles extends AtomicFiles {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly database: SingleStoreDatabase;
   private readonly urls = new Map<string, string>();
 
   /**
@@ -16,12 +17,13 @@ export class BrowserFiles extends AtomicFiles {
    * @param fetcher - fetch for the installed files
    */
   constructor(
-    private readonly idb: IDBFactory,
-    private readonly name: string,
+    idb: IDBFactory,
+    name: string,
     private readonly baseUrl: string,
     private readonly fetcher: typeof fetch,
   ) {
     super();
+    this.database = new SingleStoreDatabase(idb, name, STORE, (error) => new FilesUnavailableError(error?.message ?? 'IndexedDB cannot be opened'));
   }
 
   protected async readRaw(path: string): Promise<string | null> {
@@ -85,14 +87,7 @@ export class BrowserFiles extends AtomicFiles {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = this.idb.open(this.name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new FilesUnavailableError(req.error?.message ?? 'IndexedDB cannot be opened'));
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+    return this.database.open();
   }
 
   private async get(path: string): Promise<string | Blob | undefined> {

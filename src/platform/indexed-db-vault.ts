@@ -2,20 +2,20 @@
 // non-extractable flag only when stored by structured clone, never as text). Writes ask for
 // strict durability so that a value is on disk when the promise resolves.
 import type { Vault } from './credential-store';
+import { SingleStoreDatabase } from './indexed-db';
 
 const STORE = 'vault';
 
 export class IndexedDbVault implements Vault {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly database: SingleStoreDatabase;
 
   /**
    * @param idb - the browser's IndexedDB factory
    * @param name - database name
    */
-  constructor(
-    private readonly idb: IDBFactory,
-    private readonly name: string,
-  ) {}
+  constructor(idb: IDBFactory, name: string) {
+    this.database = new SingleStoreDatabase(idb, name, STORE);
+  }
 
   get(name: string): Promise<unknown> {
     return this.run('readonly', (store) => store.get(name));
@@ -30,14 +30,7 @@ export class IndexedDbVault implements Vault {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = this.idb.open(this.name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+    return this.database.open();
   }
 
   private async run(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {

@@ -2,6 +2,7 @@
 // object store written in strict-durability transactions in a browser, and memory for tests.
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './key-value';
+import { SingleStoreDatabase } from './indexed-db';
 
 export class PreferencesKeyValueBackend implements KeyValueBackend {
   async readAll(): Promise<Map<string, string>> {
@@ -25,16 +26,15 @@ export class PreferencesKeyValueBackend implements KeyValueBackend {
 const STORE = 'kv';
 
 export class IndexedDbKeyValueBackend implements KeyValueBackend {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly database: SingleStoreDatabase;
 
   /**
    * @param idb - the browser's IndexedDB factory
    * @param name - database name
    */
-  constructor(
-    private readonly idb: IDBFactory,
-    private readonly name: string,
-  ) {}
+  constructor(idb: IDBFactory, name: string) {
+    this.database = new SingleStoreDatabase(idb, name, STORE);
+  }
 
   async readAll(): Promise<Map<string, string>> {
     const db = await this.open();
@@ -67,14 +67,7 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = this.idb.open(this.name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+    return this.database.open();
   }
 }
 
