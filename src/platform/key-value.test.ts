@@ -25,6 +25,25 @@ describe('CachedKeyValue', () => {
       await kv.load();
       expect(kv.get('a')).toBe('new');
     });
+
+    it('tries once more, and when the medium stays unreadable never writes over what it holds', async () => {
+      const { backend, kv } = createStore({ 'user.changes': '[{"kept":true}]' });
+      const read = backend.readAll.bind(backend);
+      let failures = 2;
+      backend.readAll = () => (failures-- > 0 ? Promise.reject(new Error('blocked')) : read());
+      await expect(kv.load()).rejects.toThrow('blocked');
+      kv.set('user.changes', '[]');
+      await kv.whenPersisted();
+      expect(kv.get('user.changes')).toBe('[]');
+      expect(await read()).toEqual(new Map([['user.changes', '[{"kept":true}]']]));
+
+      const { backend: flaky, kv: retried } = createStore({ a: '1' });
+      const readFlaky = flaky.readAll.bind(flaky);
+      let once = 1;
+      flaky.readAll = () => (once-- > 0 ? Promise.reject(new Error('busy')) : readFlaky());
+      await retried.load();
+      expect(retried.get('a')).toBe('1');
+    });
   });
 
   describe('#set and #remove', () => {

@@ -31,6 +31,8 @@ export class CachedKeyValue implements KeyValue {
   private pending = new Map<string, string | null>();
   private written: Promise<void> = Promise.resolve();
   private scheduled = false;
+  /** The stored values could not be read: writing would replace values never seen. */
+  private unreadable = false;
 
   /**
    * @param backend - the durable medium
@@ -41,8 +43,21 @@ export class CachedKeyValue implements KeyValue {
     private readonly log?: Logger,
   ) {}
 
+  /**
+   * Reads the stored values into the cache (one retry). When they cannot be read, nothing is
+   * written to the medium for the rest of the run, so unread values (the change journal) are never
+   * replaced; changes then live in memory only.
+   * @throws the medium's error when the values cannot be read
+   */
   async load(): Promise<void> {
-    const stored = await this.backend.readAll();
+    let stored: Map<string, string>;
+    try {
+      stored = await this.backend.readAll().catch(() => this.backend.readAll());
+    } catch (err) {
+      this.unreadable = true;
+      this.log?.warn('local storage could not be read; changes are kept in memory only', err);
+      throw err;
+    }
     // A key written before loading finished keeps its newer value.
     for (const [key, value] of stored) if (!this.touched.has(key)) this.cache.set(key, value);
   }
@@ -73,6 +88,7 @@ export class CachedKeyValue implements KeyValue {
 
   private queue(key: string, value: string | null): void {
     this.touched.add(key);
+    if (this.unreadable) return;
     this.pending.delete(key);
     this.pending.set(key, value);
     if (this.scheduled) return;
