@@ -6,7 +6,6 @@ import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { ChapterCtrl } from '../controllers/chapter';
 import type { AppContext } from '../app/app-context';
 import type { RuleContext } from '../directives/element-rules';
-import type { Chapter } from '../services/records';
 import { openViewerDialog } from './open-viewer';
 
 /** What a reader extension gets: the controller and the page's content element. */
@@ -42,7 +41,6 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
   });
   const matchBar = shallowRef<Component | null>(null);
   const leaveHandlers: (() => void)[] = [];
-  let pageEl: HTMLElement | null = null;
   let pendingAnchor = route.hash ? decodeURIComponent(route.hash.slice(1)) : '';
 
   const contentElement = () => (contentRef.value?.$el?.querySelector('#content') as HTMLElement | null) ?? null;
@@ -90,14 +88,12 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
   }
 
   onMounted(() => {
-    pageEl = contentRef.value?.$el ?? null;
     // The chapter's favorite, notes and bookmarks need the user database too, which may load later.
     void Promise.all([ctx.contentDB.ready(), ctx.userDB.init()]).then(() => ctrl.open(String(route.params.uuid ?? '')));
   });
   onBeforeUnmount(() => {
     ctx.scroll.reset();
     for (const h of leaveHandlers) h();
-    void pageEl;
   });
 
   const move = (forward: boolean) => {
@@ -122,4 +118,3 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
   };
 }
 
-export type { Chapter };
