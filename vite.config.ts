@@ -23,6 +23,35 @@ export default defineConfig({
       },
     },
     {
+      // The first module loads the app only after it has drawn the start screen; the page fetches
+      // the app's code and styles meanwhile, and those of the first screens the app shows (the
+      // tab shell and the chapter index), so that they are there when they are asked for.
+      name: 'saltora-preload-app',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(_html, ctx) {
+          const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+          const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+          const firstScreens = ['/src/app/main.ts', '/src/templates/tabs.vue', '/src/templates/chapters.vue'];
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const add = (file: string) => {
+            const chunk = byFile.get(file);
+            if (!chunk || chunk.isEntry || js.has(file)) return;
+            js.add(file);
+            chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            chunk.imports.forEach(add);
+          };
+          for (const m of firstScreens) chunks.filter((c) => c.facadeModuleId?.endsWith(m)).forEach((c) => add(c.fileName));
+          return [
+            ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          ];
+        },
+      },
+    },
+    {
       name: 'saltora-csp',
       transformIndexHtml(html) {
         return html.replaceAll('%BACKEND_ORIGIN%', backendOrigin);

@@ -4,7 +4,8 @@
 // only fetches and parses the seed and lists its chapter titles (first load and reload as well).
 // Rounds alternate which of the two goes first so that drift of the machine hits both alike.
 // The moment is stamped in the page by startup.page.ts (first `.index-title` painted visible, in
-// ms since the navigation began); the bare page is answered through CDP Fetch for its one address
+// ms since the navigation began: the start screen the first module draws); the moment the app's own
+// interactive index is painted is printed beside it (`.app-index`). The bare page is answered through CDP Fetch for its one address
 // only, so no other request of either page is intercepted.
 // Run: npx tsx bench/startup.bench.ts [rounds]. Prints "name value unit" lines.
 import { join } from 'node:path';
@@ -36,6 +37,9 @@ interface Times {
   reload: number;
   /** When the first title was in the document at the first launch. */
   firstInserted: number;
+  /** When the app's own index was painted at the first launch and at the reload (the bare page: its list). */
+  firstApp: number;
+  reloadApp: number;
 }
 
 async function probeBundle(): Promise<string> {
@@ -55,14 +59,20 @@ async function answerBarePage(cdp: CDPSession): Promise<void> {
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `*${BARE_PATH}`, requestStage: 'Request' }] });
 }
 
-/** Waits in the page for the probe's stamp; one evaluation, so nothing polls the throttled page. */
-async function paintedAt(page: Page): Promise<{ painted: number; inserted: number }> {
-  return page.evaluate(async () => {
-    type Probe = { done: Promise<{ painted: number; inserted: number }> };
+/**
+ * Waits in the page for the probe's stamps (the app's own index only where there is one); one
+ * evaluation, so nothing polls the throttled page.
+ */
+async function paintedAt(page: Page, bare: boolean): Promise<{ painted: number; inserted: number; app: number }> {
+  return page.evaluate(async (isBare) => {
+    type Stamp = { painted: number; inserted: number };
+    type Probe = { done: Promise<Stamp>; app: Promise<Stamp> };
     const w = window as unknown as { __startupProbe?: Probe };
     while (!w.__startupProbe) await new Promise((r) => setTimeout(r, 20));
-    return w.__startupProbe.done;
-  });
+    const first = await w.__startupProbe.done;
+    const app = isBare ? first : await w.__startupProbe.app;
+    return { ...first, app: app.painted };
+  }, bare);
 }
 
 /** Opens the address in a fresh context, then reloads it; both times until the titles painted. */
@@ -75,13 +85,13 @@ async function measure(browser: Browser, probe: string, url: string, bare: boole
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (bare) await answerBarePage(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const { painted: first, inserted: firstInserted } = await paintedAt(page);
+    const { painted: first, inserted: firstInserted, app: firstApp } = await paintedAt(page, bare);
     // Let the first launch finish what it writes to the device before the reload.
     await page.waitForTimeout(1500);
     const deviceCopy = bare ? false : await page.evaluate(hasDeviceCopy);
     await page.reload({ waitUntil: 'commit' });
-    const reload = (await paintedAt(page)).painted;
-    return { first, reload, firstInserted, deviceCopy };
+    const { painted: reload, app: reloadApp } = await paintedAt(page, bare);
+    return { first, reload, firstInserted, firstApp, reloadApp, deviceCopy };
   } finally {
     await context.close();
   }
@@ -138,9 +148,11 @@ async function main(): Promise<void> {
     console.log(`startup.first-launch.title-inserted ${median(app.map((t) => t.firstInserted)).toFixed(0)} ms`);
     console.log(`startup.bare-first ${bareFirst.toFixed(0)} ms`);
     console.log(`startup.first-launch.ratio ${(appFirst / bareFirst).toFixed(2)} x`);
+    console.log(`startup.first-launch.app-index ${median(app.map((t) => t.firstApp)).toFixed(0)} ms`);
     console.log(`startup.reload ${appReload.toFixed(0)} ms`);
     console.log(`startup.bare-reload ${bareReload.toFixed(0)} ms`);
     console.log(`startup.reload.ratio ${(appReload / bareReload).toFixed(2)} x`);
+    console.log(`startup.reload.app-index ${median(app.map((t) => t.reloadApp)).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await server.stop();

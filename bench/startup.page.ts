@@ -1,16 +1,23 @@
 // Runs in the benchmark's Chromium page before any of the page's own scripts (an init script):
-// stamps the moment the first `.index-title` has been painted, in ms since the navigation began.
+// stamps the moment the first `.index-title` has been painted, in ms since the navigation began,
+// and the moment the first one of the app's own screens (inside `ion-app`) has: the start screen
+// drawn before the app loads is the first, the interactive index the second.
 // A MutationObserver spots the element; from then each animation frame checks that it is rendered
 // and not hidden (Ionic shows pages and components only once they are ready); the frame in which it
 // is visible paints it, and a message posted from that frame's callback runs after the paint.
 
-interface StartupProbe {
+interface Stamp {
   /** performance.now() when the element was first in the document, or -1. */
   inserted: number;
   /** performance.now() after the first frame that painted it visible, or -1. */
   painted: number;
-  /** Resolves with `painted` and `inserted`. */
-  done: Promise<{ painted: number; inserted: number }>;
+}
+
+interface StartupProbe extends Stamp {
+  /** Resolves with the first title's stamp. */
+  done: Promise<Stamp>;
+  /** Resolves with the stamp of the first title of the app's own screens. */
+  app: Promise<Stamp>;
 }
 
 function shown(el: Element): boolean {
@@ -18,35 +25,47 @@ function shown(el: Element): boolean {
   return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 }
 
-function stampAfterPaint(probe: StartupProbe): void {
+function stampAfterPaint(stamp: Stamp, resolve: (at: Stamp) => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
-    probe.painted = performance.now();
+    stamp.painted = performance.now();
     channel.port1.close();
-    resolveDone({ painted: probe.painted, inserted: probe.inserted });
+    resolve({ painted: stamp.painted, inserted: stamp.inserted });
   };
   channel.port2.postMessage(0);
 }
 
-function watchFrames(el: Element, probe: StartupProbe): void {
+function watchFrames(selector: string, el: Element, stamp: Stamp, resolve: (at: Stamp) => void): void {
   requestAnimationFrame(() => {
-    const current = el.isConnected ? el : document.querySelector('.index-title');
-    if (current && shown(current)) stampAfterPaint(probe);
-    else watchFrames(current ?? el, probe);
+    const current = el.isConnected ? el : document.querySelector(selector);
+    if (current && shown(current)) stampAfterPaint(stamp, resolve);
+    else watchFrames(selector, current ?? el, stamp, resolve);
   });
 }
 
-let resolveDone: (at: { painted: number; inserted: number }) => void = () => undefined;
-const probe: StartupProbe = { inserted: -1, painted: -1, done: new Promise((r) => (resolveDone = r)) };
+/** Watches for the first element of the selector and stamps its first visible paint. */
+function watch(selector: string, stamp: Stamp, resolve: (at: Stamp) => void): void {
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector(selector);
+    if (!el) return;
+    observer.disconnect();
+    stamp.inserted = performance.now();
+    watchFrames(selector, el, stamp, resolve);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+let resolveDone: (at: Stamp) => void = () => undefined;
+let resolveApp: (at: Stamp) => void = () => undefined;
+const probe: StartupProbe = {
+  inserted: -1,
+  painted: -1,
+  done: new Promise((r) => (resolveDone = r)),
+  app: new Promise((r) => (resolveApp = r)),
+};
 (window as unknown as { __startupProbe: StartupProbe }).__startupProbe = probe;
-const observer = new MutationObserver(() => {
-  const el = document.querySelector('.index-title');
-  if (!el) return;
-  observer.disconnect();
-  probe.inserted = performance.now();
-  watchFrames(el, probe);
-});
-observer.observe(document, { childList: true, subtree: true });
+watch('.index-title', probe, resolveDone);
+watch('ion-app .index-title', { inserted: -1, painted: -1 }, resolveApp);
 
 // A module of its own, so its helpers do not meet the other page scripts in the global scope.
 export {};

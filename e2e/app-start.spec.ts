@@ -5,10 +5,37 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('Til info vil alt innhold i appen flyttes over til')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
-    const titles = page.locator('.index-title');
+    const titles = page.locator('ion-app .index-title');
     await expect(titles.first()).toHaveText('Om håndboken');
+    await expect(titles).toHaveCount(12);
     await expect(page.getByText('Nyre, væske og elektrolytter')).toBeVisible();
     await expect(page.getByText('Legemidler og dosering')).toBeVisible();
+  });
+
+  test('draws the start screen from the handbook until the index is drawn, only on the index address', async ({ page }) => {
+    // The start screen is removed moments after the index shows: its titles are caught as they are added.
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      (window as unknown as { startTitles: string[][] }).startTitles = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (n instanceof HTMLElement && n.classList.contains('start-screen')) seen.push([...n.querySelectorAll('.index-title')].map((t) => t.textContent ?? ''));
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-app .index-title').first()).toBeVisible();
+    await expect(page.getByTestId('start-screen')).toHaveCount(0);
+    const drawn = await page.evaluate(() => (window as unknown as { startTitles: string[][] }).startTitles);
+    const shown = await page.locator('ion-app .index-title').allTextContents();
+    expect(drawn).toEqual([shown]);
+
+    await page.goto('/#/tab/settings');
+    await page.reload();
+    await expect(page.getByTestId('screen-settings')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { startTitles: string[][] }).startTitles)).toEqual([]);
   });
 
   test('opens a chapter from its address and walks to the next one', async ({ page }) => {

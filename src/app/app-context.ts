@@ -83,6 +83,8 @@ export interface AppContext {
   startHooks: (() => void | Promise<void>)[];
   /** Extensions every reader runs when it is built. */
   readerExtensions: ReaderExtension[];
+  /** Removes the start screen drawn before the app loaded, when there was one; the index calls it once drawn. */
+  dismissStartScreen?: () => void;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

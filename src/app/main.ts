@@ -1,5 +1,6 @@
 // The composition root: builds every service once, mounts the app with them, and runs the
-// start-up sequence when the platform is ready.
+// start-up sequence when the platform is ready. Loaded by the first module (boot.ts), which has
+// already started the content reads and may show the start screen until the index is drawn.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { arrowBackOutline } from 'ionicons/icons';
@@ -18,16 +19,34 @@ import { APP_CONTEXT } from './app-context';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
-import { createLogger } from '../platform/logger';
 import { createReaderExtensions } from '../templates/reader-ui';
 import { createHighlightSlots } from '../services/highlight-slots';
 import { userContentListener } from '../services/user-content-listener';
 import { versionAndAnalyticsHook } from '../services/analytic';
+import type { Logger } from '../platform/logger';
+import type { StartedReads } from './start-reads';
+import type { StartScreen } from './start-screen';
 
-async function main(): Promise<void> {
-  const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
+/** What the first module hands over: its logger, the reads it started, its start screen. */
+export interface Boot {
+  log: Logger;
+  reads: StartedReads;
+  startScreen?: StartScreen;
+}
+
+/**
+ * Builds the services, mounts the app and runs the start-up sequence.
+ * @param boot - what the first module started
+ */
+export async function startApp(boot: Boot): Promise<void> {
+  const { log, startScreen } = boot;
   const router = createAppRouter();
-  const ctx = await createServices(window, router, __DEPLOYMENT__, log);
+  const ctx = await createServices(window, router, __DEPLOYMENT__, log, boot.reads);
+  if (startScreen) {
+    // The index removes the start screen once it is drawn; any other screen does at once.
+    ctx.dismissStartScreen = () => startScreen.dismiss();
+    router.afterEach((to) => to.name !== 'tab.chapters' && startScreen.dismiss());
+  }
   const { device, events, contentDB, userDB, keyValue } = ctx;
   // The calculator dialog and its typesetting load on first use, not at start-up.
   const highlightSlots = createHighlightSlots();
@@ -71,5 +90,3 @@ async function main(): Promise<void> {
     },
   );
 }
-
-void main();

@@ -10,15 +10,13 @@ import { Navigation } from './navigation';
 import { SearchBar } from './search';
 import { createLogger, type Logger } from '../platform/logger';
 import { CapacitorDevice } from '../platform/device';
-import { createFiles } from '../platform/files';
-import { createKeyValue } from '../platform/key-value';
-import { createCredentialStore } from '../platform/credential-store';
 import { HttpClient } from '../platform/http';
 import { createPushDevice } from '../platform/push-device';
 import { PushCloud } from '../platform/push-cloud';
 import { Sanitizer } from '../services/sanitize';
-import { ContentDB, CONTENT_FILE } from '../services/content-database';
-import { ContentAdapter, FileAdapter } from '../services/content-db-adapter';
+import { ContentDB } from '../services/content-database';
+import { FileAdapter } from '../services/content-db-adapter';
+import { startReads, type StartedReads } from './start-reads';
 import { UserDB } from '../services/user-database';
 import { Util } from '../services/util';
 import { Shortcodes, guardFeedbackPassages } from '../services/shortcodes';
@@ -58,22 +56,22 @@ async function showToast(message: string): Promise<void> {
  * @param win - the page's window
  * @param router - the app's router
  * @param deployment - the deployment settings built into the app
+ * @param log - the app's logger
+ * @param started - the reads already started by the first module, when it did
  */
-export async function createServices(win: Window, router: Router, deployment: Deployment, log: Logger = createLogger('info')): Promise<AppContext> {
+export async function createServices(
+  win: Window,
+  router: Router,
+  deployment: Deployment,
+  log: Logger = createLogger('info'),
+  started: StartedReads = startReads(win, log),
+): Promise<AppContext> {
   const config = createConfig(deployment, win.location.origin);
   const events = new EventChannel();
   const device = new CapacitorDevice(win);
-  const files = createFiles({ baseUrl: new URL(import.meta.env.BASE_URL, win.location.href).href });
-  const keyValue = createKeyValue(log);
-  const credentials = createCredentialStore(win, log);
-  // The content database's file (or the seed) is read while the stores below load and the app
-  // mounts; the database still opens in the start-up sequence.
-  const contentAdapter = new ContentAdapter(files, log);
-  contentAdapter.prefetch(CONTENT_FILE);
-  await Promise.all([
-    keyValue.load().catch((err) => log.error('local storage not loaded', err)),
-    credentials.load().catch((err) => log.error('credential not loaded', err)),
-  ]);
+  const { files, contentAdapter } = started;
+  const { keyValue, credentials, loaded } = started.stores();
+  await loaded;
 
   const http = new HttpClient();
   http.setInterceptor(authInjector(config.remote, credentials));

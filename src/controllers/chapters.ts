@@ -5,7 +5,7 @@ import { reactive, markRaw, toRaw } from 'vue';
 import type { EventChannel } from '../app/events';
 import type { SearchConfig } from '../app/search';
 import type { StateParams } from '../app/navigation';
-import type { Chapter, Note, Bookmark, Favorite } from '../services/records';
+import { isTopLevel, type Chapter, type Note, type Bookmark, type Favorite } from '../services/records';
 import { BodyTextCache, buildPatterns, buildSnippet, type SearchPatterns } from './content-search';
 
 /** A chapter as the index shows it: joined with the reader's records, with the group members. */
@@ -37,10 +37,6 @@ export interface ChapterGroup {
   children: IndexChapter[];
 }
 
-/** True for a top-level chapter: no parent uuid. */
-export function isTopLevel(chapter: Pick<Chapter, 'parent_uuid'>): boolean {
-  return chapter.parent_uuid === '' || chapter.parent_uuid === null || chapter.parent_uuid === undefined;
-}
 
 export class ChaptersCtrl {
   readonly state = reactive({

@@ -29,7 +29,8 @@ interface Indexes {
   formulaById: Map<unknown, Formula>;
 }
 
-function byHierarchy(a: Chapter, b: Chapter): number {
+/** Reading order of chapters: by `hierarchy`, compared as text. */
+export function byHierarchy(a: Pick<Chapter, 'hierarchy'>, b: Pick<Chapter, 'hierarchy'>): number {
   const x = String(a.hierarchy ?? '');
   const y = String(b.hierarchy ?? '');
   return x < y ? -1 : x > y ? 1 : 0;

@@ -163,6 +163,36 @@ describe('ContentAdapter', () => {
     });
   });
 
+  describe('#peek', () => {
+    it.each([
+      ['is missing', undefined, '2015-01-01T09:16:31+00:00'],
+      ['holds a database', DEVICE, 'device'],
+    ])('gives what the next load passes on when the device file %s, parsed once', async (_what, text, expected) => {
+      if (text !== undefined) files.store.set('content.json', text);
+      adapter.prefetch('content.json');
+      const peeked = await adapter.peek('content.json');
+      expect(lastUpdateOf(peeked)).toBe(expected);
+      expect((await load()).data).toBe(peeked);
+    });
+
+    it('gives nothing for a file that holds no database, which the load still keeps aside', async () => {
+      files.store.set('content.json', '{"collections": [');
+      adapter.prefetch('content.json');
+      expect(await adapter.peek('content.json')).toBeUndefined();
+      expect(lastUpdateOf((await load()).data)).toBe('2015-01-01T09:16:31+00:00');
+      expect(files.store.get('content.json.corrupt-2026-12-23T10-00-00-000Z')).toBe('{"collections": [');
+    });
+
+    it('gives nothing for a name not read ahead, or a file that cannot be read', async () => {
+      expect(await adapter.peek('content.json')).toBeUndefined();
+      files.store.set('content.json', DEVICE);
+      files.failures.set('read', new Error(': EIO'));
+      adapter.prefetch('content.json');
+      expect(await adapter.peek('content.json')).toBeUndefined();
+      expect((await load()).err!.message).toBe('Unable to read file: EIO');
+    });
+  });
+
   describe('#saveDatabase', () => {
     it('calls back once the text is written, leaving no temporary file', async () => {
       expect(await save(DEVICE)).toBeNull();

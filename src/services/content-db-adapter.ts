@@ -2,7 +2,9 @@
 // no database is never overwritten: it is renamed aside with `.corrupt` and the time, and the
 // seed (content) or an empty database (user) is loaded instead. Saves go through atomic writes.
 // A load may be read ahead (`prefetch`): the file, and the seed when there is no file, are read
-// while the rest of the app starts, and the next load of that name takes what was read.
+// while the rest of the app starts, and the next load of that name takes what was read. What was
+// read ahead may be looked at before the load (`peek`, for the first screen); the load then takes
+// that parse instead of parsing the text again.
 import type { Files } from '../platform/files';
 import { FilesUnavailableError } from '../platform/files-base';
 import type { Logger } from '../platform/logger';
@@ -23,6 +25,8 @@ function messageOf(err: unknown): string {
 interface ReadAhead {
   file: Promise<string | null>;
   seed: Promise<string> | undefined;
+  /** The database parsed from what was read, once `peek` asked for it. */
+  parsed?: Promise<SerializedDatabase | undefined>;
 }
 
 function isEmpty(text: string | null): boolean {
@@ -75,6 +79,25 @@ export class FileAdapter implements StorageAdapter {
     this.readAhead.set(name, { file, seed });
   }
 
+  /**
+   * The database the next load of a name read ahead will pass on, as far as reading alone tells:
+   * the device file's, or the seed's when there is no file. Nothing when the name was not read
+   * ahead, or the file cannot be read or holds no database (the load deals with those). The
+   * objects are the ones the load hands the store, so they are to be read, not changed.
+   */
+  peek(name: string): Promise<SerializedDatabase | undefined> {
+    const ahead = this.readAhead.get(name);
+    if (!ahead) return Promise.resolve(undefined);
+    const seed = (): Promise<SerializedDatabase | undefined> | undefined => ahead.seed?.then(tryParse);
+    ahead.parsed ??= ahead.file
+      .then(
+        (text) => (isEmpty(text) ? seed() : tryParse(text!)),
+        (err: unknown) => (err instanceof FilesUnavailableError ? seed() : undefined),
+      )
+      .catch(() => undefined);
+    return ahead.parsed;
+  }
+
   /** Passes the store the parsed database, the seed, nothing (no file, no seed) or an error. */
   loadDatabase(name: string, callback: (err: Error | null, data?: LoadedData) => void): void {
     const ahead = this.readAhead.get(name);
@@ -116,13 +139,13 @@ export class FileAdapter implements StorageAdapter {
       text = await (ahead?.file ?? this.files.readText(name));
     } catch (err) {
       // No data directory at all (storage blocked in a browser): only the seed is there to read.
-      if (err instanceof FilesUnavailableError) return this.readSeed(ahead?.seed);
+      if (err instanceof FilesUnavailableError) return this.readSeed(ahead);
       this.blocked.add(name);
       this.log.error('Error reading file', name, messageOf(err));
       throw new Error(`Unable to read file${messageOf(err)}`);
     }
     if (text !== null && !isEmpty(text)) {
-      const parsed = tryParse(text);
+      const parsed = (await ahead?.parsed) ?? tryParse(text);
       if (parsed) return parsed;
       if (await this.setAside(name)) {
         this.log.error('Error reading file', `${name} holds no database; kept aside`);
@@ -132,13 +155,15 @@ export class FileAdapter implements StorageAdapter {
       }
       return this.readSeed();
     }
-    return this.readSeed(ahead?.seed);
+    return this.readSeed(ahead);
   }
 
-  /** @param read - the seed's text as read ahead, when it was */
-  private async readSeed(read?: Promise<string>): Promise<LoadedData> {
+  /** @param ahead - the seed's text (and its parse) as read ahead, when it was */
+  private async readSeed(ahead?: ReadAhead): Promise<LoadedData> {
     if (!this.options.seedPath) return null;
-    return parseDatabase(await (read ?? this.files.readInstalled(this.options.seedPath)));
+    const parsed = await ahead?.parsed;
+    if (parsed) return parsed;
+    return parseDatabase(await (ahead?.seed ?? this.files.readInstalled(this.options.seedPath)));
   }
 
   /** Renames the file to `.corrupt-` and the time; false when that fails. */

@@ -18,6 +18,11 @@ export interface Chapter {
   [member: string]: unknown;
 }
 
+/** True for a top-level chapter: no parent uuid. */
+export function isTopLevel(chapter: Pick<Chapter, 'parent_uuid'>): boolean {
+  return chapter.parent_uuid === '' || chapter.parent_uuid === null || chapter.parent_uuid === undefined;
+}
+
 export interface Formula {
   uuid: string;
   id: string;

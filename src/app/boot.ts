@@ -1,0 +1,35 @@
+// The app's first module, small so that it runs at once: it starts reading the handbook, draws the
+// start screen from it when the app opens on the chapter index, and only then loads the app, which
+// takes over the reads and, once its index is drawn, the screen.
+import { createLogger } from '../platform/logger';
+import { CONTENT_FILE } from '../services/content-database';
+import type { Logger } from '../platform/logger';
+import { startReads, type StartedReads } from './start-reads';
+import { afterPaint, opensIndex, paintStartScreen, startEntries, type StartScreen } from './start-screen';
+
+/** Draws the start screen when the app opens on the index; resolves once it is painted. */
+async function showStartScreen(reads: StartedReads, log: Logger): Promise<StartScreen | undefined> {
+  if (!opensIndex(window.location.hash)) return undefined;
+  try {
+    const db = await reads.contentAdapter.peek(CONTENT_FILE);
+    const screen = db ? paintStartScreen(document, startEntries(db)) : undefined;
+    if (screen) await afterPaint(window);
+    return screen;
+  } catch (err) {
+    // The start screen is a courtesy: the app starts without it.
+    log.debug('start screen not drawn', err);
+    return undefined;
+  }
+}
+
+async function boot(): Promise<void> {
+  const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
+  const reads = startReads(window, log);
+  const startScreen = await showStartScreen(reads, log);
+  // The app's code loads only now: run earlier, it would hold up the start screen.
+  reads.stores();
+  const { startApp } = await import('./main');
+  await startApp({ log, reads, startScreen });
+}
+
+void boot();
