@@ -101,7 +101,11 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.goto(`http://localhost:${PORT}/`);
     await page.getByTestId('info-popup-close').click();
-    await page.locator('.index-title').first().waitFor();
+    await page.locator('ion-app .index-title').first().waitFor();
+    // The first launch's video and the welcome dialog come 1500 ms after start, over the index.
+    await page.locator('[data-testid="splash-video-close"]:visible').click();
+    await page.locator('[data-testid="welcome-not-now"]:visible').click();
+    await page.getByTestId('welcome-modal').waitFor({ state: 'hidden' });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 

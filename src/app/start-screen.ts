@@ -51,10 +51,11 @@ export function startEntries(db: SerializedDatabase): StartEntry[] {
 }
 
 /**
- * An ionicons picture usable as a CSS mask: the icon's own look comes from classes that only its
- * component styles, so the picture gets those rules itself.
+ * An ionicons picture as a CSS `url()` usable as a mask: the icon's own look comes from classes
+ * that only its component styles, so the picture gets those rules itself.
+ * @param icon - an ionicons data address
  */
-function iconMask(icon: string): string {
+export function iconMask(icon: string): string {
   const styled = icon.replace(
     /(<svg[^>]*>)/,
     '$1<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
