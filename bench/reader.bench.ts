@@ -2,7 +2,8 @@
 // chapter of the seed by its address (processing, insertion, element rules) until its text is
 // painted, and the next and previous buttons until the new title and the new body are painted,
 // each as a ratio to inserting the same raw body into a div and forcing layout (then painted) in
-// the same page and run, rounds alternating the two. Then the full formula list typeset in a bare throttled page
+// the same page and run, rounds alternating the two; then a few large chapters opened once each,
+// never shown or read ahead before, against their own floors. Then the full formula list typeset in a bare throttled page
 // against KaTeX typesetting a one-letter formula as many times (the Node figure is formulas.bench).
 // Page side: reader.page.ts and reader-formulas.page.ts. Run: npx tsx bench/reader.bench.ts [rounds].
 import { readFileSync } from 'node:fs';
@@ -17,6 +18,8 @@ import { ensureBuilt, startAppServer } from './app-server';
 const ROUNDS = Number(process.argv[2] ?? 9);
 const CHAPTER = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
 const SETTLE_MS = 1200;
+/** How many chapters are opened once, never shown before. */
+const UNSEEN = 5;
 
 interface Bench {
   openChapter(hash: string, probe: string): Promise<number>;
@@ -137,6 +140,17 @@ async function readerFigures(browser: Browser, base: string, chapters: Chapter[]
     await readerRound(app, samples, chapter, next);
     if (i % 2 === 0) await floors(app, samples, [chapter.body, next.body]);
   }
+  // Chapters never shown nor read ahead in this page (none next to one that was): their first
+  // open pays for cleaning the body, which later opens of a chapter take from what was kept.
+  for (const other of unseenChapters(chapters, [chapter, next], UNSEEN)) {
+    await app.toIndex();
+    await app.settle();
+    const floor = await app.insertRaw(other.body);
+    await app.settle();
+    const open = await app.open(`#/tab/content/${other.uuid}`, probeText(other.body));
+    push(samples, 'unseen.ratio', open / floor.painted);
+    push(samples, 'unseen.size', other.body.length);
+  }
   await app.context.close();
   const m = (name: string) => median(samples[name]!);
   console.log(`# ${ROUNDS} rounds, medians; chapter "${chapter.title}", next "${next.title}"`);
@@ -153,6 +167,32 @@ async function readerFigures(browser: Browser, base: string, chapters: Chapter[]
   console.log(`reader.open.vs-layout ${(m('open') / m('floor.layout')).toFixed(2)} x`);
   console.log(`reader.previous.ratio ${(m('previous.content') / m('floor.paint')).toFixed(2)} x`);
   console.log(`reader.next.ratio ${(m('next.content') / m('floor-next.paint')).toFixed(2)} x`);
+  console.log(`reader.open.unseen.count ${samples['unseen.ratio']!.length} chapters of ${(m('unseen.size') / 1024).toFixed(1)} KB (median)`);
+  console.log(`reader.open.unseen.ratio ${m('unseen.ratio').toFixed(2)} x (each opened once, against its own floor)`);
+}
+
+/**
+ * The largest chapters with a plain run of text to wait for, none of them within three places of
+ * another chosen one or of the chapters already shown, in reading order.
+ */
+function unseenChapters(chapters: Chapter[], shown: Chapter[], count: number): Chapter[] {
+  const order = [...chapters].sort((a, b) => (a.hierarchy < b.hierarchy ? -1 : a.hierarchy > b.hierarchy ? 1 : 0));
+  const place = new Map(order.map((c, i) => [c.uuid, i]));
+  const taken = shown.map((c) => place.get(c.uuid)!);
+  const chosen: Chapter[] = [];
+  for (const c of [...chapters].sort((a, b) => b.body.length - a.body.length)) {
+    if (chosen.length === count) break;
+    const at = place.get(c.uuid)!;
+    if (taken.some((t) => Math.abs(t - at) < 3)) continue;
+    try {
+      probeText(c.body);
+    } catch {
+      continue;
+    }
+    chosen.push(c);
+    taken.push(at);
+  }
+  return chosen;
 }
 
 async function formulaFigures(browser: Browser, formulas: Partial<Formula>[]): Promise<void> {

@@ -13,6 +13,7 @@ import type { ContentDB } from '../services/content-database';
 import type { UserDB } from '../services/user-database';
 import type { Util } from '../services/util';
 import type { Shortcodes } from '../services/shortcodes';
+import type { BodyReadAhead } from '../services/body-read-ahead';
 import type { RemoteUser } from '../services/remote-user';
 import type { PushUser } from '../services/push-user';
 import type { SearchBar } from './search';
@@ -51,6 +52,8 @@ export interface AppContext {
   userDB: UserDB;
   util: Util;
   shortcodes: Shortcodes;
+  /** Prepares the bodies of chapters likely opened next at idle moments. */
+  readAhead: BodyReadAhead;
   remoteUser: RemoteUser;
   pushUser: PushUser;
   pushCloud: PushCloud;

@@ -20,6 +20,7 @@ import { startReads, type StartedReads } from './start-reads';
 import { UserDB } from '../services/user-database';
 import { Util } from '../services/util';
 import { Shortcodes, guardFeedbackPassages } from '../services/shortcodes';
+import { BodyReadAhead } from '../services/body-read-ahead';
 import { authInjector } from '../services/auth-injector';
 import { RemoteUser } from '../services/remote-user';
 import { PushUser } from '../services/push-user';
@@ -121,6 +122,7 @@ export async function createServices(
     userSync, screenshots, feedbackDelivery, imagePicker, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,
+    readAhead: new BodyReadAhead({ shortcodes, sanitizer, doc: win.document, log }),
     readerExtensions: [account.readerPushAlert],
     startHooks: [],
   };

@@ -28,12 +28,13 @@ function createWorld() {
   };
   const events = new EventChannel();
   const toast = vi.fn();
+  const readAhead = { request: vi.fn() };
   const ctrl = new ChapterCtrl({
-    contentDB, userDB, events, toast, doc: document, t: (k) => k, openFormula: vi.fn(),
+    contentDB, userDB, events, toast, doc: document, t: (k) => k, openFormula: vi.fn(), readAhead,
     shortcodes: { parse: (t) => t },
     scroll: new ScrollState(() => undefined, document.body),
   });
-  return { ctrl, favorites, events, toast };
+  return { ctrl, favorites, events, toast, readAhead };
 }
 
 describe('ChapterCtrl', () => {
@@ -76,6 +77,15 @@ describe('ChapterCtrl', () => {
       w.ctrl.nextChapter();
       expect(w.ctrl.state.chapter?.uuid).toBe('z');
       expect(w.ctrl.nextChapter()).toBe(false);
+    });
+
+    it('reads ahead where the two buttons lead once a chapter is shown', async () => {
+      await w.ctrl.open('a2');
+      w.ctrl.rendered();
+      expect(w.readAhead.request).toHaveBeenLastCalledWith([expect.objectContaining({ uuid: 'b1' }), expect.objectContaining({ uuid: 'a1' })]);
+      await w.ctrl.open('z');
+      w.ctrl.rendered();
+      expect(w.readAhead.request).toHaveBeenLastCalledWith([expect.objectContaining({ uuid: 'e1' })]);
     });
 
     it('does nothing before the first chapter', async () => {

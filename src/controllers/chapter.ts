@@ -3,7 +3,7 @@
 // the bars that hide while scrolling, and the formula and feedback dialogs.
 import { reactive } from 'vue';
 import type { Chapter, Comment, Favorite } from '../services/records';
-import { processBody, type ShortcodeParser } from '../services/body-processing';
+import { processChapterBody, type ShortcodeParser } from '../services/body-processing';
 import type { EventChannel } from '../app/events';
 
 export interface ReaderContent {
@@ -87,6 +87,8 @@ export interface ChapterCtrlDeps {
   openFormula(id: string): void;
   /** Usage analytics: the view of each opened chapter and the favorite changes. */
   analytic?: ReaderAnalytic;
+  /** Prepares the bodies of chapters likely shown next (the neighbours of the shown one) at idle moments. */
+  readAhead?: { request(chapters: Chapter[]): void };
 }
 
 export interface ChapterState {
@@ -142,10 +144,12 @@ export class ChapterCtrl {
     const chapter = this.state.chapter;
     if (!chapter) return;
     for (const handler of this.renderedHandlers) handler(chapter);
+    const neighbours = [this.neighbour(chapter, true), this.neighbour(chapter, false)].filter((c): c is Chapter => !!c);
+    this.deps.readAhead?.request(neighbours);
   }
 
   private process(chapter: Chapter): void {
-    chapter.body = processBody(chapter.body ?? '', this.deps.shortcodes, this.deps.doc);
+    processChapterBody(chapter, this.deps.shortcodes, this.deps.doc);
   }
 
   /**
@@ -202,16 +206,18 @@ export class ChapterCtrl {
     ev?.stopPropagation();
   }
 
+  /** The chapter the next or previous button leads to: the one after or before, past one without a body. */
+  private neighbour(from: Chapter, next: boolean): Chapter | undefined {
+    const find = (uuid: string) => (next ? this.deps.contentDB.getNextChapter(uuid) : this.deps.contentDB.getPreviousChapter(uuid));
+    const chapter = find(from.uuid);
+    return chapter && !chapter.body ? find(chapter.uuid) : chapter;
+  }
+
   private step(next: boolean): boolean {
     const current = this.state.chapter;
     if (!current) return false;
-    const find = (uuid: string) => (next ? this.deps.contentDB.getNextChapter(uuid) : this.deps.contentDB.getPreviousChapter(uuid));
-    let chapter = find(current.uuid);
+    const chapter = this.neighbour(current, next);
     if (!chapter) return false;
-    if (!chapter.body) {
-      chapter = find(chapter.uuid);
-      if (!chapter) return false;
-    }
     this.process(chapter);
     this.state.chapter = chapter;
     this.state.chapterUuid = chapter.uuid;

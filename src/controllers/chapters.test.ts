@@ -32,7 +32,9 @@ function createWorld() {
   const events = new EventChannel();
   let config: SearchConfig<IndexChapter> | undefined;
   const go = vi.fn();
+  const readAhead = { request: vi.fn() };
   const ctrl = new ChaptersCtrl({
+    readAhead,
     util: { getChaptersFull: async () => chapters },
     contentDB: { listChapters: () => chapters },
     events,
@@ -44,7 +46,7 @@ function createWorld() {
   const search = (text: string) => events.emit('SEARCH_ITEMS_CHAPTERS', filterItems(config!, text));
   const byUuid = (uuid: string) => chapters.find((c) => c.uuid === uuid)!;
   const shown = () => ctrl.groups().map((g) => [g.chapter.uuid, g.children.map((c) => c.uuid)]);
-  return { ctrl, chapters, events, go, search, byUuid, shown, config: () => config! };
+  return { ctrl, chapters, events, go, search, byUuid, shown, readAhead, config: () => config! };
 }
 
 describe('ChaptersCtrl', () => {
@@ -97,11 +99,13 @@ describe('ChaptersCtrl', () => {
   });
 
   describe('#toggleSubChapters', () => {
-    it('opens and closes a group of several', () => {
+    it('opens and closes a group of several, reading its sub-chapters ahead when it opens', () => {
       w.ctrl.toggleSubChapters(w.byUuid('a'));
       expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(true);
+      expect(w.readAhead.request).toHaveBeenCalledWith([w.byUuid('a1'), w.byUuid('a2')]);
       w.ctrl.toggleSubChapters(w.byUuid('a'));
       expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(false);
+      expect(w.readAhead.request).toHaveBeenCalledTimes(1);
     });
 
     it('opens the only sub-chapter in the reader without changing open', () => {

@@ -29,6 +29,8 @@ export interface ChaptersDeps {
   navigation: { go(name: string, params?: StateParams): unknown };
   /** Usage analytics: each entry is reported as a screen view. */
   analytic?: { trackView(name: string): void };
+  /** Prepares the bodies of the sub-chapters of a group just opened, at idle moments. */
+  readAhead?: { request(chapters: Chapter[]): void };
 }
 
 /** A top-level chapter with its shown sub-chapters. */
@@ -125,6 +127,7 @@ export class ChaptersCtrl {
       return;
     }
     chapter.open = !chapter.open;
+    if (chapter.open) this.deps.readAhead?.request(this.state.chapters.filter((c) => c.parent_uuid === chapter.uuid));
   }
 
   /** A tap on a sub-chapter: opens it in the reader; the tap does not reach its group. */

@@ -25,6 +25,21 @@ function resolveHref(href: string, base: string): string {
   }
 }
 
+/** Records whose body was processed in place, with the body as it was left. */
+const processedBodies = new WeakMap<object, string>();
+
+/**
+ * Processes a chapter's body in place, as the reader shows it; a body processed before (and not
+ * replaced since) is left as it is, since processing it again would change nothing.
+ * @returns the processed body
+ */
+export function processChapterBody(chapter: { body: string }, shortcodes: ShortcodeParser, doc: Document): string {
+  if (processedBodies.get(chapter) === chapter.body) return chapter.body;
+  chapter.body = processBody(chapter.body ?? '', shortcodes, doc);
+  processedBodies.set(chapter, chapter.body);
+  return chapter.body;
+}
+
 /**
  * Processes a body as the reader shows it. Processing a processed body again changes nothing.
  * @param body - the stored chapter body (HTML, maybe empty)

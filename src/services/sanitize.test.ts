@@ -35,4 +35,45 @@ describe('Sanitizer', () => {
     tpl.innerHTML = sanitizer.content(body);
     expect(sanitizer.contentText(body)).toBe(tpl.content.textContent);
   });
+
+  describe('#contentNodes', () => {
+    const serialise = (f: DocumentFragment) => {
+      const div = document.createElement('div');
+      div.append(f);
+      return div.innerHTML;
+    };
+
+    it('answers the same cleaned nodes for the same markup, each time a copy of its own', () => {
+      const s = new Sanitizer(window);
+      const first = s.contentNodes(html);
+      const expected = serialise(first.cloneNode(true) as DocumentFragment);
+      expect(expected).not.toContain('script');
+      // What one screen does to its copy reaches no other.
+      first.querySelector('p')!.setAttribute('data-changed', '1');
+      first.querySelector('p')!.append('more');
+      const again = s.contentNodes(html);
+      expect(again).not.toBe(first);
+      expect(serialise(again)).toBe(expected);
+      expect(serialise(s.contentNodes(html))).toBe(expected);
+    });
+
+    it('keeps a bounded number of markups, the most recently used', () => {
+      const s = new Sanitizer(window);
+      const purify = (s as unknown as { purifiers: Map<unknown, { sanitize: (h: string) => unknown }> }).purifiers;
+      s.contentNodes('<p>0</p>');
+      const [purifier] = [...purify.values()];
+      let cleaned = 0;
+      const sanitize = purifier!.sanitize.bind(purifier);
+      purifier!.sanitize = (h: string) => (cleaned++, sanitize(h));
+      for (let i = 1; i < 30; i++) {
+        s.contentNodes(`<p>${i}</p>`);
+        s.contentNodes('<p>0</p>');
+      }
+      expect(cleaned).toBe(29);
+      s.contentNodes('<p>1</p>');
+      expect(cleaned).toBe(30);
+      s.contentNodes('<p>29</p>');
+      expect(cleaned).toBe(30);
+    });
+  });
 });

@@ -38,9 +38,16 @@ function purifier(win: Window, profile: Config): Purifier {
   return purify;
 }
 
+/** How many cleaned handbook fragments are kept, and up to how much markup in all. */
+const KEPT_FRAGMENTS = 24;
+const KEPT_MARKUP = 2_000_000;
+
 export class Sanitizer {
   /** The purifier of each profile, made on its first use. */
   private readonly purifiers = new Map<Config, Purifier>();
+  /** Cleaned handbook fragments by the markup they came from, the most recent last. */
+  private readonly kept = new Map<string, DocumentFragment>();
+  private keptMarkup = 0;
 
   /** @param win - the window whose document the HTML is parsed in */
   constructor(private readonly win: Window) {}
@@ -62,10 +69,37 @@ export class Sanitizer {
 
   /**
    * Handbook markup sanitised as `content` does, answered as nodes ready to insert, which spares
-   * writing the cleaned markup out and parsing it again.
+   * writing the cleaned markup out and parsing it again. The cleaned nodes of the last markups
+   * are kept, and a copy of them answered when the same markup comes again (a chapter opened
+   * anew, or read ahead): handbook markup only changes with a content update.
    */
   contentNodes(html: string): DocumentFragment {
-    return this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
+    const kept = this.kept.get(html);
+    if (kept) {
+      this.kept.delete(html);
+      this.kept.set(html, kept);
+      return kept.cloneNode(true) as DocumentFragment;
+    }
+    const clean = this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
+    this.keep(html, clean.cloneNode(true) as DocumentFragment);
+    return clean;
+  }
+
+  /** Cleans handbook markup ahead of its insertion, so that `contentNodes` finds it kept. */
+  prepareContent(html: string): void {
+    if (!this.kept.has(html)) this.keep(html, this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment);
+  }
+
+  /** Keeps a cleaned fragment, letting the oldest go beyond the bounds. */
+  private keep(html: string, clean: DocumentFragment): void {
+    if (html.length > KEPT_MARKUP) return;
+    this.kept.set(html, clean);
+    this.keptMarkup += html.length;
+    for (const [oldest] of this.kept) {
+      if (this.kept.size <= KEPT_FRAGMENTS && this.keptMarkup <= KEPT_MARKUP) break;
+      this.kept.delete(oldest);
+      this.keptMarkup -= oldest.length;
+    }
   }
 
   /** The text that handbook markup shows once sanitised (the same nodes `content` keeps). */

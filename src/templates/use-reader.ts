@@ -38,6 +38,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     t: ctx.t,
     openFormula: (id) => ctx.openFormula(id),
     analytic: ctx.analytic,
+    readAhead: ctx.readAhead,
   });
   const matchBar = shallowRef<Component | null>(null);
   const leaveHandlers: (() => void)[] = [];
