@@ -39,6 +39,16 @@ test.describe('tab shell and chapter index', () => {
     await expect(page.getByText('Akuttmedisin', { exact: true })).toBeVisible();
   });
 
+  test('opens the feedback dialog from a chapter\'s feedback link, again after closing it', async ({ page }) => {
+    await openIndex(page, '/#/tab/content/b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0');
+    for (let round = 0; round < 2; round++) {
+      await page.locator('#content').getByText('Gi tilbakemelding').first().click();
+      await expect(visible(page, 'feedback-comment')).toHaveCount(1);
+      await page.getByRole('button', { name: 'Lukk' }).click();
+      await expect(visible(page, 'feedback-comment')).toHaveCount(0);
+    }
+  });
+
   test('builds a new reader on every visit', async ({ page }) => {
     await openIndex(page);
     await page.getByText('Vedlegg', { exact: true }).click();
