@@ -1,9 +1,8 @@
 // The app's first module, small so that it runs at once: it starts reading the handbook, draws the
 // start screen from it when the app opens on the chapter index, and only then loads the app, which
 // takes over the reads and, once its index is drawn, the screen.
-import { createLogger } from '../platform/logger';
+import { createLogger, type Logger } from '../platform/logger';
 import { CONTENT_FILE } from '../services/content-database';
-import type { Logger } from '../platform/logger';
 import { startReads, type StartedReads } from './start-reads';
 import { afterPaint, opensIndex, paintStartScreen, startEntries, type StartScreen } from './start-screen';
 
