@@ -74,6 +74,10 @@ describe('Sanitizer', () => {
       expect(cleaned).toBe(30);
       s.contentNodes('<p>29</p>');
       expect(cleaned).toBe(30);
+      // Reading the text of other markups keeps nothing and so pushes nothing out.
+      for (let i = 100; i < 130; i++) expect(s.contentText(`<p>${i}</p>`)).toBe(String(i));
+      s.contentNodes('<p>29</p>');
+      expect(cleaned).toBe(60);
     });
   });
 });

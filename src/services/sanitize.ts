@@ -102,9 +102,14 @@ export class Sanitizer {
     }
   }
 
-  /** The text that handbook markup shows once sanitised (the same nodes `content` keeps). */
+  /**
+   * The text that handbook markup shows once sanitised (the same nodes `content` keeps). Reads the
+   * kept nodes when there are any, and keeps none itself: a content update asks this of every
+   * chapter, which would only push out what the reader keeps.
+   */
   contentText(html: string): string {
-    return this.contentNodes(html).textContent ?? '';
+    const nodes = this.kept.get(html) ?? (this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment);
+    return nodes.textContent ?? '';
   }
 
   /** Reader-written or backend-delivered note text and passages. */
