@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/deployment.mjs';
 import type { Chapter, Formula } from '../src/services/records';
+import { byHierarchy } from '../src/services/content-database';
 import { ensureBuilt, startAppServer } from './app-server';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
@@ -176,7 +177,7 @@ async function readerFigures(browser: Browser, base: string, chapters: Chapter[]
  * another chosen one or of the chapters already shown, in reading order.
  */
 function unseenChapters(chapters: Chapter[], shown: Chapter[], count: number): Chapter[] {
-  const order = [...chapters].sort((a, b) => (a.hierarchy < b.hierarchy ? -1 : a.hierarchy > b.hierarchy ? 1 : 0));
+  const order = [...chapters].sort(byHierarchy);
   const place = new Map(order.map((c, i) => [c.uuid, i]));
   const taken = shown.map((c) => place.get(c.uuid)!);
   const chosen: Chapter[] = [];

@@ -8,6 +8,7 @@ import type { SerializedDatabase } from '../platform/document-store';
 import { byHierarchy } from '../services/content-database';
 import { isTopLevel, type Chapter } from '../services/records';
 import { APP_TITLE, TAB_TITLES } from '../translations/screen-texts';
+import { iconMask } from './mask-icon';
 import './start-screen.css';
 
 export interface StartScreen {
@@ -50,19 +51,6 @@ export function startEntries(db: SerializedDatabase): StartEntry[] {
   return sorted.filter(isTopLevel).map((c) => ({ title: String(c.title ?? ''), arrow: (children.get(c.uuid) ?? 0) > 1 }));
 }
 
-/**
- * An ionicons picture as a CSS `url()` usable as a mask: the icon's own look comes from classes
- * that only its component styles, so the picture gets those rules itself.
- * @param icon - an ionicons data address
- */
-export function iconMask(icon: string): string {
-  const styled = icon.replace(
-    /(<svg[^>]*>)/,
-    '$1<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
-  );
-  return `url("${styled.replace(/"/g, "'")}")`;
-}
-
 function el(doc: Document, tag: string, className: string, text?: string): HTMLElement {
   const node = doc.createElement(tag);
   node.className = className;
@@ -71,8 +59,8 @@ function el(doc: Document, tag: string, className: string, text?: string): HTMLE
 }
 
 function iconEl(doc: Document, className: string, icon: string): HTMLElement {
-  const node = el(doc, 'span', `start-icon ${className}`);
-  node.style.setProperty('--start-icon', iconMask(icon));
+  const node = el(doc, 'span', `mask-icon ${className}`);
+  node.style.setProperty('--icon', iconMask(icon));
   return node;
 }
 

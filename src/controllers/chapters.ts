@@ -39,7 +39,6 @@ export interface ChapterGroup {
   children: IndexChapter[];
 }
 
-
 export class ChaptersCtrl {
   readonly state = reactive({
     chapters: [] as IndexChapter[],
