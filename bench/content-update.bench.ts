@@ -13,15 +13,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/deployment.mjs';
 import { runAdmin } from '../server/admin-commands';
 import { readContentFile, type Content } from '../server/content-store';
 import { openDatabase } from '../server/database';
 import { applySampleEdit } from '../server/sample-edit';
 import { ensureBuilt, startAppServer, type AppServer } from './app-server';
+import { median } from './median';
+import { bundlePage, chromiumPath } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? 7);
 /** The backend's change time counts whole seconds: two publications must be further apart. */
@@ -34,10 +34,6 @@ interface Stamps {
   saved: number;
 }
 
-async function probeBundle(): Promise<string> {
-  const out = await build({ entryPoints: [join(root, 'bench', 'content-update.page.ts')], bundle: true, write: false, format: 'iife', target: 'es2022' });
-  return out.outputFiles[0]!.text;
-}
 
 /** Waits in the page for the probe's stamps; one evaluation, so nothing polls the page. */
 function updateStamps(page: Page): Promise<Stamps> {
@@ -99,10 +95,6 @@ async function round(browser: Browser, probe: string, server: AppServer, publish
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function report(name: string, runs: Stamps[]): void {
   console.log(`${name} ${median(runs.map((s) => s.ended)).toFixed(0)} ms`);
@@ -113,10 +105,9 @@ function report(name: string, runs: Stamps[]): void {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const executablePath = chromiumPath();
   ensureBuilt();
-  const probe = await probeBundle();
+  const probe = await bundlePage('content-update.page.ts');
   const server = await startAppServer();
   const publisher = new Publisher(server);
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });

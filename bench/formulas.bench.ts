@@ -8,6 +8,7 @@ import { formulaRender } from '../src/services/formula-render';
 import { root } from '../scripts/deployment.mjs';
 import { formulaSources } from '../seed/formulas';
 import type { Formula } from '../src/services/records';
+import { median } from './median';
 
 const RUNS = 30;
 
@@ -26,10 +27,6 @@ function listedFormulas(): Partial<Formula>[] {
   return formulaSources.map((f) => ({ formula: f.formula, formula_display: f.display, values: f.values }));
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 function time(run: () => void): number {
   const samples: number[] = [];

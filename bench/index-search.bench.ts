@@ -6,9 +6,8 @@ import { existsSync, readFileSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import { bundlePage, chromiumPath } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const text = process.argv[2] ?? 'dose';
@@ -27,21 +26,9 @@ function ensureLarge(path: string): boolean {
   return r.status === 0 && existsSync(path);
 }
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(root, 'bench', 'index-search.page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    define: { 'process.env.NODE_ENV': '"production"', __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  });
-  return out.outputFiles[0]!.text;
-}
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const executablePath = chromiumPath();
   const sets: [string, string][] = [['seed', join(root, 'public', 'seed', 'content.json')]];
   const large = join(root, 'bench', 'out', 'content-x10.json');
   if (ensureLarge(large)) sets.push(['x10', large]);
@@ -50,7 +37,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
     const page = await browser.newPage();
-    await page.addScriptTag({ content: await bundle() });
+    await page.addScriptTag({ content: await bundlePage('index-search.page.ts') });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (const [name, path] of sets) {

@@ -4,11 +4,8 @@
 import { ChaptersCtrl, type IndexChapter } from '../src/controllers/chapters';
 import { EventChannel } from '../src/app/events';
 import { filterItems, type SearchConfig } from '../src/app/search';
+import { median } from './median';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The floor: test each title and body, and cut 20 characters either side of every body match. */
 function barePass(chapters: IndexChapter[], text: string): number {

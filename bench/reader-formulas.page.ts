@@ -5,11 +5,8 @@
 import katex from 'katex';
 import { formulaRender } from '../src/services/formula-render';
 import type { Formula } from '../src/services/records';
+import { median } from './median';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function typesetAndLay(host: HTMLElement, html: () => string[]): number {
   const start = performance.now();

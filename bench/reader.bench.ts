@@ -8,13 +8,13 @@
 // Page side: reader.page.ts and reader-formulas.page.ts. Run: npx tsx bench/reader.bench.ts [rounds].
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/deployment.mjs';
 import type { Chapter, Formula } from '../src/services/records';
 import { byHierarchy } from '../src/services/content-database';
 import { ensureBuilt, startAppServer } from './app-server';
+import { median } from './median';
+import { bundlePage, chromiumPath } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
 const CHAPTER = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
@@ -33,10 +33,6 @@ interface Seed {
   collections: { name: string; data: unknown[] }[];
 }
 
-async function bundle(file: string): Promise<string> {
-  const out = await build({ entryPoints: [join(root, 'bench', file)], bundle: true, write: false, format: 'iife', target: 'es2022' });
-  return out.outputFiles[0]!.text;
-}
 
 /** The last run of text of at least 20 characters between two tags, its last 30 characters. */
 function probeText(body: string): string {
@@ -62,10 +58,6 @@ async function dismissOverlays(page: Page): Promise<void> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 type Samples = Record<string, number[]>;
 
@@ -76,7 +68,7 @@ function push(samples: Samples, name: string, value: number): void {
 /** A driver of the app's page: the app opened, overlays gone, then the CPU throttled. */
 async function openApp(browser: Browser, base: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript({ content: await bundle('reader.page.ts') });
+  await context.addInitScript({ content: await bundlePage('reader.page.ts') });
   const page = await context.newPage();
   await page.goto(`${base}/`);
   await dismissOverlays(page);
@@ -200,7 +192,7 @@ async function formulaFigures(browser: Browser, formulas: Partial<Formula>[]): P
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addStyleTag({ content: readFileSync(join(root, 'node_modules', 'katex', 'dist', 'katex.min.css'), 'utf8') });
-  await page.addScriptTag({ content: await bundle('reader-formulas.page.ts') });
+  await page.addScriptTag({ content: await bundlePage('reader-formulas.page.ts') });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   type FormulaWindow = Window & { __formulaBench: { run(f: Partial<Formula>[], r: number): { list: number; floor: number; size: number } } };
@@ -214,8 +206,7 @@ async function formulaFigures(browser: Browser, formulas: Partial<Formula>[]): P
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const executablePath = chromiumPath();
   const seed = JSON.parse(readFileSync(join(root, 'public', 'seed', 'content.json'), 'utf8')) as Seed;
   const chapters = (seed.collections.find((c) => c.name === 'chapters')?.data ?? []) as Chapter[];
   const chapter = chapters.find((c) => c.uuid === CHAPTER);

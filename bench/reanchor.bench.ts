@@ -4,11 +4,10 @@
 // chapter text pairs in the same run. Prints "name value unit" lines.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
 import { buildHandbook } from '../seed/handbook';
 import type { Chapter } from '../src/services/records';
+import { bundlePage, chromiumPath } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHAPTERS = 300;
@@ -32,14 +31,9 @@ function edit(body: string): string {
   return paragraphs.join('</p>');
 }
 
-async function bundle(): Promise<string> {
-  const out = await build({ entryPoints: [join(root, 'bench', 'reanchor.page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser' });
-  return out.outputFiles[0]!.text;
-}
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const executablePath = chromiumPath();
   const chapters = (buildHandbook({ scale: 10 }).content.collections.find((c) => c.name === 'chapters')?.data ?? []) as unknown as Chapter[];
   const chosen = chapters.filter((c) => c.body.split('</p>').length > 6).slice(0, CHAPTERS);
   const chosenUuids = new Set(chosen.map((c) => c.uuid));
@@ -49,7 +43,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
     const page = await browser.newPage();
-    await page.addScriptTag({ content: await bundle() });
+    await page.addScriptTag({ content: await bundlePage('reanchor.page.ts') });
     const r = await page.evaluate(
       ([o, n, u, d, count, rounds]) => (window as any).__bench.run(o, n, u, d, count, rounds),
       [chapters, edited, [...chosenUuids], draws, RECORDS, ROUNDS] as const,

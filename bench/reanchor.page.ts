@@ -9,14 +9,12 @@ import { ContentDiff, type ReanchorCounts, type ReanchorRecords } from '../src/s
 import type { Chapter, Note } from '../src/services/records';
 import { Sanitizer } from '../src/services/sanitize';
 import { Shortcodes } from '../src/services/shortcodes';
+import { median } from './median';
 
 const shortcodes = new Shortcodes();
 const sanitizer = new Sanitizer(window);
 const textOf = (body: string) => readerText(body, shortcodes, sanitizer, document);
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
 
 /** Notes of 10 to 70 characters at positions drawn from the given fractions, spread over the chapters. */
 function notesOver(chapters: Chapter[], draws: number[], count: number): Note[] {

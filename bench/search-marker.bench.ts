@@ -3,10 +3,9 @@
 // The search is also run with mark.js on the same words in the same page, as the baseline.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/deployment.mjs';
+import { bundlePage, chromiumPath } from './browser';
 
 const RUNS = 21;
 
@@ -49,29 +48,15 @@ function twoWords(body: string): string {
   return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 2).map(([w]) => w).join(' ');
 }
 
-async function pageBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(root, 'bench', 'search-marker.page.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  });
-  return result.outputFiles[0].text;
-}
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium not found: install it or set CHROMIUM_PATH');
-  process.exit(1);
-}
+const executablePath = chromiumPath();
 const body = chapterBody();
 const words = twoWords(body);
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body><div id="content"></div></body></html>');
-  await page.addScriptTag({ content: await pageBundle() });
+  await page.addScriptTag({ content: await bundlePage('search-marker.page.ts') });
   await page.addScriptTag({ content: readFileSync(join(root, 'node_modules', 'mark.js', 'dist', 'mark.min.js'), 'utf8') });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

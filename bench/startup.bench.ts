@@ -8,12 +8,10 @@
 // interactive index is painted is printed beside it (`.app-index`). The bare page is answered through CDP Fetch for its one address
 // only, so no other request of either page is intercepted.
 // Run: npx tsx bench/startup.bench.ts [rounds]. Prints "name value unit" lines.
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { root } from '../scripts/deployment.mjs';
 import { ensureBuilt, startAppServer } from './app-server';
+import { median } from './median';
+import { bundlePage, chromiumPath } from './browser';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
 const BARE_PATH = '/bench-bare-seed-titles.html';
@@ -42,10 +40,6 @@ interface Times {
   reloadApp: number;
 }
 
-async function probeBundle(): Promise<string> {
-  const out = await build({ entryPoints: [join(root, 'bench', 'startup.page.ts')], bundle: true, write: false, format: 'iife', target: 'es2022' });
-  return out.outputFiles[0]!.text;
-}
 
 async function answerBarePage(cdp: CDPSession): Promise<void> {
   cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
@@ -112,16 +106,11 @@ function hasDeviceCopy(): Promise<boolean> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+  const executablePath = chromiumPath();
   ensureBuilt();
-  const probe = await probeBundle();
+  const probe = await bundlePage('startup.page.ts');
   const server = await startAppServer();
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {

@@ -11,6 +11,7 @@ import { UserDB } from '../src/services/user-database';
 import { FileAdapter } from '../src/services/content-db-adapter';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { createMemoryLogger } from '../src/platform/logger';
+import { median } from './median';
 
 const RUNS = 3;
 
@@ -18,10 +19,6 @@ function print(name: string, value: number, unit: string): void {
   console.log(`${name} ${value.toFixed(unit === 'x' ? 2 : 1)} ${unit}`);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const note = (i: number) => ({ chapterUuid: `c${i % 40}`, selection: `type:textContent|${i}$${i + 9}$1$highlight-note$content`, originalHtml: `<b>ord ${i}</b>`, text: `Eksempelnotat ${i}, ikke klinisk innhold.` });
 
