@@ -1,11 +1,12 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 
 // The largest chapter (a nine-column dosing table), a chapter whose wide table links to another
-// chapter, and a chapter with an image 900 pixels wide.
+// chapter, a chapter with an image 900 pixels wide, and one with both an image and a table.
 const DOSING = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
 const SEPSIS = '988a878b-a8ba-4262-aec3-cc5df91e876e';
 const PYELONEPHRITIS = 'eb325385-4332-468f-80ab-cf3d7d5de513';
 const POISONING = '162fcdc9-e4be-45c3-9416-f97942ad8151';
+const CARDIAC_ARREST = '956cd787-97ce-4d88-b1e8-611eeb097140';
 
 async function openChapter(page: Page, uuid: string): Promise<void> {
   await page.goto(`/#/tab/content/${uuid}`);
@@ -13,23 +14,27 @@ async function openChapter(page: Page, uuid: string): Promise<void> {
   await expect(page.locator('#content')).not.toBeEmpty();
 }
 
+/** The table in the wrapper is shown scaled to the window's width, and the wrapper as high as it is shown. */
+async function expectFitted(wrapper: Locator): Promise<void> {
+  const [width, shown, wrapperHeight, tableHeight] = await wrapper.locator('table').evaluate((el: HTMLElement) => [
+    el.offsetWidth,
+    el.getBoundingClientRect().width,
+    el.parentElement!.getBoundingClientRect().height,
+    el.offsetHeight,
+  ]);
+  const ratio = (width + 40) / (390 - 20);
+  expect(ratio).toBeGreaterThan(1);
+  expect(shown).toBeCloseTo(width / ratio, 0);
+  expect(wrapperHeight).toBeCloseTo(tableHeight / ratio, 0);
+}
+
 const viewer = (page: Page) => page.locator('ion-modal.viewer-dialog');
 
 test.describe('table and image viewers', () => {
   test('fits a wide table to the window, opens it unscaled in the viewer and closes it', async ({ page }, info) => {
     await openChapter(page, DOSING);
-    const wrapper = page.locator('#content .table-zoom').first();
-    const table = wrapper.locator('table');
-    const [width, shown, wrapperHeight, tableHeight] = await table.evaluate((el: HTMLElement) => [
-      el.offsetWidth,
-      el.getBoundingClientRect().width,
-      el.parentElement!.getBoundingClientRect().height,
-      el.offsetHeight,
-    ]);
-    const ratio = (width + 40) / (390 - 20);
-    expect(ratio).toBeGreaterThan(1);
-    expect(shown).toBeCloseTo(width / ratio, 0);
-    expect(wrapperHeight).toBeCloseTo(tableHeight / ratio, 0);
+    const wrapper = page.locator('#content:visible .table-zoom').first();
+    await expectFitted(wrapper);
 
     await wrapper.locator('td').first().click();
     await expect(viewer(page)).toBeVisible();
@@ -55,6 +60,21 @@ test.describe('table and image viewers', () => {
     await viewer(page).getByTestId('viewer-close').click();
     await expect(viewer(page)).toHaveCount(0);
     await expect(page.locator('#content')).toBeVisible();
+  });
+
+  test('fits tables and images alike when a chapter is opened anew', async ({ page }) => {
+    const heights = () => page.locator('#content:visible .table-zoom').evaluateAll((ws) => ws.map((w) => (w as HTMLElement).style.height));
+    await openChapter(page, CARDIAC_ARREST);
+    await expectFitted(page.locator('#content:visible .table-zoom:has(table)').first());
+    const first = await heights();
+    expect(first.filter(Boolean)).toHaveLength(2);
+    // Ionic keeps the chapter's page, and brings it back hidden until its transition starts.
+    await page.evaluate(() => void (location.hash = '#/tab/chapters'));
+    await expect(page.locator('#content:visible')).toHaveCount(0);
+    await page.evaluate((uuid) => void (location.hash = `#/tab/content/${uuid}`), CARDIAC_ARREST);
+    await expect(page.locator('#content:visible')).not.toBeEmpty();
+    await expectFitted(page.locator('#content:visible .table-zoom:has(table)').first());
+    expect(await heights()).toEqual(first);
   });
 
   test('follows a chapter link inside the table viewer and closes the viewer', async ({ page }) => {

@@ -33,16 +33,60 @@ export class HtmlCompiler {
     for (const rule of this.rules) rule(el, ctx);
   }
 
-  /** The Vue directive `v-compile-html="{ html, ctx }"`; recompiles when the html changes. */
-  directive(): Directive<Element, { html: string; ctx: RuleContext; onCompiled?: (el: Element) => void }> {
-    const compileIfChanged = (el: Element, value: { html: string; ctx: RuleContext; onCompiled?: (el: Element) => void }, old?: { html: string }) => {
-      if (old && old.html === value.html) return;
+  /**
+   * The Vue directive `v-compile-html="{ html, ctx }"`; recompiles when the html changes. An
+   * element that is not laid out (Ionic keeps an entering page out of the layout until its
+   * transition starts, and a page shown again is built while it is hidden) is filled once it is:
+   * the rules measure what they fit, and an element out of the layout has no size to measure.
+   * The latest html is the one filled in.
+   */
+  directive(): Directive<Element, CompileBinding> {
+    const waiting = new WeakMap<Element, { observer: ResizeObserver; value: CompileBinding }>();
+    const compileNow = (el: Element, value: CompileBinding) => {
       this.compile(el, value.html, value.ctx);
       value.onCompiled?.(el);
     };
+    const compileWhenLaidOut = (el: Element, value: CompileBinding) => {
+      const pending = waiting.get(el);
+      if (pending) {
+        pending.value = value;
+        return;
+      }
+      const Observer = el.ownerDocument.defaultView?.ResizeObserver;
+      if (!Observer || laidOut(el)) return compileNow(el, value);
+      // The observer reports after the layout of the frame that first gives the element a box,
+      // before that frame is painted.
+      const observer = new Observer((entries) => {
+        if (!entries.some((e) => e.contentRect.width > 0 || e.contentRect.height > 0)) return;
+        const latest = waiting.get(el)?.value ?? value;
+        observer.disconnect();
+        waiting.delete(el);
+        compileNow(el, latest);
+      });
+      waiting.set(el, { observer, value });
+      observer.observe(el);
+    };
     return {
-      mounted: (el, binding) => compileIfChanged(el, binding.value),
-      updated: (el, binding) => compileIfChanged(el, binding.value, binding.oldValue ?? undefined),
+      mounted: (el, binding) => compileWhenLaidOut(el, binding.value),
+      updated: (el, binding) => {
+        if (binding.oldValue && binding.oldValue.html === binding.value.html && !waiting.has(el)) return;
+        compileWhenLaidOut(el, binding.value);
+      },
+      unmounted: (el) => {
+        waiting.get(el)?.observer.disconnect();
+        waiting.delete(el);
+      },
     };
   }
+}
+
+interface CompileBinding {
+  html: string;
+  ctx: RuleContext;
+  onCompiled?: (el: Element) => void;
+}
+
+/** True when the element takes part in the layout (where the browser can tell). */
+function laidOut(el: Element): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.isConnected;
 }
