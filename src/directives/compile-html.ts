@@ -1,7 +1,7 @@
 // The compile binding: inserts HTML from outside through the `content` sanitising profile and
 // then runs the element rules over what was inserted. Used for the reader's body, the chapter
 // icons of the index and the viewers' copies of tables and images.
-import type { Directive } from 'vue';
+import type { ObjectDirective } from 'vue';
 import type { Sanitizer } from '../services/sanitize';
 import type { ElementRule, RuleContext } from './element-rules';
 
@@ -40,7 +40,7 @@ export class HtmlCompiler {
    * the rules measure what they fit, and an element out of the layout has no size to measure.
    * The latest html is the one filled in.
    */
-  directive(): Directive<Element, CompileBinding> {
+  directive(): ObjectDirective<Element, CompileBinding> {
     const waiting = new WeakMap<Element, { observer: ResizeObserver; value: CompileBinding }>();
     const compileNow = (el: Element, value: CompileBinding) => {
       this.compile(el, value.html, value.ctx);
