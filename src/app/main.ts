@@ -72,6 +72,12 @@ export async function startApp(boot: Boot): Promise<void> {
   app.provide(APP_CONTEXT, ctx);
   app.directive('compile-html', ctx.compiler.directive());
 
+  // Every chapter's body is processed and cleaned ahead at quiet moments, in reading order, and
+  // again after a content update: opening a chapter then only parses its cleaned markup.
+  const prepareBodies = () => ctx.readAhead.prepareAll(contentDB.listChapters() ?? []);
+  void contentDB.ready().then(prepareBodies);
+  events.listen('DB_SYNC_END', prepareBodies);
+
   await device.ready();
   attachDeviceHandlers(device);
   await router.isReady();

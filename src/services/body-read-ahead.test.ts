@@ -7,8 +7,9 @@ import type { Chapter } from './records';
 const chapter = (uuid: string, body: string) => ({ uuid, body }) as Chapter;
 
 function createWorld(failOn?: string) {
-  const moments: (() => void)[] = [];
+  const moments: { run: () => void; background: boolean }[] = [];
   const prepared: string[] = [];
+  const ahead: string[] = [];
   const sanitizer = new Sanitizer(window);
   const readAhead = new BodyReadAhead({
     shortcodes: { parse: (t) => t.replace('[[dose]]', '<b>10 mg</b>') },
@@ -18,20 +19,25 @@ function createWorld(failOn?: string) {
         prepared.push(html);
         sanitizer.prepareContent(html);
       },
+      cleanContentAhead: (html) => {
+        ahead.push(html);
+        sanitizer.cleanContentAhead(html);
+      },
     },
     doc: document,
-    idle: (run) => {
-      moments.push(run);
-      return () => moments.splice(moments.indexOf(run), 1);
+    idle: (run, background) => {
+      const moment = { run, background };
+      moments.push(moment);
+      return () => moments.splice(moments.indexOf(moment), 1);
     },
   });
   /** Runs the idle moments there are, one after another. */
   const idle = () => {
     let n = 0;
-    while (moments.length) (moments.shift()!(), n++);
+    while (moments.length) (moments.shift()!.run(), n++);
     return n;
   };
-  return { readAhead, prepared, sanitizer, idle, moments };
+  return { readAhead, prepared, ahead, sanitizer, idle, moments };
 }
 
 describe('BodyReadAhead', () => {
@@ -52,7 +58,7 @@ describe('BodyReadAhead', () => {
   it('lets a new request replace what is left of the one before', () => {
     const w = createWorld();
     w.readAhead.request([chapter('a', '<p>A</p>'), chapter('b', '<p>B</p>')]);
-    w.moments.shift()!();
+    w.moments.shift()!.run();
     w.readAhead.request([chapter('c', '<p>C</p>')]);
     w.idle();
     expect(w.prepared).toEqual(['<p>A</p>', '<p>C</p>']);
@@ -63,5 +69,24 @@ describe('BodyReadAhead', () => {
     w.readAhead.request([chapter('a', '<p>A</p>'), chapter('b', '<p>B</p>')]);
     w.idle();
     expect(w.prepared).toEqual(['<p>B</p>']);
+  });
+
+  it('prepares every body in the background once no request is left, keeping only cleaned markup', () => {
+    const w = createWorld();
+    const a = chapter('a', '<p>Gi [[dose]]</p>');
+    w.readAhead.prepareAll([a, chapter('e', ''), chapter('b', '<p>B</p>')]);
+    expect(w.moments.map((m) => m.background)).toEqual([true]);
+    w.moments.shift()!.run();
+    // A request comes first, at a moment that does not wait for the app to be idle.
+    w.readAhead.request([chapter('c', '<p>C</p>')]);
+    expect(w.moments.map((m) => m.background)).toEqual([false]);
+    expect(w.idle()).toBe(2);
+    expect([w.ahead, w.prepared]).toEqual([['<p>Gi <b>10 mg</b></p>', '<p>B</p>'], ['<p>C</p>']]);
+    expect(a.body).toBe('<p>Gi <b>10 mg</b></p>');
+    // A new list (a content update) replaces what is left of the old one.
+    w.readAhead.prepareAll([chapter('x', '<p>X</p>')]);
+    w.readAhead.prepareAll([chapter('y', '<p>Y</p>')]);
+    expect(w.idle()).toBe(1);
+    expect(w.ahead.slice(2)).toEqual(['<p>Y</p>']);
   });
 });

@@ -57,6 +57,19 @@ describe('Sanitizer', () => {
       expect(serialise(s.contentNodes(html))).toBe(expected);
     });
 
+    it('answers markup cleaned ahead with the nodes cleaning gives, without cleaning it on the way', () => {
+      const bodies = [html, '<table><tr><td>1</td></tr>løs tekst</table>', '<p>a</p><img src="x" onerror="alert(1)"><p>b</p>'];
+      const expected = bodies.map((b) => serialise(new Sanitizer(window).contentNodes(b)));
+      const s = new Sanitizer(window);
+      for (const b of bodies) s.cleanContentAhead(b);
+      const purifiers = (s as unknown as { purifiers: Map<unknown, unknown> }).purifiers;
+      const madeAhead = purifiers.size;
+      expect(bodies.map((b) => serialise(s.contentNodes(b)))).toEqual(expected);
+      expect(expected[2]).toBe('<p>a</p><img src="x"><p>b</p>');
+      // The purifier that answers nodes was never needed.
+      expect(purifiers.size).toBe(madeAhead);
+    });
+
     it('keeps a bounded number of markups, the most recently used', () => {
       const s = new Sanitizer(window);
       const purify = (s as unknown as { purifiers: Map<unknown, { sanitize: (h: string) => unknown }> }).purifiers;

@@ -41,6 +41,8 @@ function purifier(win: Window, profile: Config): Purifier {
 /** How many cleaned handbook fragments are kept, and up to how much markup in all. */
 const KEPT_FRAGMENTS = 24;
 const KEPT_MARKUP = 2_000_000;
+/** Up to how much markup (as it came and as cleaned, in characters) is kept cleaned ahead. */
+const CLEANED_MARKUP = 16_000_000;
 
 export class Sanitizer {
   /** The purifier of each profile, made on its first use. */
@@ -48,6 +50,11 @@ export class Sanitizer {
   /** Cleaned handbook fragments by the markup they came from, the most recent last. */
   private readonly kept = new Map<string, DocumentFragment>();
   private keptMarkup = 0;
+  /** Cleaned handbook markup by the markup it came from, cleaned ahead; the most recent last. */
+  private readonly cleaned = new Map<string, string>();
+  private cleanedMarkup = 0;
+  /** A document of its own to parse cleaned markup in, as the purifier parses: in a body. */
+  private inert: Document | undefined;
 
   /** @param win - the window whose document the HTML is parsed in */
   constructor(private readonly win: Window) {}
@@ -71,7 +78,8 @@ export class Sanitizer {
    * Handbook markup sanitised as `content` does, answered as nodes ready to insert, which spares
    * writing the cleaned markup out and parsing it again. The cleaned nodes of the last markups
    * are kept, and a copy of them answered when the same markup comes again (a chapter opened
-   * anew, or read ahead): handbook markup only changes with a content update.
+   * anew, or read ahead): handbook markup only changes with a content update. Markup cleaned
+   * ahead is parsed rather than cleaned.
    */
   contentNodes(html: string): DocumentFragment {
     const kept = this.kept.get(html);
@@ -80,14 +88,49 @@ export class Sanitizer {
       this.kept.set(html, kept);
       return kept.cloneNode(true) as DocumentFragment;
     }
-    const clean = this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
+    const clean = this.cleanNodes(html);
     this.keep(html, clean.cloneNode(true) as DocumentFragment);
     return clean;
   }
 
+  /** Handbook markup cleaned as nodes: parsed when it was cleaned ahead, else cleaned now. */
+  private cleanNodes(html: string): DocumentFragment {
+    const cleaned = this.cleaned.get(html);
+    if (cleaned !== undefined) return this.parseCleaned(cleaned);
+    return this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
+  }
+
+  /**
+   * Cleans handbook markup long ahead of its insertion, keeping the cleaned markup only (much
+   * smaller than nodes): `contentNodes` then parses it instead of cleaning it, which costs a
+   * fraction. Markup kept the longest goes first beyond the bound.
+   */
+  cleanContentAhead(html: string): void {
+    if (this.cleaned.has(html)) return;
+    const clean = this.content(html);
+    const size = html.length + clean.length;
+    if (size > CLEANED_MARKUP) return;
+    this.cleaned.set(html, clean);
+    this.cleanedMarkup += size;
+    for (const [oldest, oldClean] of this.cleaned) {
+      if (this.cleanedMarkup <= CLEANED_MARKUP) break;
+      this.cleaned.delete(oldest);
+      this.cleanedMarkup -= oldest.length + oldClean.length;
+    }
+  }
+
+  /** Nodes of markup the purifier wrote, parsed in a body of a document that runs nothing. */
+  private parseCleaned(clean: string): DocumentFragment {
+    const inert = (this.inert ??= this.win.document.implementation.createHTMLDocument(''));
+    inert.body.innerHTML = clean;
+    const nodes = inert.createDocumentFragment();
+    while (inert.body.firstChild) nodes.appendChild(inert.body.firstChild);
+    return nodes;
+  }
+
   /** Cleans handbook markup ahead of its insertion, so that `contentNodes` finds it kept. */
   prepareContent(html: string): void {
-    if (!this.kept.has(html)) this.keep(html, this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment);
+    if (!this.kept.has(html)) this.keep(html, this.cleanNodes(html));
   }
 
   /** Keeps a cleaned fragment, letting the oldest go beyond the bounds. */
@@ -108,7 +151,7 @@ export class Sanitizer {
    * chapter, which would only push out what the reader keeps.
    */
   contentText(html: string): string {
-    const nodes = this.kept.get(html) ?? (this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment);
+    const nodes = this.kept.get(html) ?? this.cleanNodes(html);
     return nodes.textContent ?? '';
   }
 
