@@ -2,9 +2,11 @@
 // chapter of the seed by its address (processing, insertion, element rules) until its text is
 // painted, and the next and previous buttons until the new title and the new body are painted,
 // each as a ratio to inserting the same raw body into a div and forcing layout (then painted) in
-// the same page and run, rounds alternating the two; then a few large chapters opened once each,
-// never shown or read ahead before, against their own floors. Then the full formula list typeset in a bare throttled page
-// against KaTeX typesetting a one-letter formula as many times (the Node figure is formulas.bench).
+// the same page and run, rounds alternating the two; then the largest chapter opened for the first
+// time in fresh pages (after another chapter, so that the reader's code is loaded), and a few large
+// chapters opened once each, never shown or read ahead before, against their own floors. Then the
+// full formula list typeset in a bare throttled page against KaTeX typesetting a one-letter formula
+// as many times (the Node figure is formulas.bench).
 // Page side: reader.page.ts and reader-formulas.page.ts. Run: npx tsx bench/reader.bench.ts [rounds].
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +23,8 @@ const CHAPTER = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
 const SETTLE_MS = 1200;
 /** How many chapters are opened once, never shown before. */
 const UNSEEN = 5;
+/** How many fresh pages open the largest chapter for the first time. */
+const FIRST_OPENS = 5;
 
 interface Bench {
   openChapter(hash: string, probe: string): Promise<number>;
@@ -116,7 +120,32 @@ async function readerRound(app: App, samples: Samples, chapter: Chapter, next: C
   push(samples, 'previous.content', back.contentMs);
 }
 
+/**
+ * The largest chapter opened for the first time in a page: each time a fresh one, where another
+ * chapter (not next to it) was opened before, so that the reader's code is loaded, and the floor
+ * measured just before.
+ */
+async function firstOpens(browser: Browser, base: string, chapters: Chapter[], chapter: Chapter, samples: Samples): Promise<void> {
+  const [before] = unseenChapters(chapters, [chapter], 1);
+  if (!before) throw new Error('no chapter to open before the largest one');
+  for (let i = 0; i < FIRST_OPENS; i++) {
+    const app = await openApp(browser, base);
+    await app.open(`#/tab/content/${before.uuid}`, probeText(before.body));
+    await app.settle();
+    await app.toIndex();
+    await app.settle();
+    const floor = await app.insertRaw(chapter.body);
+    await app.settle();
+    const open = await app.open(`#/tab/content/${chapter.uuid}`, probeText(chapter.body));
+    push(samples, 'first-open', open);
+    push(samples, 'first-open.ratio', open / floor.painted);
+    await app.context.close();
+  }
+}
+
 async function readerFigures(browser: Browser, base: string, chapters: Chapter[], chapter: Chapter): Promise<void> {
+  const samples: Samples = {};
+  await firstOpens(browser, base, chapters, chapter, samples);
   const app = await openApp(browser, base);
   const first = await app.open(`#/tab/content/${chapter.uuid}`, probeText(chapter.body));
   await app.settle();
@@ -127,7 +156,6 @@ async function readerFigures(browser: Browser, base: string, chapters: Chapter[]
   await app.settle();
   await app.step('previous', probeText(chapter.body));
   await app.settle();
-  const samples: Samples = {};
   for (let i = 0; i < ROUNDS; i++) {
     if (i % 2 === 1) await floors(app, samples, [chapter.body, next.body]);
     await readerRound(app, samples, chapter, next);
@@ -160,6 +188,8 @@ async function readerFigures(browser: Browser, base: string, chapters: Chapter[]
   console.log(`reader.open.vs-layout ${(m('open') / m('floor.layout')).toFixed(2)} x`);
   console.log(`reader.previous.ratio ${(m('previous.content') / m('floor.paint')).toFixed(2)} x`);
   console.log(`reader.next.ratio ${(m('next.content') / m('floor-next.paint')).toFixed(2)} x`);
+  console.log(`reader.open.first-in-page ${m('first-open').toFixed(1)} ms (median of ${FIRST_OPENS} fresh pages)`);
+  console.log(`reader.open.first-in-page.ratio ${m('first-open.ratio').toFixed(2)} x (each against the floor measured just before)`);
   console.log(`reader.open.unseen.count ${samples['unseen.ratio']!.length} chapters of ${(m('unseen.size') / 1024).toFixed(1)} KB (median)`);
   console.log(`reader.open.unseen.ratio ${m('unseen.ratio').toFixed(2)} x (each opened once, against its own floor)`);
 }

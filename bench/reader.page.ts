@@ -2,22 +2,45 @@
 // policy does not apply): times opening a chapter by its address, the next and previous buttons,
 // and the floor of inserting a raw body into a div. Every time ends after the frame that painted
 // the result: each animation frame checks the condition, and a message posted from the frame in
-// which it holds runs once that frame is painted.
+// which it holds runs once that frame is painted. The app may also fill a screen in later in a
+// frame, from a resize observer (after the animation callbacks, before the paint): a mutation
+// observer checks the condition then too, while that frame is being drawn.
 
 /** Resolves with performance.now() after the first painted frame in which `ready()` holds. */
 function paintedWhen(ready: () => boolean, timeoutMs = 60_000): Promise<number> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
+    let done = false;
+    // From a frame's animation callbacks until its paint: a message posted then runs after it.
+    let drawing = false;
+    const finish = () => {
+      done = true;
+      changes.disconnect();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(performance.now());
+      };
+      channel.port2.postMessage(0);
+    };
+    const changes = new MutationObserver(() => {
+      if (!done && drawing && ready()) finish();
+    });
+    changes.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
     const frame = () => {
-      if (ready()) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve(performance.now());
-        };
-        channel.port2.postMessage(0);
-      } else if (performance.now() - start > timeoutMs) reject(new Error('nothing was painted in time'));
-      else requestAnimationFrame(frame);
+      if (done) return;
+      drawing = true;
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => {
+        painted.port1.close();
+        drawing = false;
+      };
+      painted.port2.postMessage(0);
+      if (ready()) finish();
+      else if (performance.now() - start > timeoutMs) {
+        changes.disconnect();
+        reject(new Error('nothing was painted in time'));
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -28,8 +51,9 @@ function shown(el: Element): boolean {
   return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 }
 
-function visibleOne(selector: string): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>(selector)].find(shown);
+function visibleOne(selector: string, holds: (text: string) => boolean = () => true): HTMLElement | undefined {
+  // The text first: it costs no layout, and conditions also run while the app draws.
+  return [...document.querySelectorAll<HTMLElement>(selector)].find((el) => holds(el.textContent?.trim() ?? '') && shown(el));
 }
 
 /**
@@ -40,10 +64,7 @@ function visibleOne(selector: string): HTMLElement | undefined {
 async function openChapter(hash: string, probe: string): Promise<number> {
   const start = performance.now();
   location.hash = hash;
-  const end = await paintedWhen(() => {
-    const content = visibleOne('#content');
-    return !!content && (content.textContent ?? '').includes(probe);
-  });
+  const end = await paintedWhen(() => !!visibleOne('#content', (text) => text.includes(probe)));
   return end - start;
 }
 
@@ -66,13 +87,10 @@ async function step(testId: 'next' | 'previous', probe?: string): Promise<{ titl
   button.click();
   const [titleEnd, contentEnd] = await Promise.all([
     paintedWhen(() => {
-      title = textOf(visibleOne('.reader-title'));
-      return title !== '' && title !== before;
+      title = textOf(visibleOne('.reader-title', (text) => text !== '' && text !== before));
+      return title !== '';
     }),
-    paintedWhen(() => {
-      const text = textOf(visibleOne('#content'));
-      return probe ? text.includes(probe) : text !== '' && text.slice(0, 200) !== beforeText;
-    }),
+    paintedWhen(() => !!visibleOne('#content', (text) => (probe ? text.includes(probe) : text !== '' && text.slice(0, 200) !== beforeText))),
   ]);
   return { title, titleMs: titleEnd - start, contentMs: contentEnd - start };
 }
