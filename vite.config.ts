@@ -46,7 +46,8 @@ export default defineConfig({
           for (const m of firstScreens) chunks.filter((c) => c.facadeModuleId?.endsWith(m)).forEach((c) => add(c.fileName));
           return [
             ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+            // The app's loader asks for styles as it asks for modules, anonymously: so must the preload.
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ];
         },
       },
