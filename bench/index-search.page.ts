@@ -2,8 +2,8 @@
 // handbook, against a bare case-insensitive pattern pass with 40-character snippets over the same
 // bodies. Bundled by index-search.bench.ts; reports milliseconds per pass.
 import { ChaptersCtrl, type IndexChapter } from '../src/controllers/chapters';
-import { EventChannel } from '../src/app/events';
-import { filterItems, type SearchConfig } from '../src/app/search';
+import { EventChannel } from '../src/core/events';
+import { filterItems, type SearchConfig } from '../src/core/search';
 import { median } from './median';
 
 

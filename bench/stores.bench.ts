@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { ContentDB } from '../src/services/content-database';
 import { ContentAdapter, FileAdapter } from '../src/services/content-db-adapter';
 import { UserDB } from '../src/services/user-database';
-import { EventChannel } from '../src/app/events';
+import { EventChannel } from '../src/core/events';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { createMemoryKeyValue } from '../src/platform/key-value';
 import { createMemoryLogger } from '../src/platform/logger';

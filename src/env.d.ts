@@ -5,4 +5,4 @@ declare module '*.vue' {
   export default component;
 }
 /** Deployment settings read from config/deployment.json at build time. */
-declare const __DEPLOYMENT__: import('./app/deployment').Deployment;
+declare const __DEPLOYMENT__: import('./core/deployment').Deployment;

@@ -108,3 +108,10 @@ export async function registerReader(server: TestServer, name: string, password:
   if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${answer.text}`);
   return answer.data.uid[0].value;
 }
+
+// Integration tests of the app start the stand-in through this harness only: the app and the
+// stand-in share no code, so these are the one door from the app's tests into the server.
+export { buildServer } from '../build-server';
+export type { BackendServer } from '../build-server';
+export { PushStore } from '../push/push-store';
+export { FeedbackStore } from '../feedback-store';

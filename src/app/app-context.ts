@@ -2,8 +2,8 @@
 // main.ts. Templates take it with useAppContext() and build their controller from it.
 import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import type { EventChannel } from './events';
-import type { Config } from './config';
+import type { EventChannel } from '../core/events';
+import type { Config } from '../core/config';
 import type { Logger } from '../platform/logger';
 import type { Device } from '../platform/device';
 import type { Sanitizer } from '../services/sanitize';
@@ -16,7 +16,7 @@ import type { Shortcodes } from '../services/shortcodes';
 import type { BodyReadAhead } from '../services/body-read-ahead';
 import type { RemoteUser } from '../services/remote-user';
 import type { PushUser } from '../services/push-user';
-import type { SearchBar } from './search';
+import type { SearchBar } from '../core/search';
 import type { Files } from '../platform/files';
 import type { KeyValue } from '../platform/key-value';
 import type { CredentialStore } from '../platform/credential-store';
@@ -31,9 +31,9 @@ import type { ScreenshotStore } from '../services/screenshot-store';
 import type { FeedbackDelivery } from '../services/feedback-delivery';
 import type { Analytic } from '../services/analytic';
 import type { ImagePicker } from '../platform/image-picker';
-import type { ReaderExtension } from '../templates/use-reader';
+import type { ReaderExtension } from '../controllers/reader-extension';
 import type { AccountServices } from '../templates/account-services';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../core/navigation';
 
 /** The shared services, each created once in main.ts and never replaced. */
 export interface AppContext {

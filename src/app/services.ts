@@ -2,12 +2,12 @@
 // with what this returns; nothing else constructs services, so a test can build a fresh world.
 import type { Router } from 'vue-router';
 import { toastController } from '@ionic/vue';
-import { EventChannel } from './events';
-import { createConfig } from './config';
-import type { Deployment } from './deployment';
+import { EventChannel } from '../core/events';
+import { createConfig } from '../core/config';
+import type { Deployment } from '../core/deployment';
 import type { AppContext } from './app-context';
-import { Navigation } from './navigation';
-import { SearchBar } from './search';
+import { Navigation } from '../core/navigation';
+import { SearchBar } from '../core/search';
 import { createLogger, type Logger } from '../platform/logger';
 import { CapacitorDevice } from '../platform/device';
 import { HttpClient } from '../platform/http';
@@ -43,6 +43,7 @@ import { Analytic } from '../services/analytic';
 import { createImagePicker } from '../platform/image-picker';
 import { createAnalyticsPlugins } from '../platform/analytics-plugins';
 import { t } from '../translations';
+import { SEARCH_PLACEHOLDER } from '../translations/screen-texts';
 import { createAccountServices } from '../templates/account-services';
 
 /** Shows a confirmation for 2000 ms without a backdrop. */
@@ -102,7 +103,7 @@ export async function createServices(
 
   const navigation = new Navigation(router);
   navigation.install();
-  const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard() });
+  const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard(), placeholder: SEARCH_PLACEHOLDER });
   const scroll = new ScrollState((hide) => (navigation.hideMenu = hide), win.document.body);
   router.beforeEach(() => scroll.reset());
   // The image rule measures an image before the image saver takes its size attributes away.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
 import { startUp } from './startup';
-import { EventChannel } from './events';
+import { EventChannel } from '../core/events';
 import { MemoryDevice } from '../platform/device';
 import { createMemoryLogger } from '../platform/logger';
 

@@ -2,7 +2,7 @@
 // databases and starts the content update, and attaches the hooks of the other subsystems in a
 // fixed order without waiting for either database.
 import type { Device } from '../platform/device';
-import type { EventChannel } from './events';
+import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 
 export interface StartupStores {

@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { AccountDialogsCtrl, REGISTERED_LOGIN_FAILED, type AccountDialogsDeps } from './account-dialogs';
 import { RecordingOverlays } from './overlays';
 import { ENCODING_MESSAGES, type RegisterForm } from './account-forms';
-import { EventChannel, type AppEventName } from '../app/events';
+import { EventChannel, type AppEventName } from '../core/events';
 import { createMemoryLogger } from '../platform/logger';
 import { Sanitizer } from '../services/sanitize';
 import { CredentialEncodingError } from '../services/basic-credential';

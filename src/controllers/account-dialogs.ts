@@ -3,7 +3,7 @@
 // the flows that call RemoteUser and PushUser with their overlays, alerts and events. One shared
 // instance lives as long as the tab shell; other screens open the dialogs through it.
 import { reactive } from 'vue';
-import type { EventChannel } from '../app/events';
+import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Translate } from '../translations';
 import type { AccountRecord, RecoveryResult } from '../services/remote-user';

@@ -2,7 +2,7 @@
 // The points at which the screens report to the usage analytics: each screen's entry, the reader's
 // favorite, note and bookmark actions, the calculator's views and results, and the list deletions.
 import { describe, expect, it, vi } from 'vitest';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import { Analytic } from '../services/analytic';
 import { RecordingAnalyticsPlugins } from '../platform/analytics-plugins';
 import { createMemoryLogger } from '../platform/logger';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
 import { ChapterCtrl, ScrollState, type ReaderContent, type ReaderUserData } from './chapter';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import type { Chapter, Favorite } from '../services/records';
 
 function chapter(uuid: string, nid: string, body: string, parent = ''): Chapter {

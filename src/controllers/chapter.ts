@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Chapter, Comment, Favorite } from '../services/records';
 import { processChapterBody, type ShortcodeParser } from '../services/body-processing';
-import type { EventChannel } from '../app/events';
+import type { EventChannel } from '../core/events';
 
 export interface ReaderContent {
   getChapter(uuid: string): Chapter | undefined;

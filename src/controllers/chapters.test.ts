@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { EventChannel } from '../app/events';
-import { filterItems, type SearchConfig } from '../app/search';
+import { EventChannel } from '../core/events';
+import { filterItems, type SearchConfig } from '../core/search';
 import { ChaptersCtrl, type IndexChapter } from './chapters';
 import { countLine } from '../translations/screen-texts';
 

@@ -2,9 +2,9 @@
 // and the content search over titles and bodies that lists matching chapters with snippets.
 // Counts and the open flag live on the content store's own records, so groups stay as left.
 import { reactive, markRaw, toRaw } from 'vue';
-import type { EventChannel } from '../app/events';
-import type { SearchConfig } from '../app/search';
-import type { StateParams } from '../app/navigation';
+import type { EventChannel } from '../core/events';
+import type { SearchConfig } from '../core/search';
+import type { StateParams } from '../core/navigation';
 import { isTopLevel, type Chapter, type Note, type Bookmark, type Favorite } from '../services/records';
 import { BodyTextCache, buildPatterns, buildSnippet, type SearchPatterns } from './content-search';
 

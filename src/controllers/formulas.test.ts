@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { FormulasCtrl } from './formulas';
-import { EventChannel } from '../app/events';
-import { SearchBar, type SearchConfig } from '../app/search';
+import { EventChannel } from '../core/events';
+import { SearchBar, type SearchConfig } from '../core/search';
 import type { Formula, RecordFilter } from '../services/records';
 
 function formula(uuid: string, title: string, order: number, listing = 'true'): Formula {
@@ -58,7 +58,7 @@ describe('FormulasCtrl', () => {
 
   describe('#enter', () => {
     it('installs a title search whose results replace the shown list', () => {
-      const bar = new SearchBar({ events: world.events, t: (k) => k, showKeyboard: () => {} });
+      const bar = new SearchBar({ events: world.events, t: (k) => k, showKeyboard: () => {}, placeholder: 'Søk' });
       world.ctrl = new FormulasCtrl({ ...world, searchBar: bar });
       return world.ctrl.init().then(() => {
         world.ctrl.enter();

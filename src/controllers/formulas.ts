@@ -2,9 +2,9 @@
 // by title through the shared search bar, each leading to its calculator and to its chapter. The
 // list is read again after every content update; the search always works on the list last read.
 import { shallowReactive } from 'vue';
-import type { EventChannel } from '../app/events';
-import type { SearchConfig } from '../app/search';
-import type { StateParams } from '../app/navigation';
+import type { EventChannel } from '../core/events';
+import type { SearchConfig } from '../core/search';
+import type { StateParams } from '../core/navigation';
 import type { Formula, RecordFilter } from '../services/records';
 
 export interface FormulasDeps {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy } from 'vue';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import { HighlightSlots } from '../services/highlight-slots';
 import { TextRange } from '../platform/text-range-highlighter';
 import { WebEditMenu, type ActionSheetButton, type EditMenu } from '../platform/edit-menu';

@@ -2,13 +2,13 @@
 // bookmark from the selection, the note dialog's save and delete, and opening a tapped note.
 // The highlighter is the page's own; the class appliers and their slots are the app's.
 import { reactive, toRaw } from 'vue';
-import type { EventChannel } from '../app/events';
+import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
 import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
-import type { ReaderExtension } from '../templates/use-reader';
+import type { ReaderExtension } from './reader-extension';
 
 export interface ReaderNoteStore {
   listNotes(filter?: Record<string, unknown>): Note[] | undefined;

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { readerPushAlert } from './reader-push-alert';
 import { RecordingOverlays } from './overlays';
-import { EventChannel } from '../app/events';
-import type { ReaderHandle } from '../templates/use-reader';
+import { EventChannel } from '../core/events';
+import type { ReaderHandle } from './reader-extension';
 
 function openReader(events: EventChannel, overlays: RecordingOverlays) {
   const leave: (() => void)[] = [];

@@ -1,9 +1,9 @@
 // The reader's part in push notifications: while a reader is open, an arriving notification also
 // shows an alert "title: text" beside the routing to its chapter (which the start-up hook does).
 // The event channel keeps listeners for the whole run, so a reader that was left ignores them.
-import type { EventChannel } from '../app/events';
+import type { EventChannel } from '../core/events';
 import type { PushNotification } from '../platform/push-cloud';
-import type { ReaderExtension } from '../templates/use-reader';
+import type { ReaderExtension } from './reader-extension';
 import type { Overlays } from './overlays';
 
 /**

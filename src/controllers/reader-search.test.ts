@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventChannel } from '../app/events';
-import { SearchBar, SEARCH_DEBOUNCE_MS } from '../app/search';
+import { EventChannel } from '../core/events';
+import { SearchBar, SEARCH_DEBOUNCE_MS } from '../core/search';
 import { CURRENT_MARK_OUTLINE, readerSearch, type ReaderSearchCtrl } from './reader-search';
-import type { ReaderHandle } from '../templates/use-reader';
+import type { ReaderHandle } from './reader-extension';
 
 // Sample chapter text (sample content, not clinical advice).
 const BODY = '<p>Dose etter vekt. Dose <em>puls</em> og dose.</p><p>Mål puls, dose igjen.</p>';
@@ -30,7 +30,7 @@ function createReader() {
 
 function createWorld() {
   const events = new EventChannel();
-  const bar = new SearchBar({ events, t: (k) => k, showKeyboard: () => undefined });
+  const bar = new SearchBar({ events, t: (k) => k, showKeyboard: () => undefined, placeholder: 'Søk' });
   const scrolled: HTMLElement[] = [];
   let search: ReaderSearchCtrl | undefined;
   const extension = readerSearch({

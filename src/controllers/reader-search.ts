@@ -2,10 +2,10 @@
 // in the chapter with SearchMarker, the match bar counts the marks and steps from one to the next.
 // One listener serves every reader of the run; it talks to the reader shown now.
 import { reactive, type Component } from 'vue';
-import type { EventChannel } from '../app/events';
-import type { SearchConfig } from '../app/search';
+import type { EventChannel } from '../core/events';
+import type { SearchConfig } from '../core/search';
 import { SearchMarker } from '../misc/search-marker';
-import type { ReaderExtension } from '../templates/use-reader';
+import type { ReaderExtension } from './reader-extension';
 
 /** Outline of the current mark. */
 export const CURRENT_MARK_OUTLINE = '1px solid #2578BC';

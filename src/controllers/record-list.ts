@@ -2,8 +2,8 @@
 // chapter order, opening the chapter at a record's highlight, deleting by swipe, the search with
 // a regular expression over the record's fields and marked hits, and the login card's state.
 import { shallowReactive } from 'vue';
-import type { AppEventName, EventChannel } from '../app/events';
-import type { SearchConfig } from '../app/search';
+import type { AppEventName, EventChannel } from '../core/events';
+import type { SearchConfig } from '../core/search';
 import { SearchMarker } from '../misc/search-marker';
 import type { ChapterFull, StoredRecord } from '../services/records';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventChannel } from '../app/events';
-import { SearchBar, SEARCH_DEBOUNCE_MS } from '../app/search';
+import { EventChannel } from '../core/events';
+import { SearchBar, SEARCH_DEBOUNCE_MS } from '../core/search';
 import { NotesCtrl } from './notes';
 import { BookmarksCtrl } from './bookmarks';
 import type { RecordListCtrl } from './record-list';
@@ -42,7 +42,7 @@ function createWorld() {
   const events = new EventChannel();
   const updates: unknown[] = [];
   events.listen('USER_CONTENT_UPDATED', () => updates.push('updated'));
-  const bar = new SearchBar({ events, t: (k) => k, showKeyboard: () => undefined });
+  const bar = new SearchBar({ events, t: (k) => k, showKeyboard: () => undefined, placeholder: 'Søk' });
   const account = { loggedIn: false, isAuthenticated: () => account.loggedIn };
   const navigation = { go: vi.fn() };
   const openRegister = vi.fn();

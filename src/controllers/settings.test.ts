@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { SettingsCtrl, SETTINGS_KEY, formatLastUpdate, type SettingsDeps } from './settings';
 import { RecordingOverlays } from './overlays';
-import { EventChannel, type AppEventName } from '../app/events';
+import { EventChannel, type AppEventName } from '../core/events';
 import { createMemoryLogger } from '../platform/logger';
 import { t } from '../translations';
 

@@ -3,7 +3,7 @@
 // emits them), the last update time, the version with its credits dialog, and the tutorial video.
 import { reactive } from 'vue';
 import { format, isValid, parseISO } from 'date-fns';
-import type { EventChannel } from '../app/events';
+import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Translate } from '../translations';
 import type { AccountRecord, KeyValueLike } from '../services/remote-user';

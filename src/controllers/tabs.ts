@@ -2,7 +2,7 @@
 // search button, the start-up information popup, and the hooks that run shortly after start
 // (the welcome dialog and the first-run tutorial video are given to it by the composition root).
 import { reactive } from 'vue';
-import type { StateParams } from '../app/navigation';
+import type { StateParams } from '../core/navigation';
 
 /** How long after the shell is created the start hooks run. */
 export const START_HOOK_DELAY_MS = 1500;

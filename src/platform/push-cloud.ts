@@ -5,7 +5,6 @@
 // The service binds a push account to the backend account of the same name: sign-up, log-in and
 // rename carry the reader's backend credential, which `authInjector` adds because the push routes
 // live under the backend's address (`config.push.baseUrl` defaults to it).
-import type { Config } from '../app/config';
 import type { HttpClient } from './http';
 
 /** A notification as the app event `cloud:push:notification` carries it. */
@@ -25,7 +24,8 @@ export const PUSH_SESSION_HEADER = 'x-push-session';
 
 export interface PushCloudDeps {
   http: Pick<HttpClient, 'get' | 'post' | 'put' | 'patch'>;
-  settings: Config['push'];
+  /** The app's identifier, the push sender and the service's base address. */
+  settings: { appId: string; senderId: string; baseUrl: string };
   device: PushDevice;
 }
 

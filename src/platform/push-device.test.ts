@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { NativePushDevice, WebPushDevice, toPushNotification, type PushPluginPort } from './push-device';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import { createMemoryLogger } from './logger';
 
 function collect(events: EventChannel) {

@@ -3,10 +3,14 @@
 // delivers over a server-sent event stream. Either way a notification is emitted on the app event
 // channel as `cloud:push:notification` in one shape.
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { EventChannel } from '../app/events';
 import type { HttpClient } from './http';
 import type { Logger } from './logger';
 import type { PushDevice, PushNotification } from './push-cloud';
+
+/** Where delivered notifications go: the app's event channel, as `cloud:push:notification`. */
+export interface NotificationSink {
+  emit(name: 'cloud:push:notification', notification: PushNotification): void;
+}
 
 /**
  * Brings a delivered notification into the app's shape; undefined when it is not one.
@@ -49,7 +53,7 @@ export class WebPushDevice implements PushDevice {
    * @param deps.events - the app event channel the notifications go to
    * @param deps.openStream - opens an EventSource (the window's one in the app)
    */
-  constructor(private readonly deps: { http: Pick<HttpClient, 'post'>; baseUrl: string; events: EventChannel; openStream: EventSourceFactory; log: Logger }) {}
+  constructor(private readonly deps: { http: Pick<HttpClient, 'post'>; baseUrl: string; events: NotificationSink; openStream: EventSourceFactory; log: Logger }) {}
 
   /** Registers once per run and opens the stream; later calls give the same token. */
   register(): Promise<string> {
@@ -94,7 +98,7 @@ export class NativePushDevice implements PushDevice {
    */
   constructor(
     readonly platform: 'ios' | 'android',
-    private readonly events: EventChannel,
+    private readonly events: NotificationSink,
     private readonly plugin: PushPluginPort = PushNotifications,
   ) {}
 
@@ -133,7 +137,7 @@ export function createPushDevice(deps: {
   win: Window;
   http: Pick<HttpClient, 'post' | 'put'>;
   baseUrl: string;
-  events: EventChannel;
+  events: NotificationSink;
   log: Logger;
 }): PushDevice {
   if (deps.platform !== 'web') return new NativePushDevice(deps.platform, deps.events);

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { authInjector, isBackendUrl } from './auth-injector';
-import { createConfig } from '../app/config';
-import type { Deployment } from '../app/deployment';
+import { createConfig } from '../core/config';
+import type { Deployment } from '../core/deployment';
 import type { HttpRequest } from '../platform/http';
 
 const deployment: Deployment = {

@@ -1,7 +1,7 @@
 // The request interceptor that gives backend requests their HTTP Basic credential: the reader's
 // when one is logged in, else the content service account's. Requests that carry their own
 // Authorization, or ask for none with `no-auth`, and requests to other hosts go out unchanged.
-import type { RemoteConfig } from '../app/config';
+import type { RemoteConfig } from '../core/config';
 import { headerValue, type HttpRequest, type RequestInterceptor } from '../platform/http';
 import { encodeCredential } from './basic-credential';
 

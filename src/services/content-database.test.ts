@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ContentDB, type ContentCollections } from './content-database';
 import { ContentAdapter } from './content-db-adapter';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import { MemoryFiles } from '../platform/files-memory';
 import { createMemoryLogger } from '../platform/logger';
 import type { Chapter, Formula } from './records';

@@ -2,7 +2,7 @@
 // read-only for the screens and replaced wholesale by the content update. Lookups go through
 // in-memory maps rebuilt whenever the collections are replaced; the stored objects themselves
 // are handed out.
-import type { EventChannel } from '../app/events';
+import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import { DocumentStore, compareSortValues, matchesFilter, type Collection, type StorageAdapter } from '../platform/document-store';
 import type { Chapter, Formula, RecordFilter, Setting } from './records';

@@ -3,7 +3,7 @@
 // follow-up passes. Malformed answers never replace good content, and one update runs at a time:
 // a second request joins the one in flight, so two updates cannot race to decide the content.
 import { format, isValid, parseISO } from 'date-fns';
-import type { AppEventName } from '../app/events';
+import type { AppEventName } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { ContentCollections } from './content-database';
 import type { Chapter, Formula, Setting } from './records';

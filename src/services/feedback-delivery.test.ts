@@ -1,9 +1,8 @@
 // FeedbackDelivery against the backend stand-in over real HTTP: comments and their screenshot
 // files as the backend stores them, logged in and not, with requests refused on the way.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerReader, startTestServer, type TestServer } from '../../server/testing/test-server';
-import { FeedbackStore } from '../../server/feedback-store';
-import { createConfig } from '../app/config';
+import { FeedbackStore, registerReader, startTestServer, type TestServer } from '../../server/testing/test-server';
+import { createConfig } from '../core/config';
 import { HttpClient } from '../platform/http';
 import { MemoryCredentialStore } from '../platform/credential-store';
 import { MemoryFiles } from '../platform/files-memory';

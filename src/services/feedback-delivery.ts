@@ -2,7 +2,7 @@
 // delivered at once, its screenshots uploaded as files first, then the comment itself. Each comment
 // leaves the journal as soon as it is delivered, and the ids of files already uploaded for a
 // comment are kept, so a retry neither repeats a delivered comment nor uploads its pictures again.
-import type { Config } from '../app/config';
+import type { Config } from '../core/config';
 import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { Comment, JournalEntry } from './records';

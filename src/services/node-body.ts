@@ -1,7 +1,7 @@
 // The upload side of the synchronisation as pure functions: which request a journal entry needs,
 // the HAL JSON body of a user node (members in the backend's order, `lang` "nb"), its address, and
 // the ids of a created node. Kept apart from the run so the request table can be tested as a table.
-import type { RemoteConfig } from '../app/config';
+import type { RemoteConfig } from '../core/config';
 import type { JournalEntry, StoredRecord, UserCollectionName } from './records';
 
 export type SyncedName = Exclude<UserCollectionName, 'comments'>;

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { PushUser, type BackendAccounts } from './push-user';
 import type { AccountRecord } from './remote-user';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import { createMemoryLogger } from '../platform/logger';
 
 // An in-memory push service: accounts with their data, one session, saved device tokens.

@@ -1,8 +1,8 @@
 // The reader's account on the push service, derived from the backend account: the same name,
 // and the name followed by `pushPasswordSuffix` as password. It logs in or signs up, keeps the
 // two notification preferences, registers the device, and opens the chapter a notification names.
-import type { Config } from '../app/config';
-import type { EventChannel } from '../app/events';
+import type { Config } from '../core/config';
+import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { PushCloud, PushNotification } from '../platform/push-cloud';
 import type { AccountRecord } from './remote-user';

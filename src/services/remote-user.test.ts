@@ -7,7 +7,7 @@ import { Sanitizer } from './sanitize';
 import { HttpClient } from '../platform/http';
 import { MemoryCredentialStore } from '../platform/credential-store';
 import { createMemoryLogger } from '../platform/logger';
-import { createConfig } from '../app/config';
+import { createConfig } from '../core/config';
 
 const config = createConfig({
   remote: { username: 'app', password: 'Service12345', baseUrl: 'http://backend.test', linksUrl: 'http://links.test' },

@@ -2,7 +2,7 @@
 // account's own record with the entered credential, and on success the record (`user`, local
 // key-value storage) and the credential (`auth`, protected storage) make the app "logged in".
 // Names and passwords are checked for ISO 8859-1 before any request; the credential is never logged.
-import type { Config } from '../app/config';
+import type { Config } from '../core/config';
 import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Logger } from '../platform/logger';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import { createMemoryLogger } from '../platform/logger';
 import { userContentListener } from './user-content-listener';
 

@@ -1,7 +1,7 @@
 // The start-up hook that answers USER_CONTENT_UPDATED: every such event starts the feedback
 // delivery, logged in or not, and, while an account is logged in, a synchronisation run. Neither is
 // waited for; their failures end in a debug line, and the journals keep what was not delivered.
-import type { EventChannel } from '../app/events';
+import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 
 export interface UserContentListenerDeps {

@@ -3,7 +3,7 @@
 // the entries whose own request succeeded (or needed none) leave the journal, and only while no
 // newer change of their record came in. Creates are written into a ledger before they are sent, so
 // a create whose answer was lost is adopted from the next pull instead of being sent again.
-import type { Config } from '../app/config';
+import type { Config } from '../core/config';
 import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';

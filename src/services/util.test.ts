@@ -3,7 +3,7 @@ import { Util } from './util';
 import { ContentDB } from './content-database';
 import { ContentAdapter, FileAdapter } from './content-db-adapter';
 import { UserDB } from './user-database';
-import { EventChannel } from '../app/events';
+import { EventChannel } from '../core/events';
 import { MemoryFiles } from '../platform/files-memory';
 import { createMemoryKeyValue } from '../platform/key-value';
 import { createMemoryLogger } from '../platform/logger';

@@ -3,12 +3,26 @@
 // given as a reader extension beside them.
 import type { Component } from 'vue';
 import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
-import type { AppContext } from '../app/app-context';
+import type { EventChannel } from '../core/events';
+import type { Logger } from '../platform/logger';
+import type { Sanitizer } from '../services/sanitize';
+import type { RemoteUser } from '../services/remote-user';
+import type { PushUser } from '../services/push-user';
 import { AccountDialogsCtrl } from '../controllers/account-dialogs';
 import { readerPushAlert } from '../controllers/reader-push-alert';
-import type { ReaderExtension } from './use-reader';
+import type { ReaderExtension } from '../controllers/reader-extension';
 import { IonicOverlays, type OverlayControllers } from './ionic-overlays';
 import HtmlAlert from './html-alert.vue';
+
+/** The services the account dialogs work with. */
+export interface AccountServicesDeps {
+  remoteUser: RemoteUser;
+  pushUser: PushUser;
+  events: EventChannel;
+  sanitizer: Sanitizer;
+  t(key: string, params?: Record<string, unknown>): string;
+  log: Logger;
+}
 
 export interface AccountServices {
   overlays: IonicOverlays;
@@ -19,9 +33,9 @@ export interface AccountServices {
 
 /**
  * The account dialogs' controller and the overlays, built once for the app.
- * @param ctx - the app context with `remoteUser`, `pushUser`, `events`, `sanitizer`, `t` and `log`
+ * @param ctx - the account, push, event, sanitising, text and log services
  */
-export function createAccountServices(ctx: Pick<AppContext, 'remoteUser' | 'pushUser' | 'events' | 'sanitizer' | 't' | 'log'>): AccountServices {
+export function createAccountServices(ctx: AccountServicesDeps): AccountServices {
   const controllers = { alertController, loadingController, modalController, toastController } as unknown as Omit<OverlayControllers, 'htmlAlert' | 'okText'>;
   const overlays = new IonicOverlays({ ...controllers, htmlAlert: HtmlAlert as Component, okText: ctx.t('OK') });
   const accountDialogs = new AccountDialogsCtrl({

@@ -8,7 +8,7 @@ import { createEditMenu, type ActionSheetPresenter } from '../platform/edit-menu
 import { readerNotes, type NoteDialogPresenter, type ReaderNotesCtrl } from '../controllers/reader-notes';
 import { readerSearch, type ReaderSearchCtrl } from '../controllers/reader-search';
 import type { HighlightSlots } from '../services/highlight-slots';
-import type { ReaderExtension } from './use-reader';
+import type { ReaderExtension } from '../controllers/reader-extension';
 import NoteDialog from './note-dialog.vue';
 import MatchBar from './match-bar.vue';
 

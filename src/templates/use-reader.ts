@@ -4,24 +4,11 @@
 import { computed, onMounted, onBeforeUnmount, nextTick, shallowRef, type Component, type Ref } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { ChapterCtrl } from '../controllers/chapter';
+import type { ReaderExtension, ReaderHandle } from '../controllers/reader-extension';
 import type { AppContext } from '../app/app-context';
 import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
 
-/** What a reader extension gets: the controller and the page's content element. */
-export interface ReaderHandle {
-  ctrl: ChapterCtrl;
-  /** The element with id `content` of this reader, once mounted. */
-  contentElement(): HTMLElement | null;
-  /** The reader's scroll area. */
-  scrollToTop(): void;
-  /** Shows a component in the header, below the navigation bar (the match bar). */
-  setMatchBar(component: Component): void;
-  /** Runs when the reader is left. */
-  onLeave(handler: () => void): void;
-}
-
-export type ReaderExtension = (reader: ReaderHandle) => void;
 
 type IonContentRef = Ref<{ $el: HTMLElement & { scrollToTop(d?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } } | null>;
 

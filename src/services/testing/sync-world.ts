@@ -1,7 +1,7 @@
 // Test and benchmark worlds for the synchronisation: a device (user database, key-value storage,
 // credential, HTTP client through a steerable fetch) logged in to the backend stand-in, so runs go
 // over real HTTP. The fetch can fail a request before it is sent, or send it and lose the answer.
-import { createConfig, type Config } from '../../app/config';
+import { createConfig, type Config } from '../../core/config';
 import { HttpClient } from '../../platform/http';
 import { MemoryCredentialStore } from '../../platform/credential-store';
 import { MemoryFiles } from '../../platform/files-memory';

@@ -2,13 +2,14 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { EventChannel } from './events';
 import { SearchBar, filterItems, SEARCH_DEBOUNCE_MS, type SearchConfig } from './search';
 import { t } from '../translations';
+import { SEARCH_PLACEHOLDER } from '../translations/screen-texts';
 
 function createBar() {
   const events = new EventChannel();
   const emitted: unknown[][] = [];
   events.listen('SEARCH_ITEMS_FORMULAS', (items) => emitted.push(items));
   const showKeyboard = vi.fn();
-  const bar = new SearchBar({ events, t, showKeyboard });
+  const bar = new SearchBar({ events, t, showKeyboard, placeholder: SEARCH_PLACEHOLDER });
   return { bar, events, emitted, showKeyboard };
 }
 

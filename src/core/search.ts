@@ -3,7 +3,6 @@
 // and announces what passed through the configuration's event. Cancelling delivers every item.
 import { reactive } from 'vue';
 import type { AppEventName, EventChannel } from './events';
-import { SEARCH_PLACEHOLDER } from '../translations/screen-texts';
 
 /** A filter test: whether the item passes for the search text. */
 export type SearchExpression<T = any> = (text: string, item: T, index: number, list: T[]) => boolean;
@@ -31,6 +30,8 @@ export interface SearchBarDeps {
   t(key: string): string;
   /** Shows the on-screen keyboard where a keyboard service exists. */
   showKeyboard(): void;
+  /** The field's placeholder text. */
+  placeholder: string;
 }
 
 /** How long typing may pause before the items are filtered. */
@@ -61,14 +62,16 @@ export function filterItems<T>(config: SearchConfig<T>, text: string): T[] {
 
 export class SearchBar {
   /** What the filter bar widget shows. */
-  readonly view = reactive({ visible: false, text: '', cancelText: '', placeholder: SEARCH_PLACEHOLDER });
+  readonly view = reactive({ visible: false, text: '', cancelText: '', placeholder: '' });
   private config: SearchConfig | undefined;
   private active: ActiveSearch | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly showHooks: (() => void)[] = [];
 
   /** @param deps - the event channel, the text lookup and the keyboard */
-  constructor(private readonly deps: SearchBarDeps) {}
+  constructor(private readonly deps: SearchBarDeps) {
+    this.view.placeholder = deps.placeholder;
+  }
 
   /**
    * Installs a screen's search configuration, replacing the one before.

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import { appRoutes } from './router';
+import { appRoutes } from '../app/router';
 import { Navigation } from './navigation';
 
 const Stub = defineComponent({ render: () => null });
