@@ -77,7 +77,8 @@ export async function createServices(
 
   const http = new HttpClient();
   http.setInterceptor(authInjector(config.remote, credentials));
-  const sanitizer = new Sanitizer(win);
+  // Handbook media load from the app itself and the backend only (the image store's copies are the app's own).
+  const sanitizer = new Sanitizer(win, [new URL(config.remote.baseUrl).origin]);
   const contentDB = new ContentDB(events, contentAdapter, log);
   const userDB = new UserDB(keyValue, new FileAdapter(files, log), log);
   const util = new Util(contentDB, userDB);

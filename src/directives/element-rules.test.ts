@@ -72,7 +72,8 @@ describe('heading rule', () => {
     const el = render('<h1 id="top" class="x">Behandling av <b>akutt</b> hyponatremi</h1><h2>&nbsp;&nbsp;</h2>', createCtx());
     const [first, second] = Array.from(el.children);
     expect(first.className).toBe('x content-title-container h1');
-    expect(first.id).toBe('top');
+    // The heading's id stays, with the prefix every id of handbook markup gets.
+    expect(first.id).toBe('user-content-top');
     expect(first.innerHTML).toBe('<div class="content-title-text">Behandling av akutt hyponatremi</div>');
     expect(second.classList.contains('hide')).toBe(true);
   });

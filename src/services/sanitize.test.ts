@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { Sanitizer } from './sanitize';
+import { contentId } from './content-hooks';
 
 describe('Sanitizer', () => {
   const sanitizer = new Sanitizer(window);
@@ -13,7 +14,7 @@ describe('Sanitizer', () => {
       const note = sanitizer.note(html);
       expect(content).toContain('<img src="i.png">');
       expect(content).toContain('data-k="1"');
-      expect(content).toContain('style="color:red"');
+      expect(content).toContain('style="color: red;"');
       expect(note).not.toContain('<img');
       expect(note).not.toMatch(/style=|id=|data-k|target=/);
       expect(content).toContain('target="_blank" rel="noopener noreferrer"');
@@ -34,6 +35,79 @@ describe('Sanitizer', () => {
     const tpl = document.createElement('template');
     tpl.innerHTML = sanitizer.content(body);
     expect(sanitizer.contentText(body)).toBe(tpl.content.textContent);
+  });
+
+  describe('content rules against pages that reach out or take over the app', () => {
+    const s = new Sanitizer(window, ['https://backend.test']);
+    const parse = (html: string) => {
+      const tpl = document.createElement('template');
+      tpl.innerHTML = s.content(html);
+      return tpl.content;
+    };
+    const styleOf = (html: string, selector = '*') => parse(html).querySelector(selector)?.getAttribute('style') ?? null;
+
+    it.each([
+      ['a cover over the screen', '<p style="position:fixed;inset:0;z-index:99999;background:white">x</p>', null],
+      ['hiding and fading', '<p style="display:none;visibility:hidden;opacity:0">x</p>', null],
+      ['moving and filtering', '<p style="transform:translateY(-100vh);filter:blur(9px);top:0">x</p>', null],
+      ['an image from a style', '<p style="background-image:url(http://evil.test/t.png)">x</p>', null],
+      ['a colour, with the takeover dropped around it', '<p style="color:red; position:absolute !important">x</p>', 'color: red;'],
+      ['a comment hiding a property', '<p style="color:red;/*;*/position:fixed">x</p>', 'color: red;'],
+      ['an escaped property name', '<p style="color:red;posit\\69on:fixed">x</p>', 'color: red;'],
+      ['a computed colour', '<p style="color:var(--ion-color-primary)">x</p>', null],
+      ['a negative margin', '<p style="margin-top:-500px;text-align:center">x</p>', 'text-align: center;'],
+      ['the width of a paragraph', '<p style="width:100vw;height:100vh">x</p>', null],
+      ['the size of a table', '<table style="width:80%;border-collapse:collapse"><tr><td>x</td></tr></table>', 'width: 80%; border-collapse: collapse;'],
+      ['the size of an image', '<img src="/files/a.png" style="width:120px;height:40px">', 'width: 120px; height: 40px;'],
+      ['spacing, borders and colours', '<p style="margin:4px;padding:2px;border:1px solid red;background-color:#eee">x</p>', 'margin: 4px; padding: 2px; border: 1px solid red; background-color: rgb(238, 238, 238);'],
+    ])('style: %s', (_name, html, expected) => {
+      expect(styleOf(html)).toBe(expected);
+    });
+
+    it('drops style sheets and every form control, keeping the words around them', () => {
+      const page = parse(
+        '<style>ion-app{display:none!important}</style><form action="https://evil.test/login" method="post"><label>Passord</label>' +
+          '<input type="password" name="pw"><input type="image" src="https://evil.test/i"><select><option>a</option></select>' +
+          '<textarea>t</textarea><button formaction="https://evil.test">Logg inn</button></form><p>Dose</p>',
+      );
+      expect(page.querySelector('style, form, input, select, option, textarea, button, [action], [formaction]')).toBeNull();
+      expect(page.textContent).not.toContain('display');
+      expect(page.textContent).toContain('Logg inn');
+      expect(page.querySelector('p')?.textContent).toBe('Dose');
+    });
+
+    it.each([
+      ['a video from another host', '<video src="http://evil.test/v.mp4" autoplay muted></video>', 'video', 'src', null],
+      ['an audio from another host', '<audio src="https://evil.test/a.mp3" autoplay></audio>', 'audio', 'src', null],
+      ['a source from another host', '<video><source src="//evil.test/s.mp4"></video>', 'source', 'src', null],
+      ['a track from another host', '<video><track src="https://evil.test/t.vtt"></video>', 'track', 'src', null],
+      ['a poster from another host', '<video poster="https://evil.test/p.png"></video>', 'video', 'poster', null],
+      ['an image from another host', '<img src="https://evil.test/pixel.gif">', 'img', 'src', null],
+      ['image candidates, one from another host', '<img srcset="/a.png 1x, https://evil.test/b.png 2x">', 'img', 'srcset', null],
+      ['a table background from another host', '<table background="https://evil.test/b.png"><tr><td>x</td></tr></table>', 'table', 'background', null],
+      ['a video of the data address kind', '<video src="data:video/mp4;base64,AAAA"></video>', 'video', 'src', null],
+      ['a video from the backend', '<video src="https://backend.test/media/v.mp4"></video>', 'video', 'src', 'https://backend.test/media/v.mp4'],
+      ['a video of the app itself', '<video><source src="/media/tutorial.mp4"></video>', 'source', 'src', '/media/tutorial.mp4'],
+      ['a copy in the image store, of the app\'s own origin', `<img src="${location.origin}/_app_file_/images/a.png">`, 'img', 'src', `${location.origin}/_app_file_/images/a.png`],
+      ['a backend image path', '<img src="/files/nyre/figur-1.svg">', 'img', 'src', '/files/nyre/figur-1.svg'],
+      ['an image as data', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img', 'src', 'data:image/png;base64,iVBORw0KGgo='],
+    ])('address: %s', (_name, html, selector, attribute, expected) => {
+      expect(parse(html).querySelector(selector)?.getAttribute(attribute) ?? null).toBe(expected);
+    });
+
+    it('prefixes every id and name, so that no element stands in for one the app looks up', () => {
+      const page = parse('<div id="app"><p id="content" name="note_1">x</p><a id="">y</a><h2 id="user-content-top">z</h2></div>');
+      expect(Array.from(page.querySelectorAll('[id], [name]')).map((el) => [el.id, el.getAttribute('name')])).toEqual([
+        ['user-content-app', null],
+        ['user-content-content', 'user-content-note_1'],
+        ['', null],
+        ['user-content-top', null],
+      ]);
+      expect(contentId('dose')).toBe('user-content-dose');
+      expect(contentId(contentId('dose'))).toBe('user-content-dose');
+      // Notes take no ids or names at all.
+      expect(s.note('<p id="app" name="content">x</p>')).toBe('<p>x</p>');
+    });
   });
 
   describe('#contentNodes', () => {

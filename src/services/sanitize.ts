@@ -5,11 +5,16 @@
 // call would be parsed again on every call, which costs more than cleaning a small fragment),
 // made on the profile's first use so that start-up builds only the one it needs.
 import createDOMPurify, { type Config } from 'dompurify';
+import { contentAttributeHook } from './content-hooks';
+
+/** Elements that let a page restyle the app or ask the reader for input it could send away. */
+const FORM_AND_STYLE = ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'fieldset', 'legend'];
 
 const CONTENT_PROFILE: Config = {
   USE_PROFILES: { html: true },
   ADD_TAGS: ['app-image'],
   ADD_ATTR: ['typeof', 'unselectable', 'target', 'non-bindable', 'bindable'],
+  FORBID_TAGS: FORM_AND_STYLE,
   ALLOW_DATA_ATTR: true,
 };
 
@@ -20,17 +25,23 @@ const CONTENT_NODES_PROFILE: Config = { ...CONTENT_PROFILE, RETURN_DOM_FRAGMENT:
 
 const NOTE_PROFILE: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['img', 'style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'video', 'audio', 'svg', 'math'],
-  FORBID_ATTR: ['style', 'id', 'srcset'],
+  FORBID_TAGS: [...FORM_AND_STYLE, 'img', 'iframe', 'video', 'audio', 'source', 'track', 'picture', 'svg', 'math'],
+  FORBID_ATTR: ['style', 'id', 'name', 'srcset', 'background', 'poster'],
   ALLOW_DATA_ATTR: false,
 };
 
 type Purifier = ReturnType<typeof createDOMPurify>;
 
-/** A purifier of the window with the profile set once and the link hook. */
-function purifier(win: Window, profile: Config): Purifier {
+/**
+ * A purifier of the window with the profile set once, the link hook and, for handbook markup, the
+ * content rules on styles, addresses and ids.
+ */
+function purifier(win: Window, profile: Config, mediaOrigins: readonly string[]): Purifier {
   const purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
   purify.setConfig(profile);
+  if (profile === CONTENT_PROFILE || profile === CONTENT_NODES_PROFILE) {
+    purify.addHook('uponSanitizeAttribute', contentAttributeHook(win.document, [win.location.origin, ...mediaOrigins]));
+  }
   // Links that open outside the app never get access to it.
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
@@ -56,12 +67,19 @@ export class Sanitizer {
   /** A document of its own to parse cleaned markup in, as the purifier parses: in a body. */
   private inert: Document | undefined;
 
-  /** @param win - the window whose document the HTML is parsed in */
-  constructor(private readonly win: Window) {}
+  /**
+   * @param win - the window whose document the HTML is parsed in
+   * @param mediaOrigins - origins besides the app's own that handbook media may load from: the
+   *   backend's (the offline image store's addresses are the app's own or blob: addresses)
+   */
+  constructor(
+    private readonly win: Window,
+    private readonly mediaOrigins: readonly string[] = [],
+  ) {}
 
   private purify(profile: Config): Purifier {
     let purify = this.purifiers.get(profile);
-    if (!purify) this.purifiers.set(profile, (purify = purifier(this.win, profile)));
+    if (!purify) this.purifiers.set(profile, (purify = purifier(this.win, profile, this.mediaOrigins)));
     return purify;
   }
 
@@ -69,7 +87,10 @@ export class Sanitizer {
     return this.purify(profile).sanitize(html) as string;
   }
 
-  /** Handbook markup: tables, images, links, ids, classes, data attributes; no scripts. */
+  /**
+   * Handbook markup: tables, images, links, classes, data attributes, ids (prefixed, see
+   * `contentId`) and harmless styles; no scripts, forms, style sheets or media from other hosts.
+   */
   content(html: string): string {
     return this.clean(CONTENT_PROFILE, html);
   }

@@ -8,6 +8,7 @@ import type { ReaderExtension, ReaderHandle } from '../controllers/reader-extens
 import type { AppContext } from '../app/app-context';
 import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
+import { contentId } from '../services/content-hooks';
 
 
 type IonContentRef = Ref<{ $el: HTMLElement & { scrollToTop(d?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } } | null>;
@@ -58,7 +59,9 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     const scroller = await contentRef.value.$el.getScrollElement();
     // A page that Ionic is still bringing in has no layout yet, and a scroll then is lost.
     for (let frame = 0; frame < 60 && scroller.clientHeight === 0; frame++) await new Promise((done) => requestAnimationFrame(done));
-    const target = contentRef.value.$el.querySelector(`[id="${CSS.escape(anchor)}"]`) as HTMLElement | null;
+    // The app's own highlights carry the anchor as it is; the page's elements carry it prefixed.
+    const byId = (id: string) => contentRef.value?.$el.querySelector(`[id="${CSS.escape(id)}"]`) as HTMLElement | null;
+    const target = byId(anchor) ?? byId(contentId(anchor));
     if (!target) return;
     const offset = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     scroller.scrollTop = offset;
