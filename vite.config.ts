@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readDeployment } from './scripts/deployment.mjs';
+import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (admin token and the like) never reaches the bundle.
 const deployment = readDeployment();
 const { server: _serverOnly, ...appDeployment } = deployment;
-const backendOrigin = appDeployment.remote.baseUrl ? new URL(appDeployment.remote.baseUrl).origin : '';
 
 export default defineConfig({
   base: './',
@@ -55,7 +55,8 @@ export default defineConfig({
     {
       name: 'saltora-csp',
       transformIndexHtml(html) {
-        return html.replaceAll('%BACKEND_ORIGIN%', backendOrigin);
+        // The same policy the stand-in sends as a header.
+        return html.replaceAll('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(deployment));
       },
     },
   ],

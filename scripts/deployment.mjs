@@ -24,7 +24,6 @@ export function ensureDeployment() {
   example.push.appId = randomText(8, '0123456789abcdef');
   example.push.senderId = randomText(12, '0123456789');
   example.pushPasswordSuffix = randomText(4);
-  example.server.adminToken = randomText(24);
   mkdirSync(dirname(deploymentPath), { recursive: true });
   writeFileSync(deploymentPath, JSON.stringify(example, null, 2) + '\n');
   return true;

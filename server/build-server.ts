@@ -11,6 +11,7 @@ import { ContentStore, readContentFile } from './content-store';
 import { openDatabase, type Db } from './database';
 import { FeedbackStore } from './feedback-store';
 import { installHttpBasics } from './http-errors';
+import { installSecurityHeaders } from './security-headers';
 import { NodeStore } from './node-store';
 import { Outbox } from './outbox';
 import { NotificationHub, type HubOptions } from './push/notification-hub';
@@ -26,8 +27,9 @@ import { registerStaticRoutes } from './routes/static-routes';
 
 /** The deployment settings the server reads (config/deployment.json). */
 export interface ServerDeployment {
-  remote: { username: string; password: string; linksUrl: string };
+  remote: { username: string; password: string; linksUrl: string; baseUrl?: string };
   push?: { appId?: string };
+  tutorialVideo?: { url?: string; urlIos?: string };
 }
 
 export interface ServerOptions {
@@ -82,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   const hub = new NotificationHub(pushStore, options.hub, logError);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   installHttpBasics(app, logError);
+  installSecurityHeaders(app, options.deployment);
 
   registerContentRoutes(app, { auth, content });
   registerAccountRoutes(app, { auth, accounts });

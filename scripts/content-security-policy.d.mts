@@ -1,0 +1,4 @@
+export function contentSecurityPolicy(deployment: {
+  remote?: { baseUrl?: string };
+  tutorialVideo?: { url?: string; urlIos?: string };
+}): string;
