@@ -1,5 +1,7 @@
 // Reader accounts of the backend: registration, lookup by name, password and address changes and
 // deletion. The name is the e-mail address; names and addresses are unique without regard to case.
+// A recovered password waits beside the current one: both work until the recovered one is first
+// used, which makes it the password, so a recovery asked by somebody else locks nobody out.
 import { randomUUID } from 'node:crypto';
 import { backendStamp, type Db } from './database';
 import { hashPassword, verifyPassword } from './passwords';
@@ -10,6 +12,8 @@ export interface Account {
   name: string;
   mail: string;
   pass_hash: string;
+  /** The hash of a recovered password not used yet, if any. */
+  pending_pass_hash: string | null;
   status: number;
   created: string;
 }
@@ -71,7 +75,39 @@ export class AccountStore {
   }
 
   /**
-   * Applies a change of name, address or password in one write.
+   * Checks a clear password against a recovered password still waiting, and when it matches makes
+   * that the account's password (the earlier one then stops working).
+   * @param account - the account
+   * @param password - the clear password
+   * @returns the account as it is now, or undefined when the password is not the recovered one
+   */
+  async usePendingPassword(account: Account, password: string): Promise<Account | undefined> {
+    const pending = account.pending_pass_hash;
+    if (!pending || !(await verifyPassword(password, pending))) return undefined;
+    this.db
+      .prepare('UPDATE accounts SET pass_hash = pending_pass_hash, pending_pass_hash = NULL WHERE uid = ? AND pending_pass_hash = ?')
+      .run(account.uid, pending);
+    return this.findByUid(account.uid);
+  }
+
+  /**
+   * Keeps a recovered password beside the current one, replacing an earlier recovered one.
+   * @param uid - the account
+   * @param password - the clear recovered password
+   * @param alongside - further writes made in the same transaction (the message that carries it)
+   */
+  async setPendingPassword(uid: number, password: string, alongside: () => void): Promise<void> {
+    const hash = await hashPassword(password);
+    const write = this.db.prepare('UPDATE accounts SET pending_pass_hash = ? WHERE uid = ?');
+    this.db.transaction(() => {
+      write.run(hash, uid);
+      alongside();
+    })();
+  }
+
+  /**
+   * Applies a change of name, address or password in one write; a new password also ends a
+   * recovered one still waiting.
    * @param uid - the account
    * @param change - the new values; members left out stay
    * @param alongside - further writes made in the same transaction (all or nothing)
@@ -79,10 +115,11 @@ export class AccountStore {
   async update(uid: number, change: AccountChange, alongside: () => void = () => {}): Promise<Account> {
     const hash = change.password === undefined ? null : await hashPassword(change.password);
     const write = this.db.prepare(
-      'UPDATE accounts SET name = COALESCE(?, name), mail = COALESCE(?, mail), pass_hash = COALESCE(?, pass_hash) WHERE uid = ?',
+      `UPDATE accounts SET name = COALESCE(?, name), mail = COALESCE(?, mail), pass_hash = COALESCE(?, pass_hash),
+       pending_pass_hash = CASE WHEN ? IS NULL THEN pending_pass_hash END WHERE uid = ?`,
     );
     this.db.transaction(() => {
-      write.run(change.name ?? null, change.mail ?? null, hash, uid);
+      write.run(change.name ?? null, change.mail ?? null, hash, hash, uid);
       alongside();
     })();
     return this.findByUid(uid)!;

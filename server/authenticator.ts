@@ -1,10 +1,13 @@
 // HTTP Basic authorisation. A request is made either by the content service account (from the
 // deployment settings), by a reader's account, or by nobody. Verified credentials are remembered
 // together with the password hash they matched, so a password change ends them at once, and
-// scrypt runs once per credential instead of once per request.
+// scrypt runs once per credential instead of once per request. A reader's password that is not
+// verified yet counts against the login limits when it fails, and is refused unchecked while its
+// address or client is over them; a recovered password waiting for its first use also logs in.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Account, AccountStore } from './account-store';
+import type { AttemptLimits } from './attempt-limits';
 import { HttpError } from './http-errors';
 import { sameText } from './passwords';
 
@@ -37,9 +40,15 @@ const CACHE_LIMIT = 1000;
 export class Authenticator {
   private readonly verified = new Map<string, { uid: number; hash: string }>();
 
+  /**
+   * @param accounts - the reader accounts
+   * @param service - the content service account from the settings
+   * @param limits - the attempt limits, of which failed logins count here
+   */
   constructor(
     private readonly accounts: AccountStore,
     private readonly service: ServiceAccount,
+    private readonly limits: Pick<AttemptLimits, 'count' | 'refuseWhenOver'>,
   ) {}
 
   /**
@@ -56,16 +65,25 @@ export class Authenticator {
       return { kind: 'service', uid: ANONYMOUS_UID };
     }
     const key = createHash('sha256').update(header).digest('hex');
-    const account = this.accounts.findByName(name);
-    if (!account) throw new HttpError(401, 'Unrecognized username or password.');
+    let account = this.accounts.findByName(name);
     const known = this.verified.get(key);
-    if (!(known && known.uid === account.uid && known.hash === account.pass_hash)) {
-      if (!(await this.accounts.checkPassword(account, password))) throw new HttpError(401, 'Unrecognized username or password.');
+    if (!(account && known && known.uid === account.uid && known.hash === account.pass_hash)) {
+      account = await this.verify(request, name, password, account);
       if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
       this.verified.set(key, { uid: account.uid, hash: account.pass_hash });
     }
     if (account.status !== 1) throw new HttpError(403, 'The account is blocked.');
     return { kind: 'reader', uid: account.uid, account };
+  }
+
+  /** Checks a reader's password not verified before, under the login limits. */
+  private async verify(request: FastifyRequest, name: string, password: string, account: Account | undefined): Promise<Account> {
+    await this.limits.refuseWhenOver('login', request, name);
+    if (account && (await this.accounts.checkPassword(account, password))) return account;
+    const recovered = account && (await this.accounts.usePendingPassword(account, password));
+    if (recovered) return recovered;
+    await this.limits.count('login', request, name);
+    throw new HttpError(401, 'Unrecognized username or password.');
   }
 
   /**

@@ -2,9 +2,11 @@
 // A factory rather than a script, so tests start a fresh server on a free port with a data
 // directory of their own, and `main.ts` only adds the port and the start-up line.
 import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountStore } from './account-store';
+import { AttemptLimits, type AttemptLimitSettings } from './attempt-limits';
 import { Authenticator } from './authenticator';
 import { contentImageMounts, type ImageMount } from './content-images';
 import { ContentStore, readContentFile } from './content-store';
@@ -30,7 +32,21 @@ export interface ServerDeployment {
   remote: { username: string; password: string; linksUrl: string; baseUrl?: string };
   push?: { appId?: string };
   tutorialVideo?: { url?: string; urlIos?: string };
+  /** The stand-in's own settings, which never reach the app. */
+  server?: { attemptLimits?: Partial<AttemptLimitSettings> };
 }
+
+/** How long a client may take to send a request, in milliseconds. */
+export interface RequestTimeouts {
+  /** Until the last header line. */
+  headers: number;
+  /** Until the last byte of the body (a 10 MB screenshot over a slow ward network fits). */
+  request: number;
+  /** How often open connections are checked against the two (a stalled one ends within this). */
+  checkEvery: number;
+}
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { headers: 15_000, request: 120_000, checkEvery: 5_000 };
 
 export interface ServerOptions {
   dataDir: string;
@@ -44,6 +60,7 @@ export interface ServerOptions {
   imageMounts?: ImageMount[];
   mediaDir?: string;
   hub?: HubOptions;
+  timeouts?: RequestTimeouts;
   logError?: (error: unknown) => void;
 }
 
@@ -77,18 +94,28 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   const content = new ContentStore(db);
   const seeded = loadSeed(content, options.seedFile);
   const accounts = new AccountStore(db);
-  const auth = new Authenticator(accounts, options.deployment.remote);
   const linksUrl = options.deployment.remote.linksUrl.replace(/\/+$/, '');
   const pushStore = new PushStore(db);
   const logError = options.logError ?? ((e: unknown) => console.error('[saltora-server]', e));
   const hub = new NotificationHub(pushStore, options.hub, logError);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // A client that stops sending mid-request is answered 408 (or cut off) instead of holding the
+  // connection for as long as it likes.
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: timeouts.request,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
+  });
   installHttpBasics(app, logError);
   installSecurityHeaders(app, options.deployment);
+  await app.register(rateLimit, { global: false });
+  const limits = new AttemptLimits(app, options.deployment.server?.attemptLimits);
+  const auth = new Authenticator(accounts, options.deployment.remote, limits);
 
   registerContentRoutes(app, { auth, content });
-  registerAccountRoutes(app, { auth, accounts });
-  registerRecoveryRoutes(app, { accounts, outbox: new Outbox(db) });
+  registerAccountRoutes(app, { auth, accounts, limits });
+  registerRecoveryRoutes(app, { accounts, outbox: new Outbox(db), limits });
   registerNodeRoutes(app, { auth, nodes: new NodeStore(db), content, linksUrl });
   registerFeedbackRoutes(app, { auth, feedback: new FeedbackStore(db, join(options.dataDir, 'files')), linksUrl });
   registerPushRoutes(app, { auth, store: pushStore, appId: options.deployment.push?.appId });

@@ -13,7 +13,7 @@ CREATE TABLE IF NOT EXISTS content_lists (kind TEXT PRIMARY KEY, json TEXT NOT N
 CREATE TABLE IF NOT EXISTS accounts (
   uid INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL UNIQUE COLLATE NOCASE, mail TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  pass_hash TEXT NOT NULL, status INTEGER NOT NULL, created TEXT NOT NULL);
+  pass_hash TEXT NOT NULL, status INTEGER NOT NULL, created TEXT NOT NULL, pending_pass_hash TEXT);
 CREATE TABLE IF NOT EXISTS nodes (
   nid INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, type TEXT NOT NULL,
   uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE, title TEXT NOT NULL,
@@ -57,6 +57,12 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
 /** First ids handed out: reader uids stay clear of the anonymous uid 3, user nodes of content nodes. */
 const FIRST_IDS: Record<string, number> = { accounts: 100, nodes: 100000 };
 
+/** Columns added after a database was first made: a recovered password waiting for its first use. */
+function addMissingColumns(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('pending_pass_hash')) db.exec('ALTER TABLE accounts ADD COLUMN pending_pass_hash TEXT');
+}
+
 /**
  * Opens (creating when needed) the database file in the data directory.
  * @param dataDir - directory that holds `saltora.sqlite` and uploaded files; created when missing
@@ -69,6 +75,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   const seq = db.prepare('INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)');
   for (const [table, first] of Object.entries(FIRST_IDS)) seq.run(table, first - 1, table);
   return db;

@@ -4,9 +4,15 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 /** A refusal with the HTTP status and the `message` the client is given. */
 export class HttpError extends Error {
+  /**
+   * @param statusCode - the HTTP status
+   * @param message - the `message` the client is given
+   * @param headers - headers the answer carries besides (a refusal's Retry-After)
+   */
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -43,6 +49,7 @@ export function installHttpBasics(app: FastifyInstance, logError: (error: unknow
     if (status >= 400 && status < 500) {
       const code = (error as FastifyError).code;
       const message = (code && FASTIFY_MESSAGES[code]) ?? error.message;
+      if (error instanceof HttpError) reply.headers(error.headers);
       return reply.code(status).send({ message });
     }
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

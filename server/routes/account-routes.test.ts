@@ -35,6 +35,9 @@ describe('account routes', () => {
       ['no password', { name: [{ value: 'a@example.test' }], mail: [{ value: 'a@example.test' }] }, 422],
       ['an empty name', { ...account('a@example.test'), name: [{ value: '' }] }, 422],
       ['an address without @', account('not-an-address'), 422],
+      ['a name that is no address', { ...account('f@example.test'), name: [{ value: "'; DROP TABLE nodes;--" }] }, 422],
+      ['a name with spaces', { ...account('g@example.test'), name: [{ value: 'kari nordmann@example.test' }] }, 422],
+      ['a name with markup', { ...account('h@example.test'), name: [{ value: '<b>x</b>@example.test' }] }, 422],
       ['a field that does not exist', { ...account('b@example.test'), roles: [{ target_id: 'administrator' }] }, 422],
       ['a field that is no list', { ...account('c@example.test'), pass: { value: 'pw' } }, 422],
       ['a status of 7', { ...account('d@example.test'), status: [{ value: 7 }] }, 422],
@@ -42,6 +45,7 @@ describe('account routes', () => {
       const answer = await server.call('POST', '/entity/user?_format=json', { auth: SERVICE, body, type: 'application/json' });
       expect(answer.status).toBe(status);
       expect(answer.data.message).toEqual(expect.any(String));
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE name NOT LIKE ?').get('%@example.test')).toEqual({ n: 0 });
     });
 
     it.each([
@@ -87,6 +91,8 @@ describe('account routes', () => {
       const change = (to: string) => ({ name: [{ value: to }], mail: [{ value: to }], pass: [{ existing: 'pw', value: 'pw' }] });
       const taken = await server.call('PATCH', url, { auth: 'liv@example.test:pw', body: change('ola@example.test') });
       expect(taken.status).toBe(422);
+      const noAddress = await server.call('PATCH', url, { auth: 'liv@example.test:pw', body: { ...change('liv2@example.test'), name: [{ value: 'liv' }] } });
+      expect([noAddress.status, noAddress.data.message]).toEqual([422, 'The name liv is not a valid e-mail address.']);
       const moved = await server.call('PATCH', url, { auth: 'liv@example.test:pw', body: change('liv.ny@example.test') });
       expect(moved.status).toBe(200);
       expect(moved.data.name).toEqual([{ value: 'liv.ny@example.test' }]);

@@ -1,14 +1,18 @@
 // Reader accounts: the account's own record, registration, password and address changes and
 // deletion. Only the account itself may change or delete it; a wrong `existing` password and a
-// taken address answer 422 with a message the app shows.
+// taken address answer 422 with a message the app shows. An account's name is its e-mail address,
+// so a name that is not one is refused (422), and registrations are limited per address and client.
 import type { FastifyInstance } from 'fastify';
 import { publicAccount, type Account, type AccountStore } from '../account-store';
+import type { AttemptLimits } from '../attempt-limits';
 import type { Authenticator } from '../authenticator';
 import { firstItem, onlyMembers, optionalText, requireObject, textValue, type Body } from '../fields';
 import { guard, principalOf } from '../guard';
 import { HttpError, parseId } from '../http-errors';
 
-const MAIL = /^[^\s@]+@[^\s@]+$/;
+/** A well-formed address as the app's forms accept it: a dot-atom local part and host name labels. */
+const MAIL =
+  /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
 /** The account as an entity, the form account writes answer with. */
 function accountEntity(account: Account): Record<string, unknown> {
@@ -19,6 +23,11 @@ function readMail(body: Body): string | undefined {
   const mail = optionalText(body, 'mail', { max: 254 });
   if (mail !== undefined && !MAIL.test(mail)) throw new HttpError(422, `The e-mail address ${mail} is not valid.`);
   return mail;
+}
+
+function requireAddress(name: string): string {
+  if (!MAIL.test(name)) throw new HttpError(422, `The name ${name} is not a valid e-mail address.`);
+  return name;
 }
 
 function readStatus(body: Body): number {
@@ -46,7 +55,7 @@ async function unlessTaken<T>(what: string, write: () => Promise<T>): Promise<T>
 function readRegistration(raw: unknown) {
   const body = requireObject(raw);
   onlyMembers(body, ['name', 'pass', 'mail', 'status']);
-  const name = textValue(body, 'name', { nonEmpty: true, max: 254 });
+  const name = requireAddress(textValue(body, 'name', { nonEmpty: true, max: 254 }));
   const mail = readMail(body);
   if (!mail) throw new HttpError(422, 'The field mail is required.');
   return { name, mail, password: textValue(body, 'pass', { nonEmpty: true, max: 1024 }), status: readStatus(body) };
@@ -62,6 +71,7 @@ function readChange(raw: unknown) {
   }
   const name = optionalText(body, 'name', { max: 254 });
   if (name !== undefined && name.trim() === '') throw new HttpError(422, 'The field name must not be empty.');
+  if (name !== undefined) requireAddress(name);
   const password = pass.value !== undefined && pass.value !== pass.existing ? (pass.value as string) : undefined;
   return { existing: pass.existing, name, mail: readMail(body), password };
 }
@@ -69,10 +79,10 @@ function readChange(raw: unknown) {
 /**
  * Registers the account routes.
  * @param app - the server
- * @param deps - authenticator and account store
+ * @param deps - authenticator, account store and attempt limits
  */
-export function registerAccountRoutes(app: FastifyInstance, deps: { auth: Authenticator; accounts: AccountStore }): void {
-  const { auth, accounts } = deps;
+export function registerAccountRoutes(app: FastifyInstance, deps: { auth: Authenticator; accounts: AccountStore; limits: AttemptLimits }): void {
+  const { auth, accounts, limits } = deps;
   const json = { format: 'json', contentType: 'application/json' } as const;
   const ownAccount = (uidParam: unknown, who: { uid: number }): Account => {
     const account = accounts.findByUid(parseId(uidParam));
@@ -88,6 +98,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: { auth: Authen
 
   app.post('/entity/user', { onRequest: guard(auth, { access: 'any', ...json }) }, async (request, reply) => {
     const fields = readRegistration(request.body);
+    await limits.count('registration', request, fields.name);
     if (accounts.isTaken([fields.name, fields.mail])) throw new HttpError(422, `The e-mail address ${fields.mail} is already taken.`);
     const account = await unlessTaken(fields.mail, () => accounts.create(fields));
     return reply.code(201).send(accountEntity(account));

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FeedbackStore } from '../feedback-store';
 import { registerReader, SERVICE, startTestServer, TEST_DEPLOYMENT, type TestServer } from '../testing/test-server';
@@ -6,6 +7,10 @@ import { registerReader, SERVICE, startTestServer, TEST_DEPLOYMENT, type TestSer
 const LINKS = TEST_DEPLOYMENT.remote.linksUrl;
 const HAL = 'application/hal+json';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+const WEBP = Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1');
+const typed = (mime: string, bytes: Buffer) => ({ filemime: [{ value: mime }], data: [{ value: bytes.toString('base64') }] });
 
 const fileBody = (uid: number, data = PNG.toString('base64'), extra: Record<string, unknown> = {}) => ({
   _links: { type: { href: `${LINKS}/rest/type/file/image` } },
@@ -53,18 +58,37 @@ describe('feedback routes', () => {
     });
 
     it.each([
+      ['image/jpeg', JPEG],
+      ['image/gif', GIF],
+      ['image/webp', WEBP],
+      ['IMAGE/PNG', PNG],
+    ])('stores a %s screenshot', async (mime, bytes) => {
+      const answer = await upload(SERVICE, fileBody(3, undefined, typed(mime, bytes)));
+      expect(answer.status).toBe(201);
+      expect(readFileSync(new FeedbackStore(server.db, '').findFile(answer.data.fid[0].value)!.path)).toEqual(bytes);
+    });
+
+    it.each([
       ['data that is no Base64', () => fileBody(3, 'not base64!'), 422],
       ['empty data', () => fileBody(3, ''), 422],
       ['a type that is no image', () => fileBody(3, undefined, { filemime: [{ value: 'text/html' }] }), 422],
       ['a wrong type link', () => fileBody(3, undefined, { _links: { type: { href: `${LINKS}/rest/type/file/file` } } }), 422],
       ['the service account posing as a reader', () => fileBody(readerUid), 403],
       ['more than 10 MB decoded', () => fileBody(3, Buffer.alloc(10 * 1024 * 1024 + 3).toString('base64')), 413],
+      ['markup declared as a PNG', () => fileBody(3, undefined, typed('image/png', Buffer.from('<html><script>alert(1)</script>'))), 422],
+      ['a JPEG declared as a PNG', () => fileBody(3, undefined, typed('image/png', JPEG)), 422],
+      ['a PNG signature cut short', () => fileBody(3, undefined, typed('image/png', PNG.subarray(0, 6))), 422],
+      ['an SVG image', () => fileBody(3, undefined, typed('image/svg+xml', Buffer.from('<svg onload="alert(1)"/>'))), 422],
+      ['a BMP image', () => fileBody(3, undefined, typed('image/bmp', Buffer.from('BM\x00\x00', 'latin1'))), 422],
     ])('refuses %s and stores nothing', async (_label, body, status) => {
       const before = server.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number };
+      const filesDir = join(server.dataDir, 'files');
+      const onDisk = existsSync(filesDir) ? readdirSync(filesDir).length : 0;
       const answer = await upload(SERVICE, body());
       expect(answer.status).toBe(status);
       expect(answer.data.message).toEqual(expect.any(String));
       expect(server.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before);
+      expect(existsSync(filesDir) ? readdirSync(filesDir).length : 0).toBe(onDisk);
     });
 
     it('refuses a body beyond the upload limit before parsing it', async () => {

@@ -1,5 +1,6 @@
-// Feedback delivery: screenshot files in HAL JSON (Base64 data, at most MAX_FILE_BYTES decoded)
-// and feedback comments in JSON. The owner named in a body must be the caller: the reader's own
+// Feedback delivery: screenshot files in HAL JSON (Base64 data, at most MAX_FILE_BYTES decoded),
+// kept only when their bytes are an image of the type they name (PNG, JPEG, GIF or WebP), and
+// feedback comments in JSON. The owner named in a body must be the caller: the reader's own
 // uid, or the anonymous uid 3 for the service account.
 import type { FastifyInstance } from 'fastify';
 import type { Authenticator, Principal } from '../authenticator';
@@ -11,6 +12,20 @@ import { HttpError } from '../http-errors';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_IMAGES = 5;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The image types a screenshot may be, each with the test of its first bytes. */
+const IMAGE_TYPES: Record<string, (bytes: Buffer) => boolean> = {
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/jpeg': (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/gif': (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
+  'image/webp': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+function requireImage(filemime: string, bytes: Buffer): void {
+  const looksLike = IMAGE_TYPES[filemime];
+  if (!looksLike) throw new HttpError(422, `The field filemime must be one of ${Object.keys(IMAGE_TYPES).join(', ')}.`);
+  if (!looksLike(bytes)) throw new HttpError(422, `The file is not an image of the type ${filemime}.`);
+}
 
 function requireOwner(body: Body, who: Principal): number {
   const uid = positiveInteger(targetId(body, 'uid', 'user'), 'The owner uid');
@@ -93,8 +108,9 @@ export function registerFeedbackRoutes(app: FastifyInstance, deps: { auth: Authe
     const uid = requireOwner(body, principalOf(request));
     const filename = textValue(body, 'filename', { nonEmpty: true, max: 255 });
     const filemime = textValue(body, 'filemime', { nonEmpty: true, max: 100 });
-    if (!/^image\/[a-z0-9.+-]+$/i.test(filemime)) throw new HttpError(422, 'The field filemime must name an image type.');
-    const file = feedback.saveFile({ uid, filename, filemime: filemime.toLowerCase(), data: decodeData(body) });
+    const data = decodeData(body);
+    requireImage(filemime.toLowerCase(), data);
+    const file = feedback.saveFile({ uid, filename, filemime: filemime.toLowerCase(), data });
     return reply.code(201).type('application/hal+json').send(fileEntity(file, linksUrl));
   });
 

@@ -24,15 +24,36 @@ describe('POST /user/password', () => {
     expect(answer.text).not.toContain('<img');
   });
 
-  it('puts a new password into the outbox and answers a page without an error', async () => {
+  const login = async (pair: string) => (await server.call('GET', '/api/user-info?_format=json', { auth: pair })).status;
+  const lastPassword = () => /passord er: (\S+)/.exec(new Outbox(server.db).list().at(-1)!.body)![1];
+
+  it('puts a new password into the outbox, keeping the old one working until the new one is first used', async () => {
     const answer = await recover(form('ANNE@example.test'));
     expect(answer.status).toBe(200);
     expect(answer.text).not.toContain('messages--error');
     const [message] = new Outbox(server.db).list();
     expect(message.recipient).toBe('anne@example.test');
-    const password = /passord er: (\S+)/.exec(message.body)![1];
-    expect((await server.call('GET', '/api/user-info?_format=json', { auth: 'anne@example.test:glemt' })).status).toBe(401);
-    expect((await server.call('GET', '/api/user-info?_format=json', { auth: `anne@example.test:${password}` })).status).toBe(200);
+    const password = lastPassword();
+    // Somebody else asking for a new password locks nobody out.
+    expect(await login('anne@example.test:glemt')).toBe(200);
+    expect(await login('anne@example.test:glemt')).toBe(200);
+    expect(await login(`anne@example.test:${password}`)).toBe(200);
+    expect(await login('anne@example.test:glemt')).toBe(401);
+    expect(await login(`anne@example.test:${password}`)).toBe(200);
+  });
+
+  it('lets only the latest recovered password in, and a password change ends a recovered one', async () => {
+    await registerReader(server, 'berit@example.test', 'gammelt');
+    await recover(form('berit@example.test'));
+    const first = lastPassword();
+    await recover(form('berit@example.test'));
+    const second = lastPassword();
+    expect(await login(`berit@example.test:${first}`)).toBe(401);
+    const uid = (await server.call('GET', '/api/user-info?_format=json', { auth: 'berit@example.test:gammelt' })).data[0].uid;
+    const change = await server.call('PATCH', `/user/${uid}?_format=json`, { auth: 'berit@example.test:gammelt', body: { pass: [{ existing: 'gammelt', value: 'valgt' }] } });
+    expect(change.status).toBe(200);
+    expect(await login(`berit@example.test:${second}`)).toBe(401);
+    expect(await login('berit@example.test:valgt')).toBe(200);
   });
 
   it('answers messages--error for an empty name', async () => {

@@ -1,8 +1,11 @@
 // The password recovery form. Like the site it stands in for, it answers an HTML page: with an
 // element of class `messages--error` when the address is unknown, without one when a new
 // password went out (here: into the outbox). The entered name is escaped before it is echoed.
+// The new password waits beside the old one until it is first used (see AccountStore), and
+// recoveries are limited per address and per client.
 import type { FastifyInstance } from 'fastify';
 import type { AccountStore } from '../account-store';
+import type { AttemptLimits } from '../attempt-limits';
 import { HttpError, requireContentType } from '../http-errors';
 import type { Outbox } from '../outbox';
 import { randomPassword } from '../passwords';
@@ -31,15 +34,16 @@ function recoveryMessage(name: string, password: string): { subject: string; bod
 /**
  * Registers POST /user/password, open without a credential.
  * @param app - the server
- * @param deps - accounts and outbox
+ * @param deps - accounts, outbox and attempt limits
  */
-export function registerRecoveryRoutes(app: FastifyInstance, deps: { accounts: AccountStore; outbox: Outbox }): void {
+export function registerRecoveryRoutes(app: FastifyInstance, deps: { accounts: AccountStore; outbox: Outbox; limits: AttemptLimits }): void {
   const onRequest = async (request: Parameters<typeof requireContentType>[0]) =>
     requireContentType(request, 'application/x-www-form-urlencoded');
   app.post('/user/password', { onRequest }, async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, string>;
     if (form.form_id !== 'user_pass') throw new HttpError(400, 'The form must be user_pass.');
     const name = (form.name ?? '').trim();
+    if (name !== '') await deps.limits.count('recovery', request, name);
     reply.type('text/html; charset=utf-8');
     if (name === '') return page('error', 'Username or email address field is required.');
     const account = deps.accounts.findByName(name);
@@ -47,7 +51,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, deps: { accounts: A
       return page('error', `<em class="placeholder">${escapeHtml(name)}</em> is not recognized as a username or an email address.`);
     }
     const password = randomPassword();
-    await deps.accounts.update(account.uid, { password }, () =>
+    await deps.accounts.setPendingPassword(account.uid, password, () =>
       deps.outbox.add({ recipient: account.mail, ...recoveryMessage(account.name, password) }),
     );
     return page('status', 'Further instructions have been sent to your email address.');

@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, type BackendServer, type ServerDeployment } from '../build-server';
+import { buildServer, type BackendServer, type RequestTimeouts, type ServerDeployment } from '../build-server';
 import { fixtureContentFile } from './fixture-content';
 
 export const TEST_DEPLOYMENT: ServerDeployment = {
@@ -45,9 +45,12 @@ export const SERVICE = `${TEST_DEPLOYMENT.remote.username}:${TEST_DEPLOYMENT.rem
 
 /**
  * Starts a server on a free port with a fresh database loaded from the fixture content.
- * @param options - `seed: false` starts without content
+ * @param options - `seed: false` starts without content; the stand-in's own settings (attempt
+ *   limits) and request timeouts to use instead of the defaults
  */
-export async function startTestServer(options: { seed?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { seed?: boolean; server?: ServerDeployment['server']; timeouts?: RequestTimeouts } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'saltora-server-'));
   const seedFile = options.seed === false ? undefined : fixtureContentFile(dataDir);
   const imagesDir = join(dataDir, 'seed-images', 'kapitler');
@@ -58,7 +61,8 @@ export async function startTestServer(options: { seed?: boolean } = {}): Promise
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
   const server = await buildServer({
     dataDir,
-    deployment: TEST_DEPLOYMENT,
+    deployment: { ...TEST_DEPLOYMENT, server: options.server },
+    timeouts: options.timeouts,
     distDir,
     seedFile,
     imageMounts: [{ urlPrefix: '/files/', dirs: [join(dataDir, 'seed-images')] }],

@@ -26,7 +26,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const PNG = (n: number) => `data:image/png;base64,${Buffer.from(`png-${n}`).toString('base64')}`;
+/** A screenshot the stand-in takes for a PNG: the PNG signature and a few bytes of its own. */
+const pngBytes = (n: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from(`png-${n}`)]);
+const PNG = (n: number) => `data:image/png;base64,${pngBytes(n).toString('base64')}`;
 
 async function createWorld(storage: { kv?: MapKeyValue; files?: MemoryFiles } = {}) {
   const config = createConfig({
@@ -73,10 +75,10 @@ describe('FeedbackDelivery', () => {
       await world.delivery.syncFeedback();
       expect(paths()).toEqual(['/entity/file', '/entity/file', '/entity/file', '/entity/comment']);
       const fids = world.net.sent.slice(0, 3).map((r) => (r.body as any).data[0].value);
-      expect(fids).toEqual([1, 2, 3].map((n) => Buffer.from(`png-${n}`).toString('base64')));
+      expect(fids).toEqual([1, 2, 3].map((n) => pngBytes(n).toString('base64')));
       const [stored] = newComments(since);
       const files = stored.fids.map((fid) => comments.findFile(fid)!);
-      expect(files.map((f) => [f.filename, f.filemime, f.filesize])).toEqual([1, 2, 3].map(() => ['feedback.png', 'image/png', 5]));
+      expect(files.map((f) => [f.filename, f.filemime, f.filesize])).toEqual([1, 2, 3].map(() => ['feedback.png', 'image/png', 13]));
       expect(stored.fids).toEqual([...stored.fids].sort((a, b) => a - b));
       expect(journal()).toEqual([]);
     });
@@ -154,7 +156,7 @@ describe('FeedbackDelivery', () => {
       const restarted = await createWorld({ kv: new MapKeyValue(world.kv.map), files });
       await restarted.delivery.syncFeedback();
       const [stored] = newComments(since);
-      expect(comments.findFile(stored.fids[0])!.filesize).toBe(5);
+      expect(comments.findFile(stored.fids[0])!.filesize).toBe(13);
     });
 
     it('resolves an empty journal without requests', async () => {
