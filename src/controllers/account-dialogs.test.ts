@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { AccountDialogsCtrl, REGISTERED_LOGIN_FAILED, type AccountDialogsDeps } from './account-dialogs';
+import { AccountDialogsCtrl, REGISTERED_LOGIN_FAILED, TOO_MANY_ATTEMPTS, type AccountDialogsDeps } from './account-dialogs';
 import { RecordingOverlays } from './overlays';
 import { ENCODING_MESSAGES, type RegisterForm } from './account-forms';
 import { EventChannel, type AppEventName } from '../core/events';
@@ -240,6 +240,28 @@ describe('AccountDialogsCtrl', () => {
       w.remoteUser.recoverPassword.mockRejectedValue({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR });
       await w.ctrl.recover();
       expect(w.overlays.alerts()).toEqual([{ title: 'Feilmelding', message: t(RECOVERY_NETWORK_ERROR) }]);
+    });
+  });
+
+  describe('a backend that holds back attempts (429)', () => {
+    const held = { status: 429, data: { message: 'Too many attempts. Try again in 15 minutes.' } };
+    const tooMany = [{ title: 'Feilmelding', message: TOO_MANY_ATTEMPTS }];
+
+    it.each([
+      ['a registration', () => w.remoteUser.register.mockRejectedValue(held), () => w.ctrl.register(), 'user'],
+      ['a login', () => w.remoteUser.login.mockRejectedValue(held), () => w.ctrl.login(), 'user'],
+      ['a recovery', () => w.remoteUser.recoverPassword.mockRejectedValue({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: '', httpStatus: 429 }), () => w.ctrl.recover(), 'recovery'],
+      ['an e-mail change', () => w.remoteUser.changeEmail.mockRejectedValue(held), () => w.ctrl.changeEmail(), 'email'],
+    ] as const)('says so for %s, not "offline" or "wrong password", and leaves no overlay', async (_what, refuse, run, dialog) => {
+      Object.assign(w.ctrl.state.register, filled);
+      Object.assign(w.ctrl.state.login, { username: filled.email, password: 'hemmelig' });
+      w.ctrl.open(dialog);
+      refuse();
+      await run();
+      expect(w.overlays.alerts()).toEqual(tooMany);
+      expect(w.overlays.calls.filter((c) => c.kind === 'notice')).toEqual([]);
+      expect(w.overlays.shown.kind).toBe('');
+      expect(w.ctrl.state.open[dialog]).toBe(true);
     });
   });
 

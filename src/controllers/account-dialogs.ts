@@ -24,6 +24,13 @@ export const REGISTERED_LOGIN_FAILED = {
   text: 'Kontoen for {{email}} er opprettet, men innloggingen mislyktes. Logg inn med e-postadressen og passordet ditt.',
 } as const;
 
+/**
+ * Shown when the backend holds back logins, registrations or recoveries for a while (status 429):
+ * the address or the network made too many attempts, and neither "wrong password" nor "offline"
+ * would be true.
+ */
+export const TOO_MANY_ATTEMPTS = 'For mange forsøk. Vent noen minutter, og prøv igjen.';
+
 export interface AccountDialogsDeps {
   remoteUser: {
     login(email: string, password: string): Promise<HttpAnswer>;
@@ -130,7 +137,7 @@ export class AccountDialogsCtrl {
       await this.deps.remoteUser.register({ email, password });
     } catch (failure) {
       void overlays.hide();
-      if (this.encodingFailure('user', failure)) return;
+      if (this.encodingFailure('user', failure) || this.tooManyAttempts(status(failure))) return;
       if (status(failure) === 422) void overlays.alert(t('Sorry'), t('Email {{email}} already taken.', { email }));
       else void overlays.notice(t("Seems like you're not online. Check your internet connection."));
       return;
@@ -163,7 +170,7 @@ export class AccountDialogsCtrl {
       this.deps.log.debug('login failed', status(failure));
       this.state.login.password = '';
       void overlays.hide();
-      if (!this.encodingFailure('user', failure)) void overlays.notice(t('Email or password is not valid'));
+      if (!this.encodingFailure('user', failure) && !this.tooManyAttempts(status(failure))) void overlays.notice(t('Email or password is not valid'));
       events.emit('USER_END_LOGIN');
       return;
     }
@@ -182,9 +189,10 @@ export class AccountDialogsCtrl {
       result = await this.deps.remoteUser.recoverPassword(email);
     } catch (failure) {
       void overlays.hide();
+      this.deps.log.debug('password recovery rejected', (failure as RecoveryResult)?.status);
+      if (this.tooManyAttempts((failure as RecoveryResult)?.httpStatus)) return;
       // Only the known text key is looked up; anything else a rejection carries is not shown.
       void overlays.alert(t('Error'), t(RECOVERY_NETWORK_ERROR));
-      this.deps.log.debug('password recovery rejected', (failure as RecoveryResult)?.status);
       return;
     }
     void overlays.hide();
@@ -254,9 +262,17 @@ export class AccountDialogsCtrl {
   // A refusal with status 422 shows the backend's message (sanitised); anything else is network trouble.
   private refused(failure: unknown): void {
     this.deps.log.debug('account change failed', status(failure));
+    if (this.tooManyAttempts(status(failure))) return;
     const message = status(failure) === 422 ? backendMessage(this.deps.sanitizer, failure) : undefined;
     if (message) void this.deps.overlays.alert(this.deps.t('Error'), message);
     else void this.noConnectionAlert();
+  }
+
+  // A 429 of the backend: says so, rather than "offline" or "wrong password". True when it did.
+  private tooManyAttempts(httpStatus: number | undefined): boolean {
+    if (httpStatus !== 429) return false;
+    void this.deps.overlays.alert(this.deps.t('Error'), TOO_MANY_ATTEMPTS);
+    return true;
   }
 
   private noConnectionAlert(): Promise<void> {

@@ -239,9 +239,9 @@ describe('RemoteUser', () => {
       await expect(w.user.recoverPassword('x@y.no')).resolves.toEqual({ status: 'error', message: '<em>x@y.no</em> er ukjent', text: 'x@y.no er ukjent' });
     });
 
-    it('rejects with the network text key when the request fails', async () => {
-      w.answer({ status: 500, body: 'down', type: 'text/plain' });
-      await expect(w.user.recoverPassword('x@y.no')).rejects.toEqual({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR });
+    it.each([500, 429])('rejects with the network text key and the status when the request fails with %i', async (httpStatus) => {
+      w.answer({ status: httpStatus, body: 'down', type: 'text/plain' });
+      await expect(w.user.recoverPassword('x@y.no')).rejects.toEqual({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, httpStatus });
     });
   });
 

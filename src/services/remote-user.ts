@@ -30,6 +30,8 @@ export interface RecoveryResult {
   status: 'success' | 'error';
   message: string;
   text: string;
+  /** On a rejection, the status of the backend's answer when there was one (429: too many attempts). */
+  httpStatus?: number;
 }
 
 /** The text key a recovery that got no answer rejects with; the dialog translates it. */
@@ -173,8 +175,9 @@ export class RemoteUser {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'no-auth': '1', 'cache-control': 'no-cache' },
       }));
     } catch (failure) {
-      this.deps.log.debug('password recovery failed', (failure as HttpAnswer)?.status);
-      throw { status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR } satisfies RecoveryResult;
+      const httpStatus = (failure as HttpAnswer)?.status;
+      this.deps.log.debug('password recovery failed', httpStatus);
+      throw { status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, httpStatus } satisfies RecoveryResult;
     }
     const error = recoveryError(this.deps.sanitizer, this.deps.parser, typeof page === 'string' ? page : '');
     return error ? { status: 'error', message: error.html, text: error.text } : { status: 'success', message: '', text: '' };
