@@ -40,13 +40,13 @@ export interface ServerDeployment {
 export interface RequestTimeouts {
   /** Until the last header line. */
   headers: number;
-  /** Until the last byte of the body (a 10 MB screenshot over a slow ward network fits). */
+  /** Until the last byte of the body (the app's screenshots, 800-pixel JPEGs, fit over a slow link). */
   request: number;
   /** How often open connections are checked against the two (a stalled one ends within this). */
   checkEvery: number;
 }
 
-export const DEFAULT_TIMEOUTS: RequestTimeouts = { headers: 15_000, request: 120_000, checkEvery: 5_000 };
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { headers: 15_000, request: 60_000, checkEvery: 5_000 };
 
 export interface ServerOptions {
   dataDir: string;
