@@ -37,12 +37,15 @@ const VECTORS: [kind: string, html: string][] = [
   ['toggle handler', '<details class="hostile" open ontoggle="window.__hostile = \'toggle\'"><summary>s</summary>d</details>'],
 ];
 const HOSTILE_HTML = `<div>${VECTORS.map(([, html]) => html).join('')}</div>`;
+const ICON_VECTORS = `<video src="${OUTSIDE}/icon.mp4" autoplay muted></video><style>ion-app{display:none!important}</style><img src="x" onerror="window.__hostile = 'icon'">`;
 
 /** The chapter of the table with the vectors added, in the seed's form or the backend's list. */
 function poisoned(body: unknown): unknown {
   const chapters = Array.isArray(body) ? body : (body as typeof SEED).collections.find((c) => c.name === 'chapters')!.data;
   const chapter = chapters.find((c: { uuid: string }) => c.uuid === CHAPTER);
   chapter.body = `${chapter.body}${HOSTILE_HTML}`;
+  // The chapter icons of the index go through the same profile.
+  for (const c of chapters) if (c.icon) c.icon = `${c.icon}${ICON_VECTORS}`;
   return body;
 }
 
@@ -172,6 +175,7 @@ test.describe('hostile handbook content and notes', () => {
       await page.screenshot({ path: `test-results/hostile-notes${bypassCSP ? '-nocsp' : ''}.png` });
       await page.getByTestId('tab-chapters').click();
       await expect(page.getByText('Akuttmedisin', { exact: true })).toBeVisible();
+      await expectNothingHostile(page, outside, '[data-testid="screen-chapters"] .index-icon');
       await expect.poll(() => page.evaluate(() => {
         const bar = document.querySelector('ion-tab-bar')!.getBoundingClientRect();
         return Boolean(document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)?.closest('ion-tab-bar'));
