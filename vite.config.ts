@@ -4,7 +4,7 @@ import { readDeployment } from './scripts/deployment.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 
 // The app gets the deployment settings it needs at build time; the server's own section
-// (admin token and the like) never reaches the bundle.
+// (its attempt limits and the like) never reaches the bundle.
 const deployment = readDeployment();
 const { server: _serverOnly, ...appDeployment } = deployment;
 
