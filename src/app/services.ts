@@ -86,6 +86,7 @@ export async function createServices(
   const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerText(body, shortcodes, sanitizer, win.document), doc: win.document, log });
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
+    userRecordsReady: () => userDB.init(),
     flushUserRecords: () => userDB.flush(),
     prefetchImages: (chapters) => imageStore.prefetch(chapters), events, log,
   });

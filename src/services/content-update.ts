@@ -27,6 +27,12 @@ export interface ContentUpdaterDeps {
   remote: { baseUrl: string; paths: { lastUpdate: string; chapters: string; formulas: string; feedback: string } };
   /** The re-anchoring of notes and bookmarks (ContentDiff). */
   reanchoring: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): unknown };
+  /**
+   * Resolves once the user database has loaded, journal replay included (UserDB's init, which may
+   * be called again). The re-anchoring waits for it: records it cannot list yet would stay on
+   * their old offsets over the new text for good.
+   */
+  userRecordsReady?: () => Promise<unknown>;
   /** Writes the user database now (the re-anchoring's moved records); awaited before the content is saved. */
   flushUserRecords?: () => Promise<void> | void;
   /** The image prefetch pass over the new chapters; not waited for. */
@@ -192,8 +198,9 @@ export class ContentUpdater {
     content.replaceCollections(collections);
     run.reanchored = new Promise<void>((resolve) => {
       setTimeout(() => {
-        this.reanchor(oldChapters, collections.chapters);
         Promise.resolve()
+          .then(() => this.deps.userRecordsReady?.())
+          .then(() => this.reanchor(oldChapters, collections.chapters))
           .then(() => this.deps.flushUserRecords?.())
           .catch((err) => log.debug('moved records not written', err))
           .finally(resolve);
