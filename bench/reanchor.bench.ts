@@ -57,7 +57,8 @@ async function main(): Promise<void> {
     console.log(`reanchor.total_ratio ${(r.full / r.bare).toFixed(2)} x`);
     console.log(`reanchor.moved ${r.counts.moved} records`);
     console.log(`reanchor.refound ${r.counts.refound} records`);
-    console.log(`reanchor.not_found ${r.counts.notFound} records`);
+    console.log(`reanchor.edited ${r.counts.edited} records`);
+    console.log(`reanchor.detached ${r.counts.detached} records`);
     console.log(`reanchor.unchanged ${r.counts.kept} records`);
     console.log(`reanchor.words_intact ${r.intact} records`);
     console.log(`reanchor.words_intact_covered ${((100 * r.covered) / r.intact).toFixed(1)} %`);

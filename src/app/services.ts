@@ -34,7 +34,7 @@ import { ScrollState } from '../controllers/chapter';
 import { ContentDiff } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
 import { ImageSaveFileService } from '../services/image-save-file-service';
-import { readerText } from '../services/body-processing';
+import { readerTextView } from '../services/body-processing';
 import { UserSync } from '../services/user-sync';
 import { userDbRecords } from '../services/sync-records';
 import { ScreenshotStore } from '../services/screenshot-store';
@@ -83,7 +83,7 @@ export async function createServices(
   const util = new Util(contentDB, userDB);
   const shortcodes = new Shortcodes();
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
-  const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerText(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+  const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log });
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
     userRecordsReady: () => userDB.init(),

@@ -213,6 +213,15 @@ describe('ReaderNotesCtrl', () => {
       expect(w.content().querySelector('#bookmark_6')?.textContent).toBe('Puls');
       expect(w.content().textContent).toBe(text);
     });
+
+    it('draws records edited by a content update, and none that an update set aside', () => {
+      const text = w.content().textContent!;
+      const at = (word: string, state: string) => `textrange:1|${text.indexOf(word)}$${text.indexOf(word) + word.length}$1$highlight-note$content$anchor=${state}`;
+      const note = (localId: number, selection: string) => ({ localId, chapterUuid: 'c1', selection, originalHtml: '', text: '' }) as Note;
+      w.notes.push(note(1, at('heparin', 'edited')), note(2, at('Puls', 'detached')), note(3, at('tiltak', 'aside')));
+      w.ctrl.highlightContent({ uuid: 'c1' });
+      expect(Array.from(w.content().querySelectorAll('.highlight-note'), (e) => e.id)).toEqual(['note_1']);
+    });
   });
 });
 

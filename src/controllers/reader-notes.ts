@@ -8,6 +8,7 @@ import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
 import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
+import { anchorStateOf, isDrawn } from '../services/anchoring';
 import type { ReaderExtension } from './reader-extension';
 
 export interface ReaderNoteStore {
@@ -126,15 +127,19 @@ export class ReaderNotesCtrl {
     else if (action === 'bookmark') this.addBookmarkSelection();
   }
 
-  /** Draws the chapter's notes, then its bookmarks; a record that cannot be read back draws nothing. */
+  /**
+   * Draws the chapter's notes, then its bookmarks; a record that cannot be read back draws
+   * nothing, and one that a content update set aside is not drawn over words that are not its own.
+   */
   highlightContent(chapter: Pick<Chapter, 'uuid'>): void {
     const page = this.current();
     if (!page) return;
-    for (const note of this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }) ?? []) {
+    const drawn = <R extends { selection: string }>(records: R[] | undefined) => (records ?? []).filter((r) => isDrawn(anchorStateOf(r.selection)));
+    for (const note of drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }))) {
       this.deps.slots.currentNote = note;
       this.readBack(page.highlighter, note.selection);
     }
-    for (const bookmark of this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }) ?? []) {
+    for (const bookmark of drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }))) {
       this.deps.slots.currentBookmark = bookmark;
       this.readBack(page.highlighter, bookmark.selection);
     }

@@ -80,3 +80,33 @@ export function processBody(body: string, shortcodes: ShortcodeParser, doc: Docu
 export function readerText(body: string, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): string {
   return sanitizer.contentText(processBody(body, shortcodes, doc));
 }
+
+/** The reader's text of a body with the stretches of it that lie in unselectable passages. */
+export interface ReaderTextView {
+  text: string;
+  /** Offsets of the unselectable stretches (feedback passages), in text order. */
+  blocked: { start: number; end: number }[];
+}
+
+/**
+ * `readerText`, with the unselectable stretches of the text: a highlight is never placed there.
+ * @param body - the stored chapter body
+ */
+export function readerTextView(body: string, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): ReaderTextView {
+  const nodes = sanitizer.contentView(processBody(body, shortcodes, doc));
+  const text = nodes.textContent ?? '';
+  const blocked: { start: number; end: number }[] = [];
+  if (!nodes.querySelector('[unselectable="on"]')) return { text, blocked };
+  const walker = doc.createTreeWalker(nodes, 4);
+  let at = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const length = (node as Text).data.length;
+    if (length && node.parentElement?.closest('[unselectable="on"]')) {
+      const last = blocked.at(-1);
+      if (last && last.end === at) last.end = at + length;
+      else blocked.push({ start: at, end: at + length });
+    }
+    at += length;
+  }
+  return { text, blocked };
+}

@@ -85,6 +85,25 @@ export class OffsetMap {
     return newAt + (target - oldAt);
   }
 
+  /**
+   * How many characters of a stretch of the old text the new text kept in common runs of at
+   * least `minRun` characters: scattered single letters that a replaced phrase shares with its
+   * replacement do not count as kept.
+   * @param span - a range in the old text
+   * @param minRun - the shortest common run that counts
+   */
+  keptInside(span: Span, minRun: number): number {
+    let kept = 0;
+    let oldAt = 0;
+    for (const s of this.segments) {
+      const length = 'common' in s ? s.common : s.removed;
+      if ('common' in s && s.common >= minRun) kept += Math.max(0, Math.min(span.end, oldAt + length) - Math.max(span.start, oldAt));
+      oldAt += length;
+      if (oldAt >= span.end) break;
+    }
+    return kept;
+  }
+
   /** @param span - a range in the old text; the result is a range in the new text */
   mapSpan(span: Span): Span {
     return { start: this.map(span.start), end: this.map(span.end) };
