@@ -201,6 +201,7 @@ export class ContentUpdater {
         Promise.resolve()
           .then(() => this.deps.userRecordsReady?.())
           .then(() => this.reanchor(oldChapters, collections.chapters))
+          .then(() => this.deps.events.emit('RECORDS_REANCHORED'))
           .then(() => this.deps.flushUserRecords?.())
           .catch((err) => log.debug('moved records not written', err))
           .finally(resolve);

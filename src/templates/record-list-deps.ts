@@ -2,6 +2,7 @@
 // opens the account dialogs' user dialog on Register through the shared account dialogs.
 import type { AppContext } from '../app/app-context';
 import type { RecordListDeps } from '../controllers/record-list';
+import { readerText } from '../services/body-processing';
 
 /**
  * @param ctx - the app's services
@@ -22,5 +23,10 @@ export function recordListDeps(ctx: AppContext, nextTick: () => Promise<void>): 
     afterRender: () => nextTick(),
     doc: document,
     analytic: ctx.analytic,
+    waiting: {
+      readerText: (body) => readerText(body, ctx.shortcodes, ctx.sanitizer, document),
+      plainText: (html) => ctx.sanitizer.text(html),
+    },
+    slots: ctx.highlightSlots,
   };
 }

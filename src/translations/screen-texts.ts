@@ -69,3 +69,15 @@ export function countLine(notes: number, bookmarks: number): string {
   if (bookmarks) parts.push(`${bookmarks} ${bookmarks === 1 ? COUNT_WORDS.bookmark : COUNT_WORDS.bookmarks}`);
   return parts.join(COUNT_SEPARATOR);
 }
+
+/** The group of notes and bookmarks that a content update changed, and the reader's choices. */
+export const CHANGED_RECORDS = {
+  heading: 'Endret siden du markerte',
+  keep: 'Behold',
+  show: 'Vis i kapittelet',
+  remove: 'Slett',
+  remark: 'Marker på nytt',
+  gone: 'De markerte ordene står ikke lenger i kapittelet.',
+  selectAgain: 'Marker ordene på nytt for å flytte den dit.',
+  bookmarkMoved: 'Bokmerket er flyttet.',
+} as const;
