@@ -101,6 +101,15 @@ describe('ContentUpdater', () => {
       await expect(updater.canSync()).resolves.toBe(expected);
     });
 
+    it('answers yes on a device without any chapter, whatever the stored times say', async () => {
+      for (const answer of [[{ changed: '2014-01-01T00:00:00+0000' }], [], null]) {
+        const { updater } = createUpdater({ [paths.lastUpdate]: answer }, {}, []);
+        await expect(updater.canSync()).resolves.toBe(true);
+      }
+      const offline = createUpdater({ [paths.lastUpdate]: new Error('offline') }, {}, []).updater;
+      await expect(offline.canSync()).rejects.toThrow(UNABLE_TO_CONNECT);
+    });
+
     it('rejects with "Unable to connect to server." when the request fails', async () => {
       const { updater } = createUpdater({ [paths.lastUpdate]: new Error('offline') });
       await expect(updater.canSync()).rejects.toThrow(UNABLE_TO_CONNECT);

@@ -94,7 +94,8 @@ export class ContentUpdater {
 
   /**
    * Whether the backend's content changed after the last update: its `changed` against the one
-   * stored at the last update, or against the device's `lastUpdate` when none was stored.
+   * stored at the last update, or against the device's `lastUpdate` when none was stored; always
+   * yes when the device holds no chapter at all.
    * @throws Error "Unable to connect to server." when the request fails
    */
   async canSync(): Promise<boolean> {
@@ -107,6 +108,8 @@ export class ContentUpdater {
       this.deps.log.debug('last-change request failed', err);
       throw new Error(UNABLE_TO_CONNECT);
     }
+    // A device without content (no file, no seed) has nothing to compare: it takes what the backend has.
+    if ((content.listChapters()?.length ?? 0) === 0) return true;
     const changed = timeOf(backendChangeOf(data));
     return changed !== undefined && since !== undefined && changed > since;
   }
