@@ -22,6 +22,7 @@ import type { KeyValue } from '../platform/key-value';
 import type { CredentialStore } from '../platform/credential-store';
 import type { HttpClient } from '../platform/http';
 import type { PushCloud } from '../platform/push-cloud';
+import type { EditionStore } from '../services/edition';
 import type { ContentDiff } from '../services/content-diff';
 import type { ContentUpdater } from '../services/content-update';
 import type { ImageSaveFileService } from '../services/image-save-file-service';
@@ -62,6 +63,8 @@ export interface AppContext {
   credentials: CredentialStore;
   http: HttpClient;
   contentDiff: ContentDiff;
+  /** What the last content update changed ("Nytt i denne utgaven"). */
+  editionStore: EditionStore;
   contentUpdater: ContentUpdater;
   imageStore: ImageSaveFileService;
   userSync: UserSync;

@@ -33,6 +33,7 @@ import { createImageSaverRule } from '../directives/image-saver';
 import { ScrollState } from '../controllers/chapter';
 import { ContentDiff } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
+import { EditionRecorder, EditionStore } from '../services/edition';
 import { ImageSaveFileService } from '../services/image-save-file-service';
 import { readerTextView } from '../services/body-processing';
 import { UserSync } from '../services/user-sync';
@@ -84,9 +85,16 @@ export async function createServices(
   const shortcodes = new Shortcodes();
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
   const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+  const editionStore = new EditionStore(keyValue);
+  const edition = new EditionRecorder({
+    store: editionStore,
+    readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document).text,
+    madeDiffs: () => contentDiff.madeDiffs(),
+  });
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
     userRecordsReady: () => userDB.init(),
+    edition,
     flushUserRecords: () => userDB.flush(),
     prefetchImages: (chapters) => imageStore.prefetch(chapters), events, log,
   });
@@ -120,7 +128,7 @@ export async function createServices(
     overlays: account.overlays,
     accountDialogs: account.accountDialogs,
     files, keyValue, credentials, http,
-    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater,
+    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater, editionStore,
     userSync, screenshots, feedbackDelivery, imagePicker, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,

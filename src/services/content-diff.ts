@@ -64,6 +64,8 @@ function byUuid(chapters: readonly Chapter[]): Map<unknown, Chapter> {
 
 export class ContentDiff {
   private oldChapters: Chapter[] = [];
+  /** The diffs of the last re-anchoring, by chapter uuid. */
+  private diffs = new Map<string, OffsetMap>();
   private newChapters: Chapter[] = [];
 
   constructor(private readonly deps: ContentDiffDeps) {}
@@ -91,11 +93,17 @@ export class ContentDiff {
    */
   reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): ReanchorCounts {
     const counts: ReanchorCounts = { moved: 0, refound: 0, edited: 0, detached: 0, kept: 0, skipped: 0 };
+    this.diffs = new Map();
     for (const group of this.groups(oldChapters, newChapters)) this.reanchorGroup(group, counts);
     this.deps.log.info(
       `Re-anchoring: ${counts.moved} moved, ${counts.refound} re-found, ${counts.edited} edited, ${counts.detached} detached, ${counts.kept} unchanged, ${counts.skipped} skipped`,
     );
     return counts;
+  }
+
+  /** The chapter diffs the last re-anchoring made, by chapter uuid. */
+  madeDiffs(): ReadonlyMap<string, OffsetMap> {
+    return this.diffs;
   }
 
   private groups(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Group[] {
@@ -128,6 +136,7 @@ export class ContentDiff {
       const newView = viewOf(this.deps.readerText(String(group.new.body ?? ''), group.new));
       map = OffsetMap.between(oldText, newView.text);
       blocked = newView.blocked;
+      this.diffs.set(String(group.new.uuid), map);
     } catch (err) {
       this.deps.log.warn(`Re-anchoring skipped chapter ${String(group.new.uuid)}`, err);
       return void (counts.skipped += size);

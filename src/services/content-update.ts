@@ -7,6 +7,7 @@ import type { AppEventName } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { ContentCollections } from './content-database';
 import type { Chapter, Formula, Setting } from './records';
+import type { Edition } from './edition';
 
 /** What the update needs of the HTTP client: a GET answering `{ status, data }`, rejecting on failure. */
 export interface ContentHttp {
@@ -35,6 +36,14 @@ export interface ContentUpdaterDeps {
   userRecordsReady?: () => Promise<unknown>;
   /** Writes the user database now (the re-anchoring's moved records); awaited before the content is saved. */
   flushUserRecords?: () => Promise<void> | void;
+  /**
+   * Keeps what an update changed ("Nytt i denne utgaven") when the new content is loaded, and marks
+   * the changed chapters' texts after the re-anchoring, which it may take its diffs from.
+   */
+  edition?: {
+    recordUpdate(oldChapters: readonly Chapter[], newChapters: readonly Chapter[], date: Date): Edition | undefined;
+    markChanges(edition: Edition, oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<void>;
+  };
   /** The image prefetch pass over the new chapters; not waited for. */
   prefetchImages?: (chapters: readonly Chapter[]) => unknown;
   events: { emit(name: AppEventName): void };
@@ -199,6 +208,7 @@ export class ContentUpdater {
     }
     const collections = this.collectionsOf(answers, backendChange);
     content.replaceCollections(collections);
+    const edition = this.recordEdition(oldChapters, collections.chapters);
     run.reanchored = new Promise<void>((resolve) => {
       setTimeout(() => {
         Promise.resolve()
@@ -207,7 +217,10 @@ export class ContentUpdater {
           .then(() => this.deps.events.emit('RECORDS_REANCHORED'))
           .then(() => this.deps.flushUserRecords?.())
           .catch((err) => log.debug('moved records not written', err))
-          .finally(resolve);
+          .finally(() => {
+            resolve();
+            if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
+          });
       }, REANCHOR_DELAY_MS);
     });
     try {
@@ -232,6 +245,15 @@ export class ContentUpdater {
     const change = backendChange ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
     if (change) settings.push({ name: LAST_BACKEND_CHANGE_SETTING, value: change });
     return { settings, chapters: chapters as Chapter[], formulas: formulas as Formula[], feedback };
+  }
+
+  private recordEdition(oldChapters: Chapter[], newChapters: Chapter[]): Edition | undefined {
+    try {
+      return this.deps.edition?.recordUpdate(oldChapters, newChapters, (this.deps.now ?? (() => new Date()))());
+    } catch (err) {
+      this.deps.log.debug('changes of the update not kept', err);
+      return undefined;
+    }
   }
 
   private reanchor(oldChapters: Chapter[], newChapters: Chapter[]): void {

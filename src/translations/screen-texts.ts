@@ -81,3 +81,32 @@ export const CHANGED_RECORDS = {
   selectAgain: 'Marker ordene på nytt for å flytte den dit.',
   bookmarkMoved: 'Bokmerket er flyttet.',
 } as const;
+
+/** What the last content update changed, and where the reader sees it. */
+export const EDITION_TEXTS = {
+  title: 'Nytt i denne utgaven',
+  sections: { changed: 'Endret', added: 'Nye kapitler', removed: 'Fjernet' },
+  none: 'Ingen endringer er registrert siden forrige oppdatering.',
+  updated: 'Oppdatert',
+  showChanges: 'Vis endringer',
+  removedText: 'Fjernet tekst',
+  open: 'Vis',
+  updating: 'Oppdaterer håndboken …',
+} as const;
+
+/**
+ * The notice after a content update that changed chapters.
+ * @param count - how many chapters it changed, added or removed
+ */
+export function editionNotice(count: number): string {
+  return `Håndboken er oppdatert: ${count} kapitler er endret.`;
+}
+
+/**
+ * The progress of the image downloads of an update, "45 av 120 bilder".
+ * @param done - images stored so far
+ * @param total - images to store
+ */
+export function imageProgress(done: number, total: number): string {
+  return `${done} av ${total} bilder`;
+}

@@ -34,6 +34,8 @@ function segmentsOf(runs: readonly Diff[]): Segment[] {
 
 export class OffsetMap {
   private readonly segments: Segment[];
+  /** The diff's runs, as given. */
+  readonly runs: readonly Diff[];
   /** The old text: common and removed runs in order. */
   readonly oldText: string;
   /** The new text: common and added runs in order. */
@@ -41,6 +43,7 @@ export class OffsetMap {
 
   /** @param runs - a diff from the old to the new text: [kind, text] with -1 removed, 0 common, 1 added */
   constructor(runs: readonly Diff[]) {
+    this.runs = runs;
     this.segments = segmentsOf(runs);
     this.oldText = runs.filter(([k]) => k !== DIFF_INSERT).map(([, t]) => t).join('');
     this.newText = runs.filter(([k]) => k !== DIFF_DELETE).map(([, t]) => t).join('');
