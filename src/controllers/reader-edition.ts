@@ -35,7 +35,8 @@ export class EditionMarker {
       marker.className = REMOVED_CLASS;
       marker.setAttribute('role', 'img');
       marker.setAttribute('aria-label', EDITION_TEXTS.removedText);
-      const point = new TextPosition(this.content, at).resolve(at === 0 ? 'forward' : 'backward');
+      // Forward: a removal followed by its replacement is marked right before the new text.
+      const point = new TextPosition(this.content, at).resolve(at === length ? 'backward' : 'forward');
       if (point.node.nodeType !== 3) point.node.appendChild(marker);
       else if (point.offset === (point.node as Text).length) (point.node as Text).after(marker);
       else (point.node as Text).splitText(point.offset).before(marker);

@@ -73,7 +73,7 @@ describe('EditionMarker', () => {
     marker.show({ inserted: [[13, 19], [28, 35]], removed: [[3, 4]] });
     expect(Array.from(content.querySelectorAll(`.${INSERTED_CLASS}`), (e) => e.textContent)).toEqual(['straks', ' daglig']);
     expect(content.querySelectorAll(`.${REMOVED_CLASS}`)).toHaveLength(1);
-    expect(content.innerHTML).toMatch(/^<p>Gi <span class="edition-removed"[^>]*><\/span><b>furosemid<\/b> <ins class="edition-inserted">straks<\/ins>/);
+    expect(content.innerHTML).toMatch(/^<p>Gi <b><span class="edition-removed"[^>]*><\/span>furosemid<\/b> <ins class="edition-inserted">straks<\/ins>/);
     expect(content.textContent).toBe(text);
     marker.hide();
     expect(content.innerHTML).toBe('<p>Gi <b>furosemid</b> straks.</p><p>Mål vekt daglig.</p>');
