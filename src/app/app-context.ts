@@ -23,6 +23,7 @@ import type { CredentialStore } from '../platform/credential-store';
 import type { HttpClient } from '../platform/http';
 import type { PushCloud } from '../platform/push-cloud';
 import type { EditionStore } from '../services/edition';
+import type { UpdateProgress } from '../services/update-progress';
 import type { ContentDiff } from '../services/content-diff';
 import type { ContentUpdater } from '../services/content-update';
 import type { ImageSaveFileService } from '../services/image-save-file-service';
@@ -65,6 +66,8 @@ export interface AppContext {
   contentDiff: ContentDiff;
   /** What the last content update changed ("Nytt i denne utgaven"). */
   editionStore: EditionStore;
+  /** How far a running content update has come. */
+  updateProgress: UpdateProgress;
   contentUpdater: ContentUpdater;
   imageStore: ImageSaveFileService;
   userSync: UserSync;

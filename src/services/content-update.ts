@@ -44,8 +44,10 @@ export interface ContentUpdaterDeps {
     recordUpdate(oldChapters: readonly Chapter[], newChapters: readonly Chapter[], date: Date): Edition | undefined;
     markChanges(edition: Edition, oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<void>;
   };
-  /** The image prefetch pass over the new chapters; not waited for. */
-  prefetchImages?: (chapters: readonly Chapter[]) => unknown;
+  /** The image prefetch pass over the new chapters, telling its progress; not waited for. */
+  prefetchImages?: (chapters: readonly Chapter[], onProgress: (done: number, total: number) => void) => unknown;
+  /** Where the screens follow a running update: the lists, then the images. */
+  progress?: { start(): void; images(done: number, total: number): void; end(): void };
   events: { emit(name: AppEventName): void };
   log: Logger;
   /** The device clock. */
@@ -193,9 +195,20 @@ export class ContentUpdater {
   }
 
   private async update(run: Run): Promise<void> {
-    const { content, remote, log } = this.deps;
+    const { content, progress } = this.deps;
     const current = content.listChapters();
     if (!current) throw new Error(NO_DB);
+    progress?.start();
+    try {
+      await this.replaceContent(run, current);
+    } catch (err) {
+      progress?.end();
+      throw err;
+    }
+  }
+
+  private async replaceContent(run: Run, current: Chapter[]): Promise<void> {
+    const { content, remote, log, progress } = this.deps;
     const oldChapters = current.map((c) => ({ ...c }));
     // Asked before the lists, so the time stored is never later than the content fetched.
     const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
@@ -223,11 +236,16 @@ export class ContentUpdater {
           });
       }, REANCHOR_DELAY_MS);
     });
+    // Reading goes on meanwhile: the progress ends when every image has settled.
+    let images: unknown;
     try {
-      this.deps.prefetchImages?.(collections.chapters);
+      images = this.deps.prefetchImages?.(collections.chapters, (done, total) => progress?.images(done, total));
     } catch (err) {
       log.debug('image prefetch failed', err);
     }
+    Promise.resolve(images)
+      .catch((err) => log.debug('image prefetch failed', err))
+      .finally(() => progress?.end());
   }
 
   private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
