@@ -89,11 +89,16 @@ export interface ReaderTextView {
 }
 
 /**
- * `readerText`, with the unselectable stretches of the text: a highlight is never placed there.
- * @param body - the stored chapter body
+ * Elements the content profile keeps as they are, whose markup parses back to the same tree:
+ * a body made of these alone shows the same text before and after sanitising, so its text can be
+ * read from the first parse without writing and cleaning it (a content update reads hundreds).
  */
-export function readerTextView(body: string, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): ReaderTextView {
-  const nodes = sanitizer.contentView(processBody(body, shortcodes, doc));
+const PLAIN_TAGS = new Set(
+  'A ABBR B BLOCKQUOTE BR CAPTION CITE CODE DD DEL DIV DL DT EM FIGCAPTION FIGURE H1 H2 H3 H4 H5 H6 HR I IMG INS KBD LI MARK OL P PRE Q S SMALL SPAN STRONG SUB SUP TABLE TBODY TD TFOOT TH THEAD TR U UL'.split(' '),
+);
+
+/** The text and unselectable stretches of parsed nodes, as the reader's content element holds them. */
+function viewOf(nodes: DocumentFragment, doc: Document): ReaderTextView {
   const text = nodes.textContent ?? '';
   const blocked: { start: number; end: number }[] = [];
   if (!nodes.querySelector('[unselectable="on"]')) return { text, blocked };
@@ -109,4 +114,30 @@ export function readerTextView(body: string, shortcodes: ShortcodeParser, saniti
     at += length;
   }
   return { text, blocked };
+}
+
+/**
+ * The reader's text of a body of plain handbook markup, read from one parse: each top-level
+ * element's text, visible top-level text as it is, anything else one space (as `processBody`
+ * writes it). Undefined when the body holds any other element.
+ */
+function plainView(body: string, shortcodes: ShortcodeParser, doc: Document): ReaderTextView | undefined {
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = shortcodes.parse(body);
+  for (const el of Array.from(tpl.content.querySelectorAll('*'))) if (!PLAIN_TAGS.has(el.tagName)) return undefined;
+  const nodes = doc.createDocumentFragment();
+  for (const node of Array.from(tpl.content.childNodes)) {
+    const visible = node.nodeType === 1 || (node.nodeType === 3 && (node.textContent ?? '').trim() !== '');
+    nodes.appendChild(visible ? node : doc.createTextNode(' '));
+  }
+  return viewOf(nodes, doc);
+}
+
+/**
+ * `readerText`, with the unselectable stretches of the text: a highlight is never placed there.
+ * @param body - the stored chapter body
+ */
+export function readerTextView(body: string, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): ReaderTextView {
+  if (!body) return { text: '', blocked: [] };
+  return plainView(body, shortcodes, doc) ?? viewOf(sanitizer.contentView(processBody(body, shortcodes, doc)), doc);
 }
