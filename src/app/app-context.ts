@@ -22,7 +22,7 @@ import type { KeyValue } from '../platform/key-value';
 import type { CredentialStore } from '../platform/credential-store';
 import type { HttpClient } from '../platform/http';
 import type { PushCloud } from '../platform/push-cloud';
-import type { EditionStore } from '../services/edition';
+import type { EditionStore } from '../services/edition-store';
 import type { UpdateProgress } from '../services/update-progress';
 import type { ContentDiff } from '../services/content-diff';
 import type { ContentUpdater } from '../services/content-update';

@@ -33,7 +33,7 @@ import { createImageSaverRule } from '../directives/image-saver';
 import { ScrollState } from '../controllers/chapter';
 import { ContentDiff } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
-import { EditionRecorder, EditionStore } from '../services/edition';
+import { EditionRecorder, EditionStore } from '../services/edition-store';
 import { UpdateProgress } from '../services/update-progress';
 import { ImageSaveFileService } from '../services/image-save-file-service';
 import { readerTextView } from '../services/body-processing';

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValue } from '../platform/key-value';
 import { OffsetMap } from './anchoring';
-import { EditionRecorder, EditionStore, editionOf, marksOf } from './edition';
+import { editionOf, marksOf } from './edition';
+import { EditionRecorder, EditionStore } from './edition-store';
 import type { Chapter } from './records';
 import { EditionMarker, INSERTED_CLASS, REMOVED_CLASS } from '../controllers/reader-edition';
 
