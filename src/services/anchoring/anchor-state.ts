@@ -28,6 +28,8 @@ function parsed(selection: unknown): SerializedSelection | undefined {
  * @param selection - a record's `selection`
  */
 export function anchorStateOf(selection: unknown): AnchorState {
+  // Most records hold no state: they are told apart without reading the whole selection.
+  if (typeof selection !== 'string' || !selection.includes(`$${PREFIX}`)) return 'placed';
   const part = parsed(selection)?.first?.extra.find((p) => p.startsWith(PREFIX));
   const state = part?.slice(PREFIX.length) as AnchorState | undefined;
   return state && STATES.has(state) ? state : 'placed';
