@@ -241,6 +241,18 @@ describe('ReaderNotesCtrl', () => {
       expect(w.dialog.open).not.toHaveBeenCalled();
       expect(w.updates).toHaveLength(1);
     });
+
+    it('makes an ordinary note once the reader was left without a new selection', () => {
+      w.notes.push({ localId: 4, chapterUuid: 'c1', selection: 'textrange:1|0$2$1$highlight-note$content$anchor=detached', originalHtml: 'Gamle ord', text: 'Mitt notat' } as Note);
+      w.slots.remarking = { name: 'notes', localId: 4, chapterUuid: 'c1' };
+      w.ctrl.leave();
+      select(w.content(), 'Puls', '120');
+      w.ctrl.menuAction('note');
+      expect(w.dialog.open).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(w.dialog.open).toHaveBeenCalled();
+      expect(w.notes[0]!.selection).toContain('anchor=detached');
+    });
   });
 });
 

@@ -280,8 +280,9 @@ export class ReaderNotesCtrl {
     this.openDialog();
   }
 
-  /** The reader is left: the menu stops and the dialog closes. */
+  /** The reader is left: the menu stops, the dialog closes, and a record waiting to be marked again waits no more. */
   leave(): void {
+    this.deps.slots.remarking = undefined;
     this.detachMenu?.();
     this.detachMenu = undefined;
     this.closeNoteModal();
