@@ -23,6 +23,8 @@ export interface WaitingRecord<R> {
   now: WordPart[] | undefined;
   /** The words it covers now, as plain text. */
   nowText: string | undefined;
+  /** The words it covers now, as the chapter's markup; undefined where it could not be cut out. */
+  nowHtml?: string;
 }
 
 export interface WaitingDeps {
@@ -30,6 +32,17 @@ export interface WaitingDeps {
   readerText(body: string): string;
   /** The plain text of a record's passage markup. */
   plainText(html: string): string;
+  /** The markup of a chapter body between two offsets of its reader text. @throws beyond the text */
+  passageHtml?(body: string, start: number, end: number): string;
+}
+
+function nowMarkup(selection: string, chapter: ChapterFull, deps: WaitingDeps): string | undefined {
+  try {
+    const first = SerializedSelection.parse(selection).first!;
+    return deps.passageHtml?.(String(chapter.body ?? ''), first.start, first.end);
+  } catch {
+    return undefined;
+  }
 }
 
 function nowWords(selection: string, chapter: ChapterFull | undefined, deps: WaitingDeps): string | undefined {
@@ -68,7 +81,7 @@ export function waitingRecords<R extends { selection: string; originalHtml: stri
     const runs = characterDiff(thenText, nowText);
     const then = runs.filter(([k]) => k !== DIFF_INSERT).map(([k, text]) => ({ text, changed: k === DIFF_DELETE }));
     const now = runs.filter(([k]) => k !== DIFF_DELETE).map(([k, text]) => ({ text, changed: k === DIFF_INSERT }));
-    waiting.push({ record, chapter, state: 'edited', then, now, nowText });
+    waiting.push({ record, chapter, state: 'edited', then, now, nowText, nowHtml: chapter && nowMarkup(record.selection, chapter, deps) });
   }
   return waiting;
 }

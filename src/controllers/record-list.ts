@@ -144,12 +144,15 @@ export class RecordListCtrl<R extends ListRecord> {
     await this.load();
   }
 
-  /** "Behold": an edited record takes its words as they are now, a detached one stays set aside; it leaves the group. */
+  /**
+   * "Behold": an edited record takes its words as they are now (their markup becomes its passage),
+   * a detached one stays set aside; it leaves the group.
+   */
   async keep(item: WaitingRecord<R>): Promise<void> {
     const { record } = item;
     const changed: R =
       item.state === 'edited'
-        ? { ...record, selection: withAnchorState(record.selection, 'placed'), originalHtml: escapeHtml(item.nowText ?? '') }
+        ? { ...record, selection: withAnchorState(record.selection, 'placed'), originalHtml: item.nowHtml ?? escapeHtml(item.nowText ?? '') }
         : { ...record, selection: withAnchorState(record.selection, 'aside') };
     this.kind.update(changed);
     this.deps.events.emit('USER_CONTENT_UPDATED');

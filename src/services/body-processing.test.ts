@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
-import { processBody, readerText, readerTextView } from './body-processing';
+import { passageHtml, processBody, readerText, readerTextView } from './body-processing';
 import { Shortcodes } from './shortcodes';
 import { buildHandbook } from '../../seed/handbook';
 import { Sanitizer } from './sanitize';
@@ -65,5 +65,18 @@ describe('readerTextView', () => {
       const passages = Array.from(new DOMParser().parseFromString(processBody(body ?? '', shortcodes, document), 'text/html').querySelectorAll('[unselectable="on"]'), (p) => p.textContent);
       expect(view.blocked.map((b) => view.text.slice(b.start, b.end))).toEqual(passages);
     }
+  });
+});
+
+describe('passageHtml', () => {
+  const sanitizer = new Sanitizer(window);
+  const shortcodes = new Shortcodes();
+  it('cuts the shown markup at two offsets of the reader text, elements cut in part, and drops what sanitising drops', () => {
+    const body = '<p>Gi <b>furosemid</b> straks.</p>\n<p>Mål <em>vekt</em> daglig.<img src="x" onerror="alert(1)"></p>';
+    const text = readerText(body, shortcodes, sanitizer, document);
+    const start = text.indexOf('furo');
+    const end = text.indexOf('vekt') + 2;
+    expect(passageHtml(body, start, end, shortcodes, sanitizer, document)).toBe('<p><b>furosemid</b> straks.</p> <p>Mål <em>ve</em></p>');
+    expect(() => passageHtml(body, 0, text.length + 1, shortcodes, sanitizer, document)).toThrow(RangeError);
   });
 });

@@ -3,6 +3,7 @@
 // notes after a content update uses the same steps, because highlight offsets count the text the
 // reader shows.
 import type { Sanitizer } from './sanitize';
+import { TextRange } from '../platform/text-range-highlighter/text-position';
 
 export interface ShortcodeParser {
   parse(text: string): string;
@@ -140,4 +141,22 @@ function plainView(body: string, shortcodes: ShortcodeParser, doc: Document): Re
 export function readerTextView(body: string, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): ReaderTextView {
   if (!body) return { text: '', blocked: [] };
   return plainView(body, shortcodes, doc) ?? viewOf(sanitizer.contentView(processBody(body, shortcodes, doc)), doc);
+}
+
+/**
+ * The markup of a stretch of a chapter as the reader shows it: the processed, sanitised body cut
+ * at two offsets of its text, the elements cut by the edges included in part (as a selection's
+ * `originalHtml`). Parsed in an inert template, so nothing in it loads.
+ * @param body - the stored chapter body
+ * @param start - offset of the first character in the reader's text
+ * @param end - offset after the last one
+ * @throws RangeError when the offsets lie beyond the text
+ */
+export function passageHtml(body: string, start: number, end: number, shortcodes: ShortcodeParser, sanitizer: Sanitizer, doc: Document): string {
+  const holder = doc.createElement('template');
+  holder.innerHTML = `<div>${sanitizer.content(processBody(body, shortcodes, doc))}</div>`;
+  const range = TextRange.fromCharOffset(holder.content.firstElementChild!, start, end).toRange();
+  const out = doc.createElement('template');
+  out.content.appendChild(range.cloneContents());
+  return out.innerHTML;
 }

@@ -2,7 +2,7 @@
 // opens the account dialogs' user dialog on Register through the shared account dialogs.
 import type { AppContext } from '../app/app-context';
 import type { RecordListDeps } from '../controllers/record-list';
-import { readerText } from '../services/body-processing';
+import { passageHtml, readerText } from '../services/body-processing';
 
 /**
  * @param ctx - the app's services
@@ -26,6 +26,7 @@ export function recordListDeps(ctx: AppContext, nextTick: () => Promise<void>): 
     waiting: {
       readerText: (body) => readerText(body, ctx.shortcodes, ctx.sanitizer, document),
       plainText: (html) => ctx.sanitizer.text(html),
+      passageHtml: (body, start, end) => passageHtml(body, start, end, ctx.shortcodes, ctx.sanitizer, document),
     },
     slots: ctx.highlightSlots,
   };
