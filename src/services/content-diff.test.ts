@@ -147,7 +147,7 @@ describe('ContentDiff', () => {
 
     // Each new text holds the record's words once more elsewhere, or an edit of them in place.
     // [case, old body, new body, words, outcome, words covered afterwards (null: not drawn)]
-    const issueCases: [string, string, string, string, string, string | null][] = [
+    const editCases: [string, string, string, string, string, string | null][] = [
       ['words replaced in place', '<p>Forberedelse.</p><p>Legg to grove venefloner i begge armer.</p>', '<p>Forberedelse.</p><p>Sett inn perifere kanyler i begge armer.</p>', 'Legg to grove venefloner', 'detached', null],
       ['a short word whose sentence was rewritten, the word standing elsewhere',
         `<p>Start natriumklorid infusjon straks ved sjokk.</p><p>${'Fyll. '.repeat(60)}</p><p>Skyll med natriumklorid etter bruk.</p>`,
@@ -158,7 +158,7 @@ describe('ContentDiff', () => {
       ['a sentence moved, its words found again with their context', '<p>Gi natrium. Mål puls.</p><p>Gi kalium. Mål trykk.</p>', '<p>Gi kalium. Mål trykk.</p><p>Gi natrium. Mål puls.</p>', 'Gi natrium. Mål puls.', 'refound', 'Gi natrium. Mål puls.'],
       ['the words removed with their paragraph', '<p>Start.</p><p>Dette avsnittet blir strøket.</p><p>Slutt.</p>', '<p>Start.</p><p>Slutt.</p>', 'avsnittet blir', 'detached', null],
     ];
-    it.each(issueCases)('handles %s', (_case, oldBody, newBody, words, outcome, after) => {
+    it.each(editCases)('handles %s', (_case, oldBody, newBody, words, outcome, after) => {
       const old = chapter('c3', oldBody);
       const next = chapter('c3', newBody);
       const record = recordOver(1, old, words);
