@@ -8,6 +8,9 @@ import { chromium } from 'playwright-core';
 import { buildHandbook } from '../seed/handbook';
 import type { Chapter } from '../src/services/records';
 import { bundlePage, chromiumPath } from './browser';
+import { editionOf } from '../src/services/edition';
+import { EditionCtrl } from '../src/controllers/edition';
+import { median } from './median';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHAPTERS = 300;
@@ -40,6 +43,21 @@ async function main(): Promise<void> {
   const edited = chapters.map((c) => (chosenUuids.has(c.uuid) ? { ...c, body: edit(c.body) } : c));
   const draws = Array.from({ length: 2 * RECORDS }, random);
 
+  // "Nytt i denne utgaven" for the whole ten-times handbook: the changes of the update, then the
+  // screen's sections, as the update and the screen build them (in Node, without the marks).
+  const samples: number[] = [];
+  let listed = 0;
+  for (let r = 0; r <= ROUNDS; r++) {
+    const start = performance.now();
+    const edition = editionOf(chapters, edited, new Date());
+    const ctrl = new EditionCtrl({ store: { current: () => edition }, navigation: { go: () => undefined } });
+    ctrl.enter();
+    listed = ctrl.state.sections.reduce((n, s) => n + s.chapters.length, 0);
+    if (r > 0) samples.push(performance.now() - start);
+  }
+  console.log(`edition.list_of_${chapters.length}_chapters ${median(samples).toFixed(2)} ms`);
+  console.log(`edition.chapters_listed ${listed} chapters`);
+
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
     const page = await browser.newPage();
@@ -54,10 +72,12 @@ async function main(): Promise<void> {
     console.log(`reanchor.with_texts_ready ${r.prepared.toFixed(1)} ms`);
     console.log(`reanchor.reader_texts_of_${r.bodies}_bodies ${r.readerTexts.toFixed(1)} ms`);
     console.log(`reanchor.baseline_bare_diff ${r.bare.toFixed(1)} ms`);
+    console.log(`reanchor.reader_text_mismatches ${r.mismatches} bodies`);
     console.log(`reanchor.total_ratio ${(r.full / r.bare).toFixed(2)} x`);
     console.log(`reanchor.moved ${r.counts.moved} records`);
     console.log(`reanchor.refound ${r.counts.refound} records`);
-    console.log(`reanchor.not_found ${r.counts.notFound} records`);
+    console.log(`reanchor.edited ${r.counts.edited} records`);
+    console.log(`reanchor.detached ${r.counts.detached} records`);
     console.log(`reanchor.unchanged ${r.counts.kept} records`);
     console.log(`reanchor.words_intact ${r.intact} records`);
     console.log(`reanchor.words_intact_covered ${((100 * r.covered) / r.intact).toFixed(1)} %`);

@@ -4,7 +4,7 @@
 import { makeDiff } from '@sanity/diff-match-patch';
 import { createMemoryLogger } from '../src/platform/logger';
 import { SerializedHighlight, SerializedSelection } from '../src/platform/text-range-highlighter/serialized-selection';
-import { readerText } from '../src/services/body-processing';
+import { readerText, readerTextView } from '../src/services/body-processing';
 import { ContentDiff, type ReanchorCounts, type ReanchorRecords } from '../src/services/content-diff';
 import type { Chapter, Note } from '../src/services/records';
 import { Sanitizer } from '../src/services/sanitize';
@@ -13,7 +13,9 @@ import { median } from './median';
 
 const shortcodes = new Shortcodes();
 const sanitizer = new Sanitizer(window);
-const textOf = (body: string) => readerText(body, shortcodes, sanitizer, document);
+// The app's own reading of a body's text, with its unselectable stretches.
+const viewOf = (body: string) => readerTextView(body, shortcodes, sanitizer, document);
+const textOf = (body: string) => viewOf(body).text;
 
 
 /** Notes of 10 to 70 characters at positions drawn from the given fractions, spread over the chapters. */
@@ -65,12 +67,14 @@ function run(oldChapters: Chapter[], newChapters: Chapter[], editedUuids: string
   const notes = notesOver(oldChapters.filter((c) => edited.has(c.uuid)), draws, count);
   let counts: ReanchorCounts | undefined;
   const full = timed(rounds, () => {
-    const diff = new ContentDiff({ userDB: store(notes.map((n) => ({ ...n }))), readerText: textOf, doc: document, log: createMemoryLogger() });
+    const diff = new ContentDiff({ userDB: store(notes.map((n) => ({ ...n }))), readerText: viewOf, doc: document, log: createMemoryLogger() });
     counts = diff.reanchor(oldChapters, newChapters);
   });
   const texts = new Map([...oldChapters, ...newChapters].map((c) => [c.body, textOf(c.body)]));
   const bodies = [...oldChapters, ...newChapters].filter((c) => edited.has(c.uuid)).map((c) => c.body);
-  const readerTexts = timed(rounds, () => bodies.forEach(textOf));
+  const readerTexts = timed(rounds, () => bodies.forEach(viewOf));
+  // The one-parse reading must give exactly the text of the processed, sanitised body.
+  const mismatches = bodies.filter((b) => textOf(b) !== readerText(b, shortcodes, sanitizer, document)).length;
   let moved: Note[] = [];
   const prepared = timed(rounds, () => {
     moved = notes.map((n) => ({ ...n }));
@@ -80,7 +84,7 @@ function run(oldChapters: Chapter[], newChapters: Chapter[], editedUuids: string
   const newByUuid = new Map(newChapters.map((c) => [c.uuid, c]));
   const pairs = oldChapters.filter((c) => edited.has(c.uuid)).map((c) => [texts.get(c.body)!, texts.get(newByUuid.get(c.uuid)!.body)!] as const);
   const bare = timed(rounds, () => pairs.forEach(([a, b]) => makeDiff(a, b, { checkLines: false, timeout: 1 })));
-  return { full, prepared, bare, readerTexts, counts: counts!, chapters: pairs.length, bodies: bodies.length, ...accuracy(notes, moved, texts, newByUuid) };
+  return { full, prepared, bare, readerTexts, mismatches, counts: counts!, chapters: pairs.length, bodies: bodies.length, ...accuracy(notes, moved, texts, newByUuid) };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { run };

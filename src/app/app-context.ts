@@ -22,6 +22,8 @@ import type { KeyValue } from '../platform/key-value';
 import type { CredentialStore } from '../platform/credential-store';
 import type { HttpClient } from '../platform/http';
 import type { PushCloud } from '../platform/push-cloud';
+import type { EditionStore } from '../services/edition-store';
+import type { UpdateProgress } from '../services/update-progress';
 import type { ContentDiff } from '../services/content-diff';
 import type { ContentUpdater } from '../services/content-update';
 import type { ImageSaveFileService } from '../services/image-save-file-service';
@@ -62,6 +64,10 @@ export interface AppContext {
   credentials: CredentialStore;
   http: HttpClient;
   contentDiff: ContentDiff;
+  /** What the last content update changed ("Nytt i denne utgaven"). */
+  editionStore: EditionStore;
+  /** How far a running content update has come. */
+  updateProgress: UpdateProgress;
   contentUpdater: ContentUpdater;
   imageStore: ImageSaveFileService;
   userSync: UserSync;

@@ -26,6 +26,7 @@ export const TAB_STATES: RouteRecordRaw[] = [
   { path: 'notes', name: 'tab.notes', component: () => import('../templates/notes.vue'), meta: { search: true, cached: true } },
   { path: 'settings', name: 'tab.settings', component: () => import('../templates/settings.vue'), meta: { search: false, cached: true } },
   { path: 'settings/feedback', name: 'tab.feedback', component: () => import('../templates/feedback.vue'), meta: { search: false, cached: true } },
+  { path: 'settings/edition', name: 'tab.edition', component: () => import('../templates/edition.vue'), meta: { search: false, cached: true } },
   {
     path: 'notification-settings',
     name: 'tab.notification-settings',

@@ -33,8 +33,10 @@ import { createImageSaverRule } from '../directives/image-saver';
 import { ScrollState } from '../controllers/chapter';
 import { ContentDiff } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
+import { EditionRecorder, EditionStore } from '../services/edition-store';
+import { UpdateProgress } from '../services/update-progress';
 import { ImageSaveFileService } from '../services/image-save-file-service';
-import { readerText } from '../services/body-processing';
+import { readerTextView } from '../services/body-processing';
 import { UserSync } from '../services/user-sync';
 import { userDbRecords } from '../services/sync-records';
 import { ScreenshotStore } from '../services/screenshot-store';
@@ -84,11 +86,20 @@ export async function createServices(
   const util = new Util(contentDB, userDB);
   const shortcodes = new Shortcodes();
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
-  const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerText(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+  const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+  const editionStore = new EditionStore(keyValue);
+  const updateProgress = new UpdateProgress();
+  const edition = new EditionRecorder({
+    store: editionStore,
+    readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document).text,
+    madeDiffs: () => contentDiff.madeDiffs(),
+  });
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
+    userRecordsReady: () => userDB.init(),
+    edition,
     flushUserRecords: () => userDB.flush(),
-    prefetchImages: (chapters) => imageStore.prefetch(chapters), events, log,
+    prefetchImages: (chapters, onProgress) => imageStore.prefetch(chapters, onProgress), progress: updateProgress, events, log,
   });
   contentDB.useUpdater(contentUpdater);
   const remoteUser = new RemoteUser({ http, config, keyValue, credentials, sanitizer, parser: new DOMParser(), log });
@@ -120,7 +131,7 @@ export async function createServices(
     overlays: account.overlays,
     accountDialogs: account.accountDialogs,
     files, keyValue, credentials, http,
-    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater,
+    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater, editionStore, updateProgress,
     userSync, screenshots, feedbackDelivery, imagePicker, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,

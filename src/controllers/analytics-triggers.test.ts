@@ -55,6 +55,8 @@ function listWorld() {
     listFavorites: () => [],
     deleteNote: (n: Note) => void notes.splice(notes.indexOf(n), 1),
     deleteBookmark: (b: Bookmark) => void bookmarks.splice(bookmarks.indexOf(b), 1),
+    updateNote: (n: Note) => n,
+    updateBookmark: (b: Bookmark) => b,
   };
   const deps = {
     util: { getChaptersFull: async () => chapters.map((c) => ({ ...c, notes: notes.filter((n) => n.chapterUuid === c.uuid), bookmarks: bookmarks.filter((b) => b.chapterUuid === c.uuid) }) as ChapterFull) },
@@ -150,6 +152,7 @@ describe('notes and bookmarks in the reader', () => {
       listNotes: () => [], listBookmarks: () => [], getNote: () => undefined, deleteNote: () => undefined,
       insertNote: (n: WorkingNote) => { const s = Object.assign(n, { localId: id++ }) as Note; notes.push(s); return s; },
       updateNote: (n: Note) => n,
+      updateBookmark: (b: Bookmark) => b,
       insertBookmark: (b: Omit<Bookmark, 'localId'>) => { analytic.calls.push(['bookmark stored']); return { ...b, localId: id++ } as Bookmark; },
     };
     const ctrl = new ReaderNotesCtrl(

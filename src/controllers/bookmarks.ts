@@ -10,6 +10,7 @@ export interface BookmarksDeps extends RecordListDeps {
     listBookmarks(): Bookmark[] | undefined;
     listFavorites(): Favorite[] | undefined;
     deleteBookmark(bookmark: Bookmark): void;
+    updateBookmark(bookmark: Bookmark): unknown;
   };
 }
 
@@ -20,6 +21,8 @@ export class BookmarksCtrl extends RecordListCtrl<Bookmark> {
   /** @param deps - the shared list services and the bookmarks and favorites of the user database */
   constructor(private readonly bookmarkDeps: BookmarksDeps) {
     super(bookmarkDeps, {
+      name: 'bookmarks',
+      update: (bookmark) => void bookmarkDeps.userDB.updateBookmark(bookmark),
       anchorPrefix: 'bookmark_',
       elementId: 'bookmarks',
       event: 'SEARCH_ITEMS_BOOKMARKS',

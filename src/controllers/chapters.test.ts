@@ -65,6 +65,19 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.state.loading).toBe(false);
     });
 
+    it('draws the content an update brought to an index that had none, and leaves a drawn one alone', async () => {
+      const arrived = w.chapters.splice(0, w.chapters.length);
+      await w.ctrl.enter();
+      expect(w.ctrl.state.chapters).toEqual([]);
+      w.chapters.push(...arrived);
+      w.events.emit('DB_SYNC_END');
+      await vi.waitFor(() => expect(w.ctrl.state.chapters.length).toBe(arrived.length));
+      const shown = w.ctrl.state.chapters;
+      w.events.emit('DB_SYNC_END');
+      await Promise.resolve();
+      expect(w.ctrl.state.chapters).toBe(shown);
+    });
+
     it('counts again from scratch on every entry', async () => {
       await w.ctrl.enter();
       expect(w.byUuid('b').total_notes).toBe(3);

@@ -62,6 +62,8 @@ export class ChaptersCtrl {
   /** Listens for the filtered chapters of the search bar. Call once. */
   init(): void {
     this.deps.events.listen('SEARCH_ITEMS_CHAPTERS', (items: IndexChapter[]) => this.showResults(items ?? []));
+    // An index that had nothing to show draws the content as soon as an update brought it.
+    this.deps.events.listen('DB_SYNC_END', () => void (this.state.chapters.length === 0 && !this.state.searching && this.load()));
   }
 
   /**

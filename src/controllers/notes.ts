@@ -4,13 +4,15 @@ import type { ChapterFull, Note } from '../services/records';
 import { RecordListCtrl, type RecordListDeps } from './record-list';
 
 export interface NotesDeps extends RecordListDeps {
-  userDB: { listNotes(): Note[] | undefined; deleteNote(note: Note): void };
+  userDB: { listNotes(): Note[] | undefined; deleteNote(note: Note): void; updateNote(note: Note): unknown };
 }
 
 export class NotesCtrl extends RecordListCtrl<Note> {
   /** @param deps - the shared list services and the notes of the user database */
   constructor(deps: NotesDeps) {
     super(deps, {
+      name: 'notes',
+      update: (note) => void deps.userDB.updateNote(note),
       anchorPrefix: 'note_',
       elementId: 'notes',
       event: 'SEARCH_ITEMS_NOTES',

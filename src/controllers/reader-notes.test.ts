@@ -35,10 +35,11 @@ function createStore() {
     listNotes: (f) => notes.filter((n) => !f || n.chapterUuid === f.chapterUuid),
     listBookmarks: (f) => bookmarks.filter((b) => !f || b.chapterUuid === f.chapterUuid),
     insertNote: vi.fn((n: WorkingNote) => { const s = Object.assign(n, { localId: nextId++ }) as Note; notes.push(s); return s; }),
-    updateNote: vi.fn((n: Note) => n),
+    updateNote: vi.fn((n: Note) => (notes.splice(notes.findIndex((o) => o.localId === n.localId), 1, n), n)),
     deleteNote: vi.fn((n: Note) => void notes.splice(notes.indexOf(n), 1)),
     getNote: (id) => notes.find((n) => n.localId === Number(id)),
     insertBookmark: vi.fn((b: NewBookmark) => { const s = { ...b, localId: nextId++ } as Bookmark; bookmarks.push(s); return s; }),
+    updateBookmark: vi.fn((b: Bookmark) => (bookmarks.splice(bookmarks.findIndex((o) => o.localId === b.localId), 1, b), b)),
   };
   return { store, notes, bookmarks };
 }
@@ -212,6 +213,45 @@ describe('ReaderNotesCtrl', () => {
       ]);
       expect(w.content().querySelector('#bookmark_6')?.textContent).toBe('Puls');
       expect(w.content().textContent).toBe(text);
+    });
+
+    it('draws records edited by a content update, and none that an update set aside', () => {
+      const text = w.content().textContent!;
+      const at = (word: string, state: string) => `textrange:1|${text.indexOf(word)}$${text.indexOf(word) + word.length}$1$highlight-note$content$anchor=${state}`;
+      const note = (localId: number, selection: string) => ({ localId, chapterUuid: 'c1', selection, originalHtml: '', text: '' }) as Note;
+      w.notes.push(note(1, at('heparin', 'edited')), note(2, at('Puls', 'detached')), note(3, at('tiltak', 'aside')));
+      w.ctrl.highlightContent({ uuid: 'c1' });
+      expect(Array.from(w.content().querySelectorAll('.highlight-note'), (e) => e.id)).toEqual(['note_1']);
+    });
+  });
+
+  describe('#remarkSelection', () => {
+    it('gives the next selection to the set-aside note waiting in this chapter, keeping its text', () => {
+      const old = { localId: 4, chapterUuid: 'c1', selection: 'textrange:1|0$2$1$highlight-note$content$anchor=detached', originalHtml: 'Gamle ord', text: 'Mitt notat' } as Note;
+      w.notes.push(old);
+      w.slots.remarking = { name: 'notes', localId: 4, chapterUuid: 'c1' };
+      select(w.content(), 'Puls', '120');
+      w.ctrl.menuAction('note');
+      const note = w.notes.find((n) => n.localId === 4)!;
+      expect(note.text).toBe('Mitt notat');
+      expect(note.selection).not.toContain('anchor=');
+      expect(covered(w.content(), 'highlight-note')).toBe('Puls over 120');
+      expect(w.content().querySelector('#note_4')).not.toBeNull();
+      expect(w.slots.remarking).toBeUndefined();
+      expect(w.dialog.open).not.toHaveBeenCalled();
+      expect(w.updates).toHaveLength(1);
+    });
+
+    it('makes an ordinary note once the reader was left without a new selection', () => {
+      w.notes.push({ localId: 4, chapterUuid: 'c1', selection: 'textrange:1|0$2$1$highlight-note$content$anchor=detached', originalHtml: 'Gamle ord', text: 'Mitt notat' } as Note);
+      w.slots.remarking = { name: 'notes', localId: 4, chapterUuid: 'c1' };
+      w.ctrl.leave();
+      select(w.content(), 'Puls', '120');
+      w.ctrl.menuAction('note');
+      expect(w.dialog.open).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(w.dialog.open).toHaveBeenCalled();
+      expect(w.notes[0]!.selection).toContain('anchor=detached');
     });
   });
 });

@@ -8,6 +8,8 @@ import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
 import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
+import { anchorStateOf, isDrawn } from '../services/anchoring';
+import { CHANGED_RECORDS } from '../translations/screen-texts';
 import type { ReaderExtension } from './reader-extension';
 
 export interface ReaderNoteStore {
@@ -18,6 +20,7 @@ export interface ReaderNoteStore {
   deleteNote(note: Note): void;
   getNote(localId: number | string): Note | undefined;
   insertBookmark(bookmark: NewBookmark): Bookmark;
+  updateBookmark(bookmark: Bookmark): Bookmark;
 }
 
 /** Shows and hides the note dialog bound to a reader's notes controller. */
@@ -120,24 +123,68 @@ export class ReaderNotesCtrl {
     else if (action === 'bookmark') this.deps.analytic?.trackAddBookmarkSelection(chapter);
   }
 
-  /** @param action - "note" makes a note, "bookmark" a bookmark, anything else nothing */
+  /**
+   * @param action - "note" makes a note, "bookmark" a bookmark, anything else nothing; while a
+   *   set-aside record of this chapter waits to be marked again, either gives it the selection
+   */
   menuAction(action: string): void {
+    if ((action === 'note' || action === 'bookmark') && this.remarkSelection()) return;
     if (action === 'note') this.addNoteSelection();
     else if (action === 'bookmark') this.addBookmarkSelection();
   }
 
-  /** Draws the chapter's notes, then its bookmarks; a record that cannot be read back draws nothing. */
+  /**
+   * Draws the chapter's notes, then its bookmarks; a record that cannot be read back draws
+   * nothing, and one that a content update set aside is not drawn over words that are not its own.
+   */
   highlightContent(chapter: Pick<Chapter, 'uuid'>): void {
     const page = this.current();
     if (!page) return;
-    for (const note of this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }) ?? []) {
+    const drawn = <R extends { selection: string }>(records: R[] | undefined) => (records ?? []).filter((r) => isDrawn(anchorStateOf(r.selection)));
+    for (const note of drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }))) {
       this.deps.slots.currentNote = note;
       this.readBack(page.highlighter, note.selection);
     }
-    for (const bookmark of this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }) ?? []) {
+    for (const bookmark of drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }))) {
       this.deps.slots.currentBookmark = bookmark;
       this.readBack(page.highlighter, bookmark.selection);
     }
+  }
+
+  /** Whether a set-aside record of this chapter waits for the next selection. */
+  remarkWaiting(chapterUuid: string): boolean {
+    return this.deps.slots.remarking?.chapterUuid === chapterUuid;
+  }
+
+  /**
+   * "Marker på nytt": the selection takes the waiting record's place: its selection and passage
+   * become the new ones, its note text stays. False when no record waits for this chapter.
+   */
+  remarkSelection(): boolean {
+    const pending = this.deps.slots.remarking;
+    const page = this.current();
+    if (!pending || !page) return false;
+    const { userDB, slots } = this.deps;
+    const record = pending.name === 'notes' ? userDB.getNote(pending.localId) : userDB.listBookmarks({ chapterUuid: pending.chapterUuid })?.find((b) => b.localId === pending.localId);
+    if (!record) {
+      slots.remarking = undefined;
+      return false;
+    }
+    const isNote = pending.name === 'notes';
+    const taken = this.takeSelection(page, isNote ? NOTE_CLASS : BOOKMARK_CLASS, () => (isNote ? (slots.currentNote = undefined) : (slots.currentBookmark = undefined)));
+    if (!taken || taken.chapterUuid !== pending.chapterUuid) {
+      page.highlighter.removeAllHighlights();
+      return false;
+    }
+    page.highlighter.removeAllHighlights();
+    slots.remarking = undefined;
+    const moved = { ...toRaw(record), selection: taken.selection, originalHtml: taken.originalHtml };
+    if (isNote) slots.currentNote = userDB.updateNote(moved as Note);
+    else slots.currentBookmark = userDB.updateBookmark(moved as Bookmark);
+    this.readBack(page.highlighter, moved.selection);
+    this.announce(page);
+    this.deps.toast(isNote ? this.deps.t('Note updated.') : CHANGED_RECORDS.bookmarkMoved);
+    return true;
   }
 
   /** Makes a note from the selection and, one turn later, opens the note dialog. */
@@ -233,8 +280,9 @@ export class ReaderNotesCtrl {
     this.openDialog();
   }
 
-  /** The reader is left: the menu stops and the dialog closes. */
+  /** The reader is left: the menu stops, the dialog closes, and a record waiting to be marked again waits no more. */
   leave(): void {
+    this.deps.slots.remarking = undefined;
     this.detachMenu?.();
     this.detachMenu = undefined;
     this.closeNoteModal();
@@ -297,6 +345,7 @@ export function readerNotes(deps: ReaderNotesDeps): ReaderExtension {
     reader.ctrl.onRendered((chapter) => {
       ctrl.attach();
       ctrl.highlightContent(chapter);
+      if (ctrl.remarkWaiting(chapter.uuid)) deps.toast(CHANGED_RECORDS.selectAgain);
     });
     reader.ctrl.onContentClick((target) => ctrl.contentClick(target));
     reader.onLeave(() => ctrl.leave());

@@ -6,6 +6,9 @@ import type { AppEventName, EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import { SearchMarker } from '../misc/search-marker';
 import type { ChapterFull, StoredRecord } from '../services/records';
+import { withAnchorState } from '../services/anchoring';
+import type { Remarking } from '../services/highlight-slots';
+import { waitingRecords, type WaitingDeps, type WaitingRecord } from './changed-records';
 
 export interface RecordListDeps {
   util: { getChaptersFull(): Promise<ChapterFull[]> };
@@ -20,6 +23,10 @@ export interface RecordListDeps {
   doc: Document;
   /** Usage analytics: screen views and deletions. */
   analytic?: RecordListAnalytic;
+  /** Texts for the group of records a content update changed; without it the group stays empty. */
+  waiting?: WaitingDeps;
+  /** Where "Marker på nytt" leaves the record whose place the reader's next selection takes. */
+  slots?: { remarking: Remarking | undefined };
 }
 
 /** The usage analytics of the two lists; a deletion names the chapters the screen showed before it. */
@@ -33,10 +40,15 @@ export interface RecordListAnalytic {
 export interface ListRecord extends StoredRecord {
   chapterUuid: string;
   originalHtml: string;
+  selection: string;
 }
 
 /** What sets one list apart from the other. */
 export interface ListKind<R extends ListRecord> {
+  /** The collection the records live in. */
+  name: 'notes' | 'bookmarks';
+  /** Stores a changed record. */
+  update(record: R): void;
   /** Start of the anchor of a record's highlight: "note_" or "bookmark_". */
   anchorPrefix: string;
   /** `id` of the list element the search marks are limited to. */
@@ -54,6 +66,10 @@ export interface ListKind<R extends ListRecord> {
   reportDelete?(chapters: readonly ChapterFull[], record: R): void;
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 export interface RecordGroup<R> {
   chapter: ChapterFull;
   rows: R[];
@@ -66,6 +82,8 @@ export class RecordListCtrl<R extends ListRecord> {
     searchText: '',
     chaptersSearch: new Set<string>(),
     loggedIn: false,
+    /** Records a content update detached or left over edited words, waiting for the reader. */
+    waiting: [] as WaitingRecord<R>[],
   });
   private all: ChapterFull[] = [];
   private allRecords: R[] = [];
@@ -126,6 +144,32 @@ export class RecordListCtrl<R extends ListRecord> {
     await this.load();
   }
 
+  /**
+   * "Behold": an edited record takes its words as they are now (their markup becomes its passage),
+   * a detached one stays set aside; it leaves the group.
+   */
+  async keep(item: WaitingRecord<R>): Promise<void> {
+    const { record } = item;
+    const changed: R =
+      item.state === 'edited'
+        ? { ...record, selection: withAnchorState(record.selection, 'placed'), originalHtml: item.nowHtml ?? escapeHtml(item.nowText ?? '') }
+        : { ...record, selection: withAnchorState(record.selection, 'aside') };
+    this.kind.update(changed);
+    this.deps.events.emit('USER_CONTENT_UPDATED');
+    await this.load();
+  }
+
+  /** "Vis i kapittelet": the chapter, at the record where it is drawn. */
+  showInChapter(item: WaitingRecord<R>): void {
+    this.openContent(item.record.chapterUuid, item.state === 'edited' ? item.record.localId : undefined);
+  }
+
+  /** "Marker på nytt": opens the chapter; the reader's next selection there takes the record's place. */
+  remark(item: WaitingRecord<R>): void {
+    if (this.deps.slots) this.deps.slots.remarking = { name: this.kind.name, localId: item.record.localId, chapterUuid: item.record.chapterUuid };
+    this.openContent(item.record.chapterUuid);
+  }
+
   /** The login card's button. */
   register(): void {
     this.deps.openRegister();
@@ -143,6 +187,7 @@ export class RecordListCtrl<R extends ListRecord> {
     this.all = await this.deps.util.getChaptersFull();
     this.allRecords = this.kind.list() ?? [];
     this.search.items = this.allRecords;
+    this.state.waiting = this.deps.waiting ? waitingRecords(this.allRecords, this.all, this.deps.waiting) : [];
     this.cancel();
   }
 

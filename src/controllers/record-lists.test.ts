@@ -29,6 +29,8 @@ function createWorld() {
     listFavorites: () => [...favorites],
     deleteNote: vi.fn((n: Note) => void notes.splice(notes.indexOf(n), 1)),
     deleteBookmark: vi.fn((b: Bookmark) => void bookmarks.splice(bookmarks.indexOf(b), 1)),
+    updateNote: vi.fn((n: Note) => void notes.splice(notes.findIndex((o) => o.localId === n.localId), 1, n)),
+    updateBookmark: vi.fn((b: Bookmark) => void bookmarks.splice(bookmarks.findIndex((o) => o.localId === b.localId), 1, b)),
   };
   const util = {
     getChaptersFull: async () =>
@@ -60,7 +62,7 @@ function createWorld() {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
   };
   return {
-    notes, bookmarks, favorites, updates, bar, account, navigation, openRegister, events, type,
+    notes, bookmarks, favorites, updates, bar, account, navigation, openRegister, events, type, deps, userDB,
     notesCtrl: () => make(new NotesCtrl({ ...deps, userDB })),
     bookmarksCtrl: () => make(new BookmarksCtrl({ ...deps, userDB })),
   };
@@ -197,5 +199,57 @@ describe('BookmarksCtrl', () => {
   it('opens the chapter at the bookmark\'s highlight', () => {
     ctrl.openContent('b1', 5);
     expect(w.navigation.go).toHaveBeenCalledWith('tab.chapter', { uuid: 'b1', anchor: 'bookmark_5' });
+  });
+});
+
+describe('the group of records a content update changed', () => {
+  // The chapter's text now; the note was made over "Gi væske til pasienter med nedsatt".
+  const NOW = 'Gi væske straks til pasienter med nedsatt nyrefunksjon.';
+  function changedWorld() {
+    const w = createWorld();
+    const { notes } = w;
+    notes.splice(0, notes.length,
+      { localId: 1, chapterUuid: 'a2', selection: 'textrange:1|0$41$1$highlight-note$content$anchor=edited', originalHtml: 'Gi væske til pasienter med nedsatt', text: 'a' },
+      { localId: 2, chapterUuid: 'a2', selection: 'textrange:1|3$9$1$highlight-note$content$anchor=detached', originalHtml: 'Legg to grove venefloner', text: 'mitt notat' },
+      { localId: 3, chapterUuid: 'a2', selection: 'textrange:1|0$2$1$highlight-note$content', originalHtml: 'Gi', text: '' },
+    );
+    const slots = { remarking: undefined as undefined | { name: string; localId: number; chapterUuid: string } };
+    const ctrl = new NotesCtrl({
+      ...w.deps,
+      userDB: w.userDB,
+      waiting: { readerText: () => NOW, plainText: (html) => html },
+      slots: slots as never,
+    });
+    return { ...w, ctrl, slots };
+  }
+
+  it('holds the edited and the detached records, the edited one with its words then and now, differences marked', async () => {
+    const w = changedWorld();
+    await w.ctrl.enter();
+    const [edited, detached] = w.ctrl.state.waiting;
+    expect(w.ctrl.state.waiting.map((i) => [i.record.localId, i.state])).toEqual([[1, 'edited'], [2, 'detached']]);
+    expect(edited!.now!.filter((p) => p.changed).map((p) => p.text.trim())).toEqual(['straks']);
+    expect(edited!.then.map((p) => p.text).join('')).toBe('Gi væske til pasienter med nedsatt');
+    expect(detached!.now).toBeUndefined();
+  });
+
+  it('"Behold" takes the edited words as they are now, keeps a detached one set aside, and both leave the group', async () => {
+    const w = changedWorld();
+    await w.ctrl.enter();
+    const [edited, detached] = w.ctrl.state.waiting;
+    await w.ctrl.keep(edited!);
+    await w.ctrl.keep(w.ctrl.state.waiting.find((i) => i.record.localId === detached!.record.localId)!);
+    expect(w.ctrl.state.waiting).toEqual([]);
+    expect(w.notes[0]).toMatchObject({ originalHtml: 'Gi væske straks til pasienter med nedsatt', selection: 'textrange:1|0$41$1$highlight-note$content' });
+    expect(w.notes[1]).toMatchObject({ selection: 'textrange:1|3$9$1$highlight-note$content$anchor=aside', text: 'mitt notat' });
+    expect(w.updates).toEqual(['updated', 'updated']);
+  });
+
+  it('"Marker på nytt" opens the chapter with the record waiting for the next selection', async () => {
+    const w = changedWorld();
+    await w.ctrl.enter();
+    w.ctrl.remark(w.ctrl.state.waiting[1]!);
+    expect(w.slots.remarking).toEqual({ name: 'notes', localId: 2, chapterUuid: 'a2' });
+    expect(w.navigation.go).toHaveBeenCalledWith('tab.chapter', { uuid: 'a2' });
   });
 });

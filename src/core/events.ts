@@ -9,6 +9,8 @@ export const APP_EVENTS = [
   'DB_SYNC_START',
   'DB_SYNC_END',
   'USER_CONTENT_UPDATED',
+  /** The re-anchoring after a content update has stored what it moved, edited or set aside. */
+  'RECORDS_REANCHORED',
   'USER_START_LOGIN',
   'USER_END_LOGIN',
   'USER_DB_START_SYNC',

@@ -2,8 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../platform/logger';
 import { SerializedHighlight, SerializedSelection } from '../platform/text-range-highlighter/serialized-selection';
-import { readerText } from './body-processing';
+import { readerText, readerTextView } from './body-processing';
 import { ContentDiff, type ReanchorRecords } from './content-diff';
+import { anchorStateOf } from './anchoring';
 import type { Bookmark, Chapter, Note } from './records';
 import { Sanitizer } from './sanitize';
 import { Shortcodes } from './shortcodes';
@@ -11,6 +12,7 @@ import { Shortcodes } from './shortcodes';
 const shortcodes = new Shortcodes();
 const sanitizer = new Sanitizer(window);
 const textOf = (body: string) => readerText(body, shortcodes, sanitizer, document);
+const viewOf = (body: string) => readerTextView(body, shortcodes, sanitizer, document);
 
 function chapter(uuid: string, body: string): Chapter {
   return { uuid, title: uuid, body, parent_uuid: '', parent_tid: '', nid: '1', hierarchy: '1', icon: '', tid: '1', weight: '1', parent_weight: '', changed: '', content_uuid: '' };
@@ -52,7 +54,7 @@ function createUserDB(notes: Note[], bookmarks: Bookmark[] = []) {
 
 describe('ContentDiff', () => {
   let log: ReturnType<typeof createMemoryLogger>;
-  const service = (userDB: ReanchorRecords) => new ContentDiff({ userDB, readerText: textOf, doc: document, log });
+  const service = (userDB: ReanchorRecords) => new ContentDiff({ userDB, readerText: viewOf, doc: document, log });
 
   beforeEach(() => {
     log = createMemoryLogger();
@@ -74,10 +76,10 @@ describe('ContentDiff', () => {
       const counts = diff.diff();
       expect(coveredText(notes[0], after)).toBe('oksygen ved lav');
       expect(coveredText(bookmarks[0], after)).toBe('blodtrykket hver');
-      expect(counts).toMatchObject({ moved: 2, refound: 0, notFound: 0, skipped: 0 });
+      expect(counts).toMatchObject({ moved: 2, refound: 0, edited: 0, detached: 0, skipped: 0 });
       expect(journal.map((e) => e.name)).toEqual(['bookmarks', 'notes']);
       expect(notes[0].previousSelection).toBe(note.selection);
-      expect(log.lines.some((l) => /2 moved, 0 re-found, 0 not found/.test(l.text))).toBe(true);
+      expect(log.lines.some((l) => /2 moved, 0 re-found, 0 edited, 0 detached/.test(l.text))).toBe(true);
     });
 
     it('changes only the two offsets of the selection', () => {
@@ -91,14 +93,14 @@ describe('ContentDiff', () => {
       expect(notes[0].selection).not.toBe(note.selection);
     });
 
-    it('finds a note again by its words when its passage moved', () => {
-      const old = chapter('c2', '<p>Gi natrium.</p><p>Gi kalium.</p>');
-      const moved = chapter('c2', '<p>Gi kalium.</p><p>Gi natrium.</p>');
-      const { db, notes } = createUserDB([recordOver(1, old, 'Gi natrium.'), recordOver(2, old, 'Gi kalium.')]);
+    it('finds words again where their passage moved, short ones by the context that moved with them', () => {
+      const old = chapter('c2', '<p>Gi natriumklorid intravenøst.</p><p>Gi kaliumklorid peroralt.</p>');
+      const moved = chapter('c2', '<p>Gi kaliumklorid peroralt.</p><p>Gi natriumklorid intravenøst.</p>');
+      const { db, notes } = createUserDB([recordOver(1, old, 'Gi natriumklorid intravenøst.'), recordOver(2, old, 'Gi kaliumklorid peroralt.'), recordOver(3, old, 'kaliumklorid')]);
       const diff = service(db);
       diff.init([old], [moved]);
-      expect(diff.diff()).toMatchObject({ refound: 2 });
-      expect(notes.map((n) => coveredText(n, moved))).toEqual(['Gi natrium.', 'Gi kalium.']);
+      expect(diff.diff()).toMatchObject({ refound: 3 });
+      expect(notes.map((n) => coveredText(n, moved))).toEqual(['Gi natriumklorid intravenøst.', 'Gi kaliumklorid peroralt.', 'kaliumklorid']);
     });
 
     it('leaves records of unchanged, removed and new chapters alone', () => {
@@ -143,14 +145,60 @@ describe('ContentDiff', () => {
       expect(coveredText(notes[0], third)).toBe('oksygen');
     });
 
-    it('collapses a note whose words were removed to where they stood and counts it as not found', () => {
-      const old = chapter('c3', '<p>Start.</p><p>Dette avsnittet blir strøket.</p><p>Slutt.</p>');
-      const cut = chapter('c3', '<p>Start.</p><p>Slutt.</p>');
-      const { db, notes } = createUserDB([recordOver(1, old, 'avsnittet blir')]);
+    // Each new text holds the record's words once more elsewhere, or an edit of them in place.
+    // [case, old body, new body, words, outcome, words covered afterwards (null: not drawn)]
+    const editCases: [string, string, string, string, string, string | null][] = [
+      ['words replaced in place', '<p>Forberedelse.</p><p>Legg to grove venefloner i begge armer.</p>', '<p>Forberedelse.</p><p>Sett inn perifere kanyler i begge armer.</p>', 'Legg to grove venefloner', 'detached', null],
+      ['a short word whose sentence was rewritten, the word standing elsewhere',
+        `<p>Start natriumklorid infusjon straks ved sjokk.</p><p>${'Fyll. '.repeat(60)}</p><p>Skyll med natriumklorid etter bruk.</p>`,
+        `<p>Ved sjokk gis Ringer-acetat som første væske.</p><p>${'Fyll. '.repeat(60)}</p><p>Skyll med natriumklorid etter bruk.</p>`, 'natriumklorid', 'detached', null],
+      ['a word inserted inside the words', '<p>Gi væske til pasienter med nedsatt nyrefunksjon.</p><p>Vurder ks pasienter med nedsatt allmenntilstand.</p>',
+        '<p>Gi væske til pasienter med straks nedsatt nyrefunksjon.</p><p>Vurder ks pasienter med nedsatt allmenntilstand.</p>', 'pasienter med nedsatt nyrefunksjon', 'edited', 'pasienter med straks nedsatt nyrefunksjon'],
+      ['words that now stand only inside a feedback passage', '<p>Mål laktat ved mistanke.</p><p>Annet.</p>', '<p>[feedback id=3]Mål laktat ved mistanke.[/feedback]</p><p>Annet.</p>', 'Mål laktat', 'detached', null],
+      ['a sentence moved, its words found again with their context', '<p>Gi natrium. Mål puls.</p><p>Gi kalium. Mål trykk.</p>', '<p>Gi kalium. Mål trykk.</p><p>Gi natrium. Mål puls.</p>', 'Gi natrium. Mål puls.', 'refound', 'Gi natrium. Mål puls.'],
+      ['the words removed with their paragraph', '<p>Start.</p><p>Dette avsnittet blir strøket.</p><p>Slutt.</p>', '<p>Start.</p><p>Slutt.</p>', 'avsnittet blir', 'detached', null],
+    ];
+    it.each(editCases)('handles %s', (_case, oldBody, newBody, words, outcome, after) => {
+      const old = chapter('c3', oldBody);
+      const next = chapter('c3', newBody);
+      const record = recordOver(1, old, words);
+      const { db, notes, journal } = createUserDB([{ ...record }]);
       const diff = service(db);
-      diff.init([old], [cut]);
-      expect(diff.diff()).toMatchObject({ notFound: 1 });
-      expect(SerializedSelection.parse(notes[0].selection).first).toMatchObject({ start: 6, end: 6 });
+      diff.init([old], [next]);
+      expect(diff.diff()).toMatchObject({ [outcome]: 1 });
+      const state = anchorStateOf(notes[0].selection);
+      if (after === null) {
+        expect(state).toBe('detached');
+        // The stored offsets stay as they were; only the state is added, and it is journalled for upload.
+        const { start, end } = SerializedSelection.parse(record.selection).first!;
+        expect(SerializedSelection.parse(notes[0].selection).first).toMatchObject({ start, end });
+        expect(journal).toHaveLength(1);
+      } else {
+        expect(coveredText(notes[0], next)).toBe(after);
+        expect(state).toBe(outcome === 'edited' ? 'edited' : 'placed');
+      }
+    });
+
+    it('leaves a detached record as it is in later updates, and keeps an edited one over its edited words', () => {
+      const v1 = chapter('c4', '<p>Legg to grove venefloner i begge armer.</p><p>Gi væske til pasienter med nedsatt nyrefunksjon.</p>');
+      const v2 = chapter('c4', '<p>Sett inn perifere kanyler i begge armer.</p><p>Gi væske til pasienter med straks nedsatt nyrefunksjon.</p>');
+      const v3 = chapter('c4', '<p>Innledning.</p><p>Sett inn perifere kanyler i begge armer.</p><p>Gi væske til pasienter med straks nedsatt nyrefunksjon.</p>');
+      const { db, notes } = createUserDB([recordOver(1, v1, 'Legg to grove venefloner'), recordOver(2, v1, 'pasienter med nedsatt nyrefunksjon')]);
+      const diff = service(db);
+      diff.init([v1], [v2]);
+      diff.diff();
+      const detached = notes[0].selection;
+      diff.init([v2], [v3]);
+      expect(diff.diff()).toMatchObject({ kept: 1, moved: 1 });
+      expect(notes[0].selection).toBe(detached);
+      expect(anchorStateOf(notes[1].selection)).toBe('edited');
+      expect(coveredText(notes[1], v3)).toBe('pasienter med straks nedsatt nyrefunksjon');
+    });
+
+    it('refuses to report nothing moved before the user database has loaded', () => {
+      const diff = new ContentDiff({ userDB: { listNotes: () => undefined, listBookmarks: () => undefined, updateNote: (n) => n, updateBookmark: (b) => b }, readerText: textOf, doc: document, log });
+      diff.init([before], [after]);
+      expect(() => diff.diff()).toThrow('user database not loaded');
     });
   });
 });

@@ -3,6 +3,7 @@ import { createMemoryLogger } from '../platform/logger';
 import type { ContentCollections } from './content-database';
 import { ContentUpdater, LAST_BACKEND_CHANGE_SETTING, MalformedContentError, NO_DB, REANCHOR_DELAY_MS, UNABLE_TO_CONNECT, type ContentHttp } from './content-update';
 import type { Chapter } from './records';
+import { UpdateProgress } from './update-progress';
 
 const BASE = 'https://backend.test';
 const paths = { lastUpdate: '/api/lastupdate', chapters: '/api/chapters', formulas: '/api/formulas', feedback: '/api/feedback' };
@@ -99,6 +100,15 @@ describe('ContentUpdater', () => {
     it.each(cases)('answers for %s', async (_name, answer, settings, expected) => {
       const { updater } = createUpdater({ [paths.lastUpdate]: answer }, settings);
       await expect(updater.canSync()).resolves.toBe(expected);
+    });
+
+    it('answers yes on a device without any chapter, whatever the stored times say', async () => {
+      for (const answer of [[{ changed: '2014-01-01T00:00:00+0000' }], [], null]) {
+        const { updater } = createUpdater({ [paths.lastUpdate]: answer }, {}, []);
+        await expect(updater.canSync()).resolves.toBe(true);
+      }
+      const offline = createUpdater({ [paths.lastUpdate]: new Error('offline') }, {}, []).updater;
+      await expect(offline.canSync()).rejects.toThrow(UNABLE_TO_CONNECT);
     });
 
     it('rejects with "Unable to connect to server." when the request fails', async () => {
@@ -235,5 +245,39 @@ describe('ContentUpdater', () => {
       expect(state.saves).toBe(1);
       expect(events.filter((e) => e.startsWith('DB_SYNC_END'))).toHaveLength(2);
     });
+  });
+});
+
+describe('ContentUpdater progress', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs from the lists through the image downloads, and ends on a failed update too', async () => {
+    vi.useFakeTimers();
+    const progress = new UpdateProgress();
+    const seen: string[] = [];
+    progress.subscribe((s) => seen.push(s.running ? `${s.done}/${s.total}` : 'idle'));
+    let finish: () => void = () => undefined;
+    const make = (routes: Record<string, Route>) =>
+      new ContentUpdater({
+        http: createHttp(routes).http,
+        content: createContent({}, [chapter('old')]).content,
+        remote: { baseUrl: BASE, paths },
+        reanchoring: { reanchor: () => undefined },
+        prefetchImages: (_c, onProgress) => {
+          onProgress(0, 2);
+          onProgress(1, 2);
+          return new Promise<void>((resolve) => (finish = () => (onProgress(2, 2), resolve())));
+        },
+        progress,
+        events: { emit: () => undefined },
+        log: createMemoryLogger(),
+      });
+    await make(goodLists()).sync();
+    expect(seen).toEqual(['idle', '0/0', '0/2', '1/2']);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.slice(-2)).toEqual(['2/2', 'idle']);
+    await expect(make({ ...goodLists(), [paths.chapters]: new Error('offline') }).sync()).rejects.toBeDefined();
+    expect(seen.slice(-2)).toEqual(['0/0', 'idle']);
   });
 });

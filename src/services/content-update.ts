@@ -7,6 +7,7 @@ import type { AppEventName } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { ContentCollections } from './content-database';
 import type { Chapter, Formula, Setting } from './records';
+import type { Edition } from './edition';
 
 /** What the update needs of the HTTP client: a GET answering `{ status, data }`, rejecting on failure. */
 export interface ContentHttp {
@@ -27,10 +28,26 @@ export interface ContentUpdaterDeps {
   remote: { baseUrl: string; paths: { lastUpdate: string; chapters: string; formulas: string; feedback: string } };
   /** The re-anchoring of notes and bookmarks (ContentDiff). */
   reanchoring: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): unknown };
+  /**
+   * Resolves once the user database has loaded, journal replay included (UserDB's init, which may
+   * be called again). The re-anchoring waits for it: records it cannot list yet would stay on
+   * their old offsets over the new text for good.
+   */
+  userRecordsReady?: () => Promise<unknown>;
   /** Writes the user database now (the re-anchoring's moved records); awaited before the content is saved. */
   flushUserRecords?: () => Promise<void> | void;
-  /** The image prefetch pass over the new chapters; not waited for. */
-  prefetchImages?: (chapters: readonly Chapter[]) => unknown;
+  /**
+   * Keeps what an update changed ("Nytt i denne utgaven") when the new content is loaded, and marks
+   * the changed chapters' texts after the re-anchoring, which it may take its diffs from.
+   */
+  edition?: {
+    recordUpdate(oldChapters: readonly Chapter[], newChapters: readonly Chapter[], date: Date): Edition | undefined;
+    markChanges(edition: Edition, oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<void>;
+  };
+  /** The image prefetch pass over the new chapters, telling its progress; not waited for. */
+  prefetchImages?: (chapters: readonly Chapter[], onProgress: (done: number, total: number) => void) => unknown;
+  /** Where the screens follow a running update: the lists, then the images. */
+  progress?: { start(): void; images(done: number, total: number): void; end(): void };
   events: { emit(name: AppEventName): void };
   log: Logger;
   /** The device clock. */
@@ -88,7 +105,8 @@ export class ContentUpdater {
 
   /**
    * Whether the backend's content changed after the last update: its `changed` against the one
-   * stored at the last update, or against the device's `lastUpdate` when none was stored.
+   * stored at the last update, or against the device's `lastUpdate` when none was stored; always
+   * yes when the device holds no chapter at all.
    * @throws Error "Unable to connect to server." when the request fails
    */
   async canSync(): Promise<boolean> {
@@ -101,6 +119,8 @@ export class ContentUpdater {
       this.deps.log.debug('last-change request failed', err);
       throw new Error(UNABLE_TO_CONNECT);
     }
+    // A device without content (no file, no seed) has nothing to compare: it takes what the backend has.
+    if ((content.listChapters()?.length ?? 0) === 0) return true;
     const changed = timeOf(backendChangeOf(data));
     return changed !== undefined && since !== undefined && changed > since;
   }
@@ -175,9 +195,20 @@ export class ContentUpdater {
   }
 
   private async update(run: Run): Promise<void> {
-    const { content, remote, log } = this.deps;
+    const { content, progress } = this.deps;
     const current = content.listChapters();
     if (!current) throw new Error(NO_DB);
+    progress?.start();
+    try {
+      await this.replaceContent(run, current);
+    } catch (err) {
+      progress?.end();
+      throw err;
+    }
+  }
+
+  private async replaceContent(run: Run, current: Chapter[]): Promise<void> {
+    const { content, remote, log, progress } = this.deps;
     const oldChapters = current.map((c) => ({ ...c }));
     // Asked before the lists, so the time stored is never later than the content fetched.
     const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
@@ -190,20 +221,31 @@ export class ContentUpdater {
     }
     const collections = this.collectionsOf(answers, backendChange);
     content.replaceCollections(collections);
+    const edition = this.recordEdition(oldChapters, collections.chapters);
     run.reanchored = new Promise<void>((resolve) => {
       setTimeout(() => {
-        this.reanchor(oldChapters, collections.chapters);
         Promise.resolve()
+          .then(() => this.deps.userRecordsReady?.())
+          .then(() => this.reanchor(oldChapters, collections.chapters))
+          .then(() => this.deps.events.emit('RECORDS_REANCHORED'))
           .then(() => this.deps.flushUserRecords?.())
           .catch((err) => log.debug('moved records not written', err))
-          .finally(resolve);
+          .finally(() => {
+            resolve();
+            if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
+          });
       }, REANCHOR_DELAY_MS);
     });
+    // Reading goes on meanwhile: the progress ends when every image has settled.
+    let images: unknown;
     try {
-      this.deps.prefetchImages?.(collections.chapters);
+      images = this.deps.prefetchImages?.(collections.chapters, (done, total) => progress?.images(done, total));
     } catch (err) {
       log.debug('image prefetch failed', err);
     }
+    Promise.resolve(images)
+      .catch((err) => log.debug('image prefetch failed', err))
+      .finally(() => progress?.end());
   }
 
   private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
@@ -221,6 +263,15 @@ export class ContentUpdater {
     const change = backendChange ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
     if (change) settings.push({ name: LAST_BACKEND_CHANGE_SETTING, value: change });
     return { settings, chapters: chapters as Chapter[], formulas: formulas as Formula[], feedback };
+  }
+
+  private recordEdition(oldChapters: Chapter[], newChapters: Chapter[]): Edition | undefined {
+    try {
+      return this.deps.edition?.recordUpdate(oldChapters, newChapters, (this.deps.now ?? (() => new Date()))());
+    } catch (err) {
+      this.deps.log.debug('changes of the update not kept', err);
+      return undefined;
+    }
   }
 
   private reanchor(oldChapters: Chapter[], newChapters: Chapter[]): void {

@@ -7,11 +7,20 @@ import type { Bookmark, Note } from './records';
 export const NOTE_CLASS = 'highlight-note';
 export const BOOKMARK_CLASS = 'highlight-bookmark';
 
+/** The record waiting for a new selection, by collection and local id. */
+export interface Remarking {
+  name: 'notes' | 'bookmarks';
+  localId: number;
+  chapterUuid: string;
+}
+
 export class HighlightSlots {
   /** The note whose highlight is drawn next; kept after drawing. */
   currentNote: Note | undefined;
   /** The bookmark whose highlight is drawn next; kept after drawing. */
   currentBookmark: Bookmark | undefined;
+  /** A set-aside record whose place the reader's next selection in its chapter takes ("Marker på nytt"). */
+  remarking: Remarking | undefined;
   private appliers: { note: ClassApplier; bookmark: ClassApplier } | undefined;
 
   /** Creates the two class appliers; later calls keep the first ones. */

@@ -118,8 +118,9 @@ export class ImageSaveFileService {
    * Stores the images of the chapter bodies, a few downloads at a time; failures are ignored (the
    * image is tried again when it is first shown). Resolves when every download has settled.
    * @param chapters - the chapters of the new content, in stored order
+   * @param onProgress - told the images settled so far and the images to store, at the start and after each
    */
-  async prefetch(chapters: readonly ChapterBody[]): Promise<void> {
+  async prefetch(chapters: readonly ChapterBody[], onProgress?: (done: number, total: number) => void): Promise<void> {
     const holder = this.options.doc.createElement('template');
     holder.innerHTML = chapters.filter((c) => c.body).map((c) => c.body).join('');
     const addresses = new Set<string>();
@@ -128,9 +129,13 @@ export class ImageSaveFileService {
       if (address) addresses.add(address);
     }
     const queue = [...addresses];
+    const total = queue.length;
+    let done = 0;
+    onProgress?.(done, total);
     const worker = async (): Promise<void> => {
       for (let address = queue.shift(); address !== undefined; address = queue.shift()) {
         await this.getFileLocalUrl(address, '/images').catch((err: unknown) => this.options.log?.debug('Image prefetch failed', address, err));
+        onProgress?.(++done, total);
       }
     };
     await Promise.all(Array.from({ length: Math.min(PREFETCH_CONCURRENCY, queue.length) }, worker));

@@ -172,8 +172,12 @@ export class Sanitizer {
    * chapter, which would only push out what the reader keeps.
    */
   contentText(html: string): string {
-    const nodes = this.kept.get(html) ?? this.cleanNodes(html);
-    return nodes.textContent ?? '';
+    return this.contentView(html).textContent ?? '';
+  }
+
+  /** The nodes `contentText` reads, to be read and not changed or inserted; kept as `contentText` keeps them. */
+  contentView(html: string): DocumentFragment {
+    return this.kept.get(html) ?? this.cleanNodes(html);
   }
 
   /** Reader-written or backend-delivered note text and passages. */

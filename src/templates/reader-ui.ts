@@ -5,6 +5,8 @@ import { h, type Component } from 'vue';
 import { actionSheetController, modalController } from '@ionic/vue';
 import type { AppContext } from '../app/app-context';
 import { createEditMenu, type ActionSheetPresenter } from '../platform/edit-menu';
+import { readerEdition } from '../controllers/reader-edition';
+import './edition.css';
 import { readerNotes, type NoteDialogPresenter, type ReaderNotesCtrl } from '../controllers/reader-notes';
 import { readerSearch, type ReaderSearchCtrl } from '../controllers/reader-search';
 import type { HighlightSlots } from '../services/highlight-slots';
@@ -91,5 +93,6 @@ export function createReaderExtensions(ctx: AppContext, slots: HighlightSlots): 
       analytic: ctx.analytic,
     }),
     readerSearch({ events: ctx.events, searchBar: ctx.searchBar, t, matchBar: matchBarFor }),
+    readerEdition({ store: ctx.editionStore }),
   ];
 }

@@ -2,6 +2,7 @@
 // opens the account dialogs' user dialog on Register through the shared account dialogs.
 import type { AppContext } from '../app/app-context';
 import type { RecordListDeps } from '../controllers/record-list';
+import { passageHtml, readerText } from '../services/body-processing';
 
 /**
  * @param ctx - the app's services
@@ -22,5 +23,11 @@ export function recordListDeps(ctx: AppContext, nextTick: () => Promise<void>): 
     afterRender: () => nextTick(),
     doc: document,
     analytic: ctx.analytic,
+    waiting: {
+      readerText: (body) => readerText(body, ctx.shortcodes, ctx.sanitizer, document),
+      plainText: (html) => ctx.sanitizer.text(html),
+      passageHtml: (body, start, end) => passageHtml(body, start, end, ctx.shortcodes, ctx.sanitizer, document),
+    },
+    slots: ctx.highlightSlots,
   };
 }

@@ -69,3 +69,44 @@ export function countLine(notes: number, bookmarks: number): string {
   if (bookmarks) parts.push(`${bookmarks} ${bookmarks === 1 ? COUNT_WORDS.bookmark : COUNT_WORDS.bookmarks}`);
   return parts.join(COUNT_SEPARATOR);
 }
+
+/** The group of notes and bookmarks that a content update changed, and the reader's choices. */
+export const CHANGED_RECORDS = {
+  heading: 'Endret siden du markerte',
+  keep: 'Behold',
+  show: 'Vis i kapittelet',
+  remove: 'Slett',
+  remark: 'Marker på nytt',
+  gone: 'De markerte ordene står ikke lenger i kapittelet.',
+  selectAgain: 'Marker ordene på nytt for å flytte den dit.',
+  bookmarkMoved: 'Bokmerket er flyttet.',
+} as const;
+
+/** What the last content update changed, and where the reader sees it. */
+export const EDITION_TEXTS = {
+  title: 'Nytt i denne utgaven',
+  sections: { changed: 'Endret', added: 'Nye kapitler', removed: 'Fjernet' },
+  none: 'Ingen endringer er registrert siden forrige oppdatering.',
+  updated: 'Oppdatert',
+  showChanges: 'Vis endringer',
+  removedText: 'Fjernet tekst',
+  open: 'Vis',
+  updating: 'Oppdaterer håndboken …',
+} as const;
+
+/**
+ * The notice after a content update that changed chapters.
+ * @param count - how many chapters it changed, added or removed
+ */
+export function editionNotice(count: number): string {
+  return `Håndboken er oppdatert: ${count} kapitler er endret.`;
+}
+
+/**
+ * The progress of the image downloads of an update, "45 av 120 bilder".
+ * @param done - images stored so far
+ * @param total - images to store
+ */
+export function imageProgress(done: number, total: number): string {
+  return `${done} av ${total} bilder`;
+}

@@ -1,4 +1,7 @@
 // Re-anchoring of highlights after their text changed: offsets moved through a character diff
 // and checked against the highlight's own words. A leaf: it imports no service, screen or Vue.
 export { OffsetMap, type Span } from './offset-map';
+export { characterDiff } from './character-diff';
 export { findApproximate, findExact, relocate, type Relocation, type RelocationOutcome } from './relocate';
+export { TextQuote, CONTEXT_LENGTH, SHORT_QUOTE } from './text-quote';
+export { anchorStateOf, withAnchorState, isDrawn, isWaiting, type AnchorState } from './anchor-state';

@@ -34,6 +34,8 @@ function segmentsOf(runs: readonly Diff[]): Segment[] {
 
 export class OffsetMap {
   private readonly segments: Segment[];
+  /** The diff's runs, as given. */
+  readonly runs: readonly Diff[];
   /** The old text: common and removed runs in order. */
   readonly oldText: string;
   /** The new text: common and added runs in order. */
@@ -41,6 +43,7 @@ export class OffsetMap {
 
   /** @param runs - a diff from the old to the new text: [kind, text] with -1 removed, 0 common, 1 added */
   constructor(runs: readonly Diff[]) {
+    this.runs = runs;
     this.segments = segmentsOf(runs);
     this.oldText = runs.filter(([k]) => k !== DIFF_INSERT).map(([, t]) => t).join('');
     this.newText = runs.filter(([k]) => k !== DIFF_DELETE).map(([, t]) => t).join('');
@@ -83,6 +86,25 @@ export class OffsetMap {
     }
     // At the end of the old text, or beyond it: the distance to the end is kept.
     return newAt + (target - oldAt);
+  }
+
+  /**
+   * How many characters of a stretch of the old text the new text kept in common runs of at
+   * least `minRun` characters: scattered single letters that a replaced phrase shares with its
+   * replacement do not count as kept.
+   * @param span - a range in the old text
+   * @param minRun - the shortest common run that counts
+   */
+  keptInside(span: Span, minRun: number): number {
+    let kept = 0;
+    let oldAt = 0;
+    for (const s of this.segments) {
+      const length = 'common' in s ? s.common : s.removed;
+      if ('common' in s && s.common >= minRun) kept += Math.max(0, Math.min(span.end, oldAt + length) - Math.max(span.start, oldAt));
+      oldAt += length;
+      if (oldAt >= span.end) break;
+    }
+    return kept;
   }
 
   /** @param span - a range in the old text; the result is a range in the new text */
