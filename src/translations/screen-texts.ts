@@ -69,3 +69,9 @@ export function countLine(notes: number, bookmarks: number): string {
   if (bookmarks) parts.push(`${bookmarks} ${bookmarks === 1 ? COUNT_WORDS.bookmark : COUNT_WORDS.bookmarks}`);
   return parts.join(COUNT_SEPARATOR);
 }
+
+/** The calculator's note under "–" when every value is filled but the expression gives no finite number. */
+export const CALC_NOT_COMPUTABLE = 'Kan ikke beregnes';
+
+/** The calculator's mark on an entry the expression needs that holds no readable number. */
+export const CALC_VALUE_MISSING = 'Mangler verdi';
