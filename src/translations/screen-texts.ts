@@ -75,3 +75,14 @@ export const CALC_NOT_COMPUTABLE = 'Kan ikke beregnes';
 
 /** The calculator's mark on an entry the expression needs that holds no readable number. */
 export const CALC_VALUE_MISSING = 'Mangler verdi';
+
+/** Heading of the reader's own notes and bookmarks among the content search's results. */
+export const NOTES_SEARCH_GROUP = 'Dine notater';
+
+/**
+ * The line above results found for a close spelling instead of the text as typed.
+ * @param suggestion - the spelling searched
+ */
+export function didYouMean(suggestion: string): string {
+  return `Mente du: ${suggestion}?`;
+}
