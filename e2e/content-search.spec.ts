@@ -20,6 +20,20 @@ async function openIndexSearch(page: Page, first = true): Promise<void> {
 }
 
 const field = (page: Page) => page.getByTestId('filter-input').locator('input');
+
+/** Scrolls the index to its end until the whole result list is drawn (it is drawn as it scrolls). */
+async function scrollIndexToEnd(page: Page): Promise<void> {
+  await expect
+    .poll(async () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('ion-content.chapter-index') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+        await content.scrollToBottom(0);
+        await new Promise((r) => setTimeout(r, 100));
+        return document.querySelectorAll('.index-more').length;
+      }),
+    )
+    .toBe(0);
+}
 const childTitles = (page: Page) => page.locator('.index-child-title:visible');
 
 test.describe('content search', () => {
@@ -27,7 +41,9 @@ test.describe('content search', () => {
     await openIndexSearch(page);
     for (const typed of ['blodning', 'bloedning', 'BLØDNING']) {
       await field(page).fill(typed);
-      await expect(childTitles(page).filter({ hasText: 'DOAK og blødning' })).toBeVisible();
+      await expect(page.locator('[data-testid="index-snippet"]:visible').first()).toContainText(/bl(ø|oe|ö|o)dning/i);
+      await scrollIndexToEnd(page);
+      await expect(childTitles(page).filter({ hasText: 'DOAK og blødning' })).toHaveCount(1);
     }
     await field(page).fill('haandboken');
     await expect(childTitles(page).filter({ hasText: /^Om håndboken$/ }).or(page.locator('.index-title', { hasText: 'Om håndboken' }))).toHaveCount(1);
@@ -74,6 +90,8 @@ test.describe('content search', () => {
 
     await openIndexSearch(page, false);
     await field(page).fill('nyrefunksjon');
+    await expect(page.locator('[data-testid="index-snippet"]:visible').first()).toBeVisible();
+    await scrollIndexToEnd(page);
     const notes = page.getByTestId('index-notes');
     await expect(notes.getByRole('heading', { name: 'Dine notater' })).toBeVisible();
     await expect(notes.getByTestId('index-note')).toHaveCount(1);

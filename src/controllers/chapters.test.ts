@@ -171,11 +171,11 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.getSearchResults('a2')).toBe('<span class="highlight-note">Ibuprofen</span>');
     });
 
-    it('joins up to three passages with line breaks, with a space between blocks, cells and list items', () => {
+    it('shows the first passage, with a space between blocks, cells and list items', () => {
       w.byUuid('b1').body = `<ul><li>Hjertebank.</li><li>Svimmelhet</li></ul><table><tr><td>puls</td><td>hjertebank</td></tr></table>${'<p>fyll ord her</p>'.repeat(8)}<p>hjertebank igjen</p>${'<p>fyll</p>'.repeat(12)}<p>hjertebank</p><p>${'ord '.repeat(20)}hjertebank</p>`;
       w.search('hjertebank');
       const lines = w.ctrl.getSearchResults('b1')!.split('<br/>');
-      expect(lines).toHaveLength(3);
+      expect(lines).toHaveLength(1);
       expect(lines[0]).toBe('<span class="highlight-note">Hjertebank</span>. Svimmelhet puls <span class="highlight-note">hjertebank</span> fyll ord her…');
     });
 

@@ -42,8 +42,8 @@ export class IndexSearch {
   }
 
   /**
-   * The snippet of a found chapter: from its title when the title holds a mark, else from the
-   * text the reader shows.
+   * The snippet of a found chapter: from its title when the title holds a mark, else the first
+   * passage of the text the reader shows (one line: the list is drawn on every keystroke).
    * @param run - the search
    * @param chapter - a chapter of its hits
    */
@@ -51,7 +51,7 @@ export class IndexSearch {
     const entry = this.index.entry(chapter);
     if (!entry || !run.plan) return [];
     const title = snippetOf(entry.title, run.plan.marker, 1);
-    return title.length > 0 ? title : snippetOf(entry.text, run.plan.marker);
+    return title.length > 0 ? title : snippetOf(entry.text, run.plan.marker, 1);
   }
 
   private hitsOf(plan: SearchPlan, chapters: readonly object[]): Set<object> {
