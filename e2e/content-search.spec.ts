@@ -76,7 +76,7 @@ test.describe('content search', () => {
     expect(snippets.join(' ')).not.toMatch(/\[\/?feedback|<\w/);
   });
 
-  test('lists a note under "Dine notater" after the chapters and opens the chapter at it', async ({ page }) => {
+  test('lists a note under "Dine notater" after the chapters and opens the chapter at it', async ({ page }, info) => {
     await page.goto(`/#/tab/content/${ABOUT}`);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await dismissStartDialogs(page);
@@ -103,6 +103,8 @@ test.describe('content search', () => {
       notes.boundingBox(),
     ]);
     expect(notesTop!.y).toBeGreaterThanOrEqual(lastGroup!.y + lastGroup!.height - 1);
+    await notes.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('notes-group.png') });
     await notes.getByTestId('index-note').tap();
     await expect(page).toHaveURL(new RegExp(`#/tab/content/${ABOUT}#note_\\d+$`));
     await expect(page.locator('#content:visible .highlight-note')).toHaveText(NOTE_WORDS);
