@@ -63,16 +63,22 @@ async function run(raw: IndexChapter[], text: string, rounds: number) {
     navigation: { go: () => undefined },
   });
   await ctrl.enter();
+  // One keystroke's work: the filter pass, and the snippets of the rows the screen draws first.
+  const pass = () => {
+    const passed = filterItems(config!, text);
+    for (const c of passed.slice(0, 24)) ctrl.getSearchResults(c.uuid);
+    return passed.length;
+  };
   // The first pass reads every body into the index, as a search right after start-up would.
   const t0 = performance.now();
-  filterItems(config!, text);
+  pass();
   const first = performance.now() - t0;
   const passes: number[] = [];
   const bare: number[] = [];
   let sink = 0;
   for (let i = 0; i < rounds; i++) {
     let s = performance.now();
-    sink += filterItems(config!, text).length;
+    sink += pass();
     passes.push(performance.now() - s);
     s = performance.now();
     sink += barePass(chapters, text);

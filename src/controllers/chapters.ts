@@ -60,8 +60,11 @@ export class ChaptersCtrl {
     /** The spelling searched instead of the text as typed ("Mente du: …?"), or empty. */
     suggestion: '',
   });
-  /** Snippets by chapter uuid; kept raw so that a filter pass triggers no rendering. */
-  private searchResults: Record<string, Snippet> = markRaw({});
+  /**
+   * The found chapters by uuid, each with its snippet once it was asked for: snippets are cut
+   * only for the rows drawn. Kept raw so that a filter pass triggers no rendering.
+   */
+  private searchResults: Record<string, { chapter: object; snippet?: Snippet }> = markRaw({});
   readonly parentsSearch = new Set<string>();
   private readonly search = new IndexSearch();
   private run: SearchRun | undefined;
@@ -157,7 +160,10 @@ export class ChaptersCtrl {
   /** The snippet of a chapter as lines of marked and plain text, or nothing. */
   snippetLines(uuid: string): Snippet | undefined {
     void this.state.resultsVersion;
-    return Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
+    const found = Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
+    if (!found || !this.run) return undefined;
+    found.snippet ??= this.search.snippet(this.run, found.chapter);
+    return found.snippet;
   }
 
   /** A tap on a found note or bookmark: opens its chapter at its highlight. */
@@ -190,7 +196,7 @@ export class ChaptersCtrl {
     }
     if (!this.run.hits.has(record)) return false;
     if (!isTopLevel(chapter)) this.parentsSearch.add(String(chapter.parent_uuid));
-    this.searchResults[chapter.uuid] = this.search.snippet(this.run, record);
+    this.searchResults[chapter.uuid] = { chapter: record };
     return true;
   }
 
