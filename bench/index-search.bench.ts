@@ -1,6 +1,7 @@
 // Benchmark of the chapter index's content search: one filter pass of a 4-letter search text over
 // the seed handbook and over the ten-times handbook, in Chromium with 4x CPU throttling, each as a
-// ratio to a bare case-insensitive pattern pass with 40-character snippets in the same run.
+// ratio to a bare case-insensitive pattern pass with 40-character snippets in the same run; and
+// the build of the search index (done at idle in the app), without throttling.
 // Run: npx tsx bench/index-search.bench.ts [search text]. Prints "name value unit" lines.
 import { existsSync, readFileSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -46,6 +47,10 @@ async function main(): Promise<void> {
         continue;
       }
       const chapters = loadChapters(path);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const build = await page.evaluate(([c]) => (window as any).__bench.indexBuild(c, 5), [chapters] as const);
+      console.log(`index-search.${name}.index-build-1x ${build.toFixed(1)} ms`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const r = await page.evaluate(
         ([c, t, n]) => (window as any).__bench.run(c, t, n),
         [chapters, text, ROUNDS] as const,

@@ -1,9 +1,11 @@
 // Runs inside the benchmark's Chromium page: one content-search pass of the chapter index over a
-// handbook, against a bare case-insensitive pattern pass with 40-character snippets over the same
-// bodies. Bundled by index-search.bench.ts; reports milliseconds per pass.
+// handbook (folding, stemming and the reader's notes included: one note and one bookmark on every
+// tenth chapter), against a bare case-insensitive pattern pass with 40-character snippets over
+// the same bodies; and the build of the search index. Bundled by index-search.bench.ts.
 import { ChaptersCtrl, type IndexChapter } from '../src/controllers/chapters';
 import { EventChannel } from '../src/core/events';
 import { filterItems, type SearchConfig } from '../src/core/search';
+import { IndexSearch } from '../src/controllers/index-search';
 import { median } from './median';
 
 
@@ -24,8 +26,34 @@ function barePass(chapters: IndexChapter[], text: string): number {
   return found;
 }
 
+/** Sample records of the reader: a note and a bookmark on every tenth chapter. */
+function withRecords(raw: IndexChapter[]): IndexChapter[] {
+  return raw.map((c, i) => {
+    const passage = c.title;
+    const records = i % 10 === 0;
+    return {
+      ...c,
+      notes: records ? [{ localId: i, chapterUuid: c.uuid, selection: '', originalHtml: passage, text: 'Sjekk dosen og nyrefunksjonen før oppstart' }] : [],
+      bookmarks: records ? [{ localId: i, chapterUuid: c.uuid, selection: '', originalHtml: passage }] : [],
+      favorite: undefined,
+    };
+  });
+}
+
+/** The search index built for the handbook, fresh, in milliseconds (median of a few). */
+function indexBuild(raw: IndexChapter[], rounds: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const chapters = raw.map((c) => ({ ...c }));
+    const s = performance.now();
+    new IndexSearch().index.update(chapters);
+    times.push(performance.now() - s);
+  }
+  return median(times);
+}
+
 async function run(raw: IndexChapter[], text: string, rounds: number) {
-  const chapters = raw.map((c) => ({ ...c, notes: [], bookmarks: [], favorite: undefined }));
+  const chapters = withRecords(raw);
   let config: SearchConfig<IndexChapter> | undefined;
   const ctrl = new ChaptersCtrl({
     util: { getChaptersFull: async () => chapters },
@@ -35,15 +63,22 @@ async function run(raw: IndexChapter[], text: string, rounds: number) {
     navigation: { go: () => undefined },
   });
   await ctrl.enter();
+  // One keystroke's work: the filter pass, and the snippets of the rows the screen draws first.
+  const pass = () => {
+    const passed = filterItems(config!, text);
+    for (const c of passed.slice(0, 24)) ctrl.getSearchResults(c.uuid);
+    return passed.length;
+  };
+  // The first pass reads every body into the index, as a search right after start-up would.
   const t0 = performance.now();
-  filterItems(config!, text);
+  pass();
   const first = performance.now() - t0;
   const passes: number[] = [];
   const bare: number[] = [];
   let sink = 0;
   for (let i = 0; i < rounds; i++) {
     let s = performance.now();
-    sink += filterItems(config!, text).length;
+    sink += pass();
     passes.push(performance.now() - s);
     s = performance.now();
     sink += barePass(chapters, text);
@@ -52,4 +87,4 @@ async function run(raw: IndexChapter[], text: string, rounds: number) {
   return { first, pass: median(passes), bare: median(bare), sink, chapters: chapters.length };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { run };
+(window as unknown as { __bench: unknown }).__bench = { run, indexBuild };

@@ -75,7 +75,7 @@ test.describe('tab shell and chapter index', () => {
     await expect(page.locator('.index-child-title', { hasText: 'Diabetisk ketoacidose' })).toBeVisible();
     await expect(page.getByText('Endokrinologi og diabetes', { exact: true })).toBeVisible();
     await expect(page.getByText('Akuttmedisin', { exact: true })).toBeHidden();
-    await expect(visible(page, 'index-snippet').locator('.highlight-note').first()).toHaveText('ketoacid');
+    await expect(visible(page, 'index-snippet').locator('.highlight-note').first()).toHaveText('ketoacidose');
     await page.getByTestId('filter-bar').locator('.searchbar-cancel-button').click();
     await expect(page.getByTestId('filter-bar')).toHaveCount(0);
     await expect(page.getByText('Akuttmedisin', { exact: true })).toBeVisible();

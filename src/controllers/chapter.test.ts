@@ -142,4 +142,21 @@ describe('ScrollState', () => {
     vi.advanceTimersByTime(15);
     expect(document.body.classList.contains('hide-menus')).toBe(false);
   });
+
+  it('keeps the bars shown while pinned, and shows hidden bars at once when pinned', () => {
+    vi.useFakeTimers();
+    const flags: boolean[] = [];
+    const s = new ScrollState((h) => flags.push(h), document.body);
+    s.scrolled(10);
+    s.scrolled(50);
+    vi.advanceTimersByTime(15);
+    s.pin(true);
+    expect([flags.at(-1), document.body.classList.contains('hide-menus')]).toEqual([false, false]);
+    s.scrolled(200);
+    vi.advanceTimersByTime(15);
+    expect([flags.at(-1), document.body.classList.contains('hide-menus')]).toEqual([false, false]);
+    s.pin(false);
+    s.scrolled(300);
+    expect(flags.at(-1)).toBe(true);
+  });
 });

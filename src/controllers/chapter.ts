@@ -38,6 +38,17 @@ export class ScrollState {
   constructor(private readonly setHideMenu: (hide: boolean) => void, private readonly body: HTMLElement) {}
 
   private hide = false;
+  private pinned = false;
+
+  /**
+   * Keeps the bars shown whatever the scrolling while pinned (the in-page search's match bar is
+   * in them); pinning shows them at once.
+   * @param pinned - whether the bars stay
+   */
+  pin(pinned: boolean): void {
+    this.pinned = pinned;
+    if (pinned) this.reset();
+  }
 
   /** One scroll event with the content's vertical offset. */
   scrolled(offset: number): void {
@@ -45,7 +56,7 @@ export class ScrollState {
     this.setHideMenu(false);
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.scrollPosition = offset;
-    this.hide = this.scrollPosition > 0 && this.hideMenuPrevious !== undefined && !(this.hideMenuPrevious > this.scrollPosition);
+    this.hide = !this.pinned && this.scrollPosition > 0 && this.hideMenuPrevious !== undefined && !(this.hideMenuPrevious > this.scrollPosition);
     this.setHideMenu(this.hide);
     this.hideMenuPrevious = this.scrollPosition;
     this.timer = setTimeout(() => {

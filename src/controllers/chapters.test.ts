@@ -160,65 +160,61 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.parentsSearch.size).toBe(0);
     });
 
-    it('marks the search text as typed in place of each match', () => {
+    it('marks what the search found, as the text writes it', () => {
       w.search('dose');
-      expect(w.ctrl.getSearchResults('a1')).toBe('BrukVanlig <span class="highlight-note">dose</span> er 1 g x 4.');
+      expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
     });
 
-    it('keeps the regular-expression meaning of the search text', () => {
+    it('keeps the regular-expression meaning of a text typed as one', () => {
       w.search('d.se');
-      expect(w.ctrl.getSearchResults('a1')).toBe('BrukVanlig <span class="highlight-note">d.se</span> er 1 g x 4.');
+      expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
+      w.search('ibu|antiko');
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a2', 'b1', 'a', 'b']);
     });
 
-    it('lists a chapter that matches only in its markup with an empty snippet', () => {
+    it('finds nothing that stands only in the markup: tags, attribute values, link targets', () => {
       w.search('class');
-      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toContain('a1');
-      expect(w.ctrl.getSearchResults('a1')).toBe('');
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual([]);
+      w.search('chapter');
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual([]);
     });
 
     it('takes the snippet from a matching title in place of the body', () => {
       w.search('ibuprofen');
-      expect(w.ctrl.getSearchResults('a2')).toBe('<span class="highlight-note">ibuprofen</span>');
+      expect(w.ctrl.getSearchResults('a2')).toBe('<span class="highlight-note">Ibuprofen</span>');
     });
 
-    it('joins the snippets of several matches with line breaks, 20 characters around each', () => {
-      w.byUuid('b1').body = `<p>${'x'.repeat(30)}pulsen${'y'.repeat(30)} og pulsen igjen</p>`;
-      w.search('pulsen');
-      expect(w.ctrl.getSearchResults('b1')).toBe(
-        `${'x'.repeat(20)}<span class="highlight-note">pulsen</span>${'y'.repeat(20)}<br/>${'y'.repeat(10)} og <span class="highlight-note">pulsen</span> igjen`,
-      );
+    it('shows the first passage, with a space between blocks, cells and list items', () => {
+      w.byUuid('b1').body = `<ul><li>Hjertebank.</li><li>Svimmelhet</li></ul><table><tr><td>puls</td><td>hjertebank</td></tr></table>${'<p>fyll ord her</p>'.repeat(8)}<p>hjertebank igjen</p>${'<p>fyll</p>'.repeat(12)}<p>hjertebank</p><p>${'ord '.repeat(20)}hjertebank</p>`;
+      w.search('hjertebank');
+      const lines = w.ctrl.getSearchResults('b1')!.split('<br/>');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toBe('<span class="highlight-note">Hjertebank</span>. Svimmelhet puls <span class="highlight-note">hjertebank</span> fyll ord her…');
     });
 
-    it.each(['dose(', '[ab', 'ab\\', '*ose', 'dos)'])('searches the invalid pattern %j as plain text', (text) => {
+    it('shows a feedback passage\'s text without its shortcode', () => {
+      w.byUuid('b1').body = '[feedback id=2015]<p>Vurder antikoagulasjon.</p>[/feedback]';
+      w.search('vurder');
+      expect(w.ctrl.getSearchResults('b1')).toBe('<span class="highlight-note">Vurder</span> antikoagulasjon.');
+    });
+
+    it.each(['dose(', '[ab', 'ab\\', '*ose', 'dos)'])('searches the words of the invalid pattern %j', (text) => {
       w.byUuid('b1').body = `<p>Fare: ${text} her</p>`;
       expect(() => w.search(text)).not.toThrow();
-      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['b1', 'b']);
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toContain('b1');
       expect(w.ctrl.getSearchResults('b1')).toContain(`<span class="highlight-note">`);
     });
 
-    it('escapes typed markup and body text around the marks', () => {
-      w.byUuid('b1').body = '<p>&lt;img src=x&gt; &amp; "mg"</p>';
-      w.search('<img');
-      expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
-      w.search('img src');
-      const html = w.ctrl.getSearchResults('b1')!;
-      expect(html).toBe('&lt;<span class="highlight-note">img src</span>=x&gt; &amp; &quot;mg&quot;');
-      w.byUuid('b1').body = '<p>a <i>b</i> c b&lt;i&gt; d</p>';
-      w.search('b<i>');
-      expect(w.ctrl.getSearchResults('b1')).not.toContain('<i>');
-    });
-
-    it('never lets a title, a cut entity or the typed text become markup', () => {
+    it('never lets a title, the body text or the typed text become markup', () => {
       w.byUuid('b1').title = 'Tiltak <img src=x onerror=alert(1)>';
+      w.byUuid('b1').body = '<p>&lt;img src=x&gt; &amp; "mg"</p>';
       w.search('img src');
-      expect(w.ctrl.getSearchResults('b1')).toBe('Tiltak &lt;<span class="highlight-note">img src</span>=x onerror=alert(1)&gt;');
-      w.byUuid('b1').body = `<p>puls${'z'.repeat(19)}&amp;</p>`;
-      w.search('puls');
-      expect(w.ctrl.getSearchResults('b1')).toBe(`<span class="highlight-note">puls</span>${'z'.repeat(19)}&amp;`);
+      expect(w.ctrl.getSearchResults('b1')).toBe('Tiltak &lt;<span class="highlight-note">img</span> <span class="highlight-note">src</span>=x onerror=alert(1)&gt;');
       w.byUuid('b1').title = 'Atrieflimmer';
-      w.byUuid('b1').body = '<p>Antikoagulasjon.</p>';
       w.search('<b>|antikoag');
-      expect(w.ctrl.getSearchResults('b1')).toBe('<span class="highlight-note">&lt;b&gt;|antikoag</span>ulasjon.');
+      expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
+      w.search('"mg"<');
+      expect(w.ctrl.getSearchResults('b1')).toBe('&lt;i<span class="highlight-note">mg</span> src=x&gt; &amp; &quot;<span class="highlight-note">mg</span>&quot;');
     });
 
     it('uses the new body when a body changed after the last pass', () => {

@@ -1,12 +1,15 @@
 // The chapter index: the handbook as a two-level tree with note and bookmark counts per group,
-// and the content search over titles and bodies that lists matching chapters with snippets.
-// Counts and the open flag live on the content store's own records, so groups stay as left.
+// and the content search over titles and shown texts that lists matching chapters with snippets,
+// then the reader's notes and bookmarks it finds. Counts and the open flag live on the content
+// store's own records, so groups stay as left.
 import { reactive, markRaw, toRaw } from 'vue';
 import type { EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import type { StateParams } from '../core/navigation';
 import { isTopLevel, type Chapter, type Note, type Bookmark, type Favorite } from '../services/records';
-import { BodyTextCache, buildPatterns, buildSnippet, type SearchPatterns } from './content-search';
+import { snippetHtml, type Snippet } from './content-search';
+import { IndexSearch, type SearchRun } from './index-search';
+import type { NoteHit } from './note-search';
 
 /** A chapter as the index shows it: joined with the reader's records, with the group members. */
 export interface IndexChapter extends Chapter {
@@ -31,7 +34,12 @@ export interface ChaptersDeps {
   analytic?: { trackView(name: string): void };
   /** Prepares the bodies of the sub-chapters of a group just opened, at idle moments. */
   readAhead?: { request(chapters: Chapter[]): void };
+  /** Runs a task once the screen has settled; by default a second later. */
+  whenIdle?: (task: () => void) => void;
 }
+
+/** How long after a load the search index is built, out of the way of the first screens. */
+export const INDEX_DELAY_MS = 1000;
 
 /** A top-level chapter with its shown sub-chapters. */
 export interface ChapterGroup {
@@ -47,12 +55,19 @@ export class ChaptersCtrl {
     loading: true,
     /** Bumped whenever the snippets shown change, so the template reads them again. */
     resultsVersion: 0,
+    /** The reader's notes and bookmarks the search finds ("Dine notater"). */
+    noteHits: [] as NoteHit[],
+    /** The spelling searched instead of the text as typed ("Mente du: …?"), or empty. */
+    suggestion: '',
   });
-  /** Snippet HTML by chapter uuid; kept raw so that a filter pass triggers no rendering. */
-  private searchResults: Record<string, string> = markRaw({});
+  /**
+   * The found chapters by uuid, each with its snippet once it was asked for: snippets are cut
+   * only for the rows drawn. Kept raw so that a filter pass triggers no rendering.
+   */
+  private searchResults: Record<string, { chapter: object; snippet?: Snippet }> = markRaw({});
   readonly parentsSearch = new Set<string>();
-  private readonly bodies = new BodyTextCache();
-  private patterns: SearchPatterns | undefined;
+  private readonly search = new IndexSearch();
+  private run: SearchRun | undefined;
   private loads = 0;
   private config: SearchConfig<IndexChapter> | undefined;
 
@@ -73,7 +88,7 @@ export class ChaptersCtrl {
   enter(params: StateParams = {}): Promise<void> {
     this.config = {
       items: toRaw(this.state.chapters),
-      expression: (text, chapter) => this.filter(text, chapter),
+      expression: (text, chapter, index) => this.filter(text, chapter, index),
       cancel: () => this.cancel(),
       clear: () => this.clear(),
       event: 'SEARCH_ITEMS_CHAPTERS',
@@ -97,6 +112,7 @@ export class ChaptersCtrl {
     this.state.chapters = chapters;
     this.state.loading = false;
     this.parentsSearch.clear();
+    (this.deps.whenIdle ?? ((task) => void setTimeout(task, INDEX_DELAY_MS)))(() => this.search.index.update(chapters));
   }
 
   /** The groups to show: every top-level chapter of the list with its sub-chapters in the list. */
@@ -137,10 +153,24 @@ export class ChaptersCtrl {
     void this.deps.navigation.go('tab.chapter', { uuid: chapter.uuid });
   }
 
-  /** The snippet of a chapter, or nothing. */
+  /** The snippet of a chapter as HTML, or nothing. */
   getSearchResults(uuid: string): string | undefined {
+    const snippet = this.snippetLines(uuid);
+    return snippet ? snippetHtml(snippet) : undefined;
+  }
+
+  /** The snippet of a chapter as lines of marked and plain text, or nothing. */
+  snippetLines(uuid: string): Snippet | undefined {
     void this.state.resultsVersion;
-    return Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
+    const found = Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
+    if (!found || !this.run) return undefined;
+    found.snippet ??= this.search.snippet(this.run, found.chapter);
+    return found.snippet;
+  }
+
+  /** A tap on a found note or bookmark: opens its chapter at its highlight. */
+  openNote(hit: NoteHit): void {
+    void this.deps.navigation.go('tab.chapter', { uuid: hit.chapterUuid, anchor: hit.anchor });
   }
 
   /** True for a top-level chapter. */
@@ -152,23 +182,24 @@ export class ChaptersCtrl {
    * The filter test of the content search, run by the search bar for every chapter.
    * @param text - the search text
    * @param chapter - one chapter of the list
+   * @param index - its position in the list; 0 starts a new pass, which searches afresh
    */
-  filter(text: string, chapter: IndexChapter): boolean {
+  filter(text: string, chapter: IndexChapter, index?: number): boolean {
     if (text.length < 3) {
       this.setSearch('', false);
+      this.run = undefined;
       return true;
     }
     this.setSearch(text, true);
-    if (this.patterns?.text !== text) this.patterns = buildPatterns(text);
-    const p = this.patterns;
-    const title = chapter.title ?? '';
-    const body = chapter.body ?? '';
-    const titleHit = p.match.test(title);
-    const bodyHit = body !== '' && p.match.test(body);
-    if ((titleHit || bodyHit) && !isTopLevel(chapter)) this.parentsSearch.add(String(chapter.parent_uuid));
-    if (bodyHit) this.searchResults[chapter.uuid] = buildSnippet(this.bodies.text(chapter, body), p);
-    if (title !== '' && titleHit) this.searchResults[chapter.uuid] = buildSnippet(title, p);
-    return titleHit || bodyHit;
+    const record = toRaw(chapter);
+    if (this.run?.text !== text || index === 0) {
+      this.run = this.search.run(text, this.config?.items ?? this.state.chapters.map((c) => toRaw(c)));
+      this.searchResults = markRaw({});
+    }
+    if (!this.run.hits.has(record)) return false;
+    if (!isTopLevel(chapter)) this.parentsSearch.add(String(chapter.parent_uuid));
+    this.searchResults[chapter.uuid] = { chapter: record };
+    return true;
   }
 
   /** Writes the search state only when it changes: the filter test runs for every chapter. */
@@ -193,6 +224,9 @@ export class ChaptersCtrl {
     }
     this.state.chapters = result;
     this.parentsSearch.clear();
+    const run = this.state.searching ? this.run : undefined;
+    this.state.noteHits = run?.notes ?? [];
+    this.state.suggestion = run?.suggestion ?? '';
     this.state.resultsVersion++;
   }
 
@@ -207,6 +241,9 @@ export class ChaptersCtrl {
     this.state.filterText = '';
     this.state.searching = false;
     this.searchResults = markRaw({});
+    this.run = undefined;
+    this.state.noteHits = [];
+    this.state.suggestion = '';
     this.state.resultsVersion++;
   }
 }

@@ -1,60 +1,55 @@
-// @vitest-environment jsdom
-import { describe, it, expect } from 'vitest';
-import fc from 'fast-check';
-import { buildPatterns, findSnippets, escapeHtml, BodyTextCache, sanitizeSnippets } from './content-search';
+import { describe, expect, it } from 'vitest';
+import { escapeHtml, planSearch, snippetHtml, snippetOf } from './content-search';
 
-describe('#findSnippets', () => {
-  const sources = ['ab', 'a.b', 'a+', 'b*', 'd?a', '(a|b)d', 'a|bd', '\\bab', 'a(?=b)', '(?<=a)b', '[ab]d', 'a{2}', '(a)\\1', '^a', 'b$', '>a', 'a<', 'A B', 'x?', '[|]a'];
+const html = (text: string, search: string, lines?: number) => snippetHtml(snippetOf(text, planSearch(search)!.marker, lines));
 
-  it('finds exactly what the snippet pattern finds', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom('a', 'b', 'd', ' ', '<', '>', 'A', 'x'), maxLength: 120 }), fc.constantFrom(...sources), (text, source) => {
-        const p = buildPatterns(source);
-        expect(findSnippets(text, p)).toEqual(text.match(p.snippet));
-      }),
-      { numRuns: 3000 },
+describe('#planSearch', () => {
+  it.each([
+    ['stans hjerte', 'words', ['stan', 'hjert']],
+    ['Blødningen', 'words', ['blodning']],
+    ['d.se', 'pattern', []],
+    ['dose|puls', 'pattern', []],
+    ['dose(', 'words', ['dos']],
+    ['[ab', 'words', ['ab']],
+  ])('reads %j as %s with the keys %j', (text, mode, keys) => {
+    const plan = planSearch(text)!;
+    expect([plan.mode, plan.keys]).toEqual([mode, keys]);
+  });
+
+  it('gives no plan for a text without words', () => {
+    expect(planSearch('-- (')).toBeUndefined();
+  });
+});
+
+describe('#snippetOf', () => {
+  it('marks whole words found by their stem, as written, and cuts at word boundaries', () => {
+    const text = `${'Innledning med mange ord før '.repeat(3)}gi ett sjokk og fortsett HLR i to minutter uten å sjekke rytmen, deretter nytt sjokk.`;
+    expect(html(text, 'sjokket', 1)).toBe(
+      '…med mange ord før gi ett <span class="highlight-note">sjokk</span> og fortsett HLR i to minutter uten å sjekke…',
     );
   });
 
-  it('takes the last match within reach and at most 20 characters on each side', () => {
-    const p = buildPatterns('dose');
-    const text = `${'w'.repeat(30)}>${'x'.repeat(5)}dose${'y'.repeat(5)}dose${'z'.repeat(25)}`;
-    expect(findSnippets(text, p)).toEqual([`${'x'.repeat(5)}dose${'y'.repeat(5)}dose${'z'.repeat(20)}`]);
-    expect(findSnippets(text, p)).toEqual(text.match(p.snippet));
-  });
-});
-
-describe('#escapeHtml', () => {
-  it.each([
-    ['<b>"x" & \'y\'', false, '&lt;b&gt;&quot;x&quot; &amp; &#39;y&#39;'],
-    ['&amp; &#160; &#x41; &nbsp; & &foo', true, '&amp; &#160; &#x41; &nbsp; &amp; &amp;foo'],
-    ['&amp;', false, '&amp;amp;'],
-  ])('escapes %j (keeping entities: %s) as %j', (text, keep, html) => {
-    expect(escapeHtml(text, keep)).toBe(html);
-  });
-});
-
-describe('BodyTextCache', () => {
-  it('strips tags once per body and again when the body changes', () => {
-    const cache = new BodyTextCache();
-    const chapter = {};
-    expect(cache.text(chapter, '<p>a<b>b</b></p>')).toBe('ab');
-    expect(cache.text(chapter, '<p>c</p>')).toBe('c');
-    expect(cache.text(chapter, 'x < y')).toBe('x < y');
-  });
-});
-
-describe('#sanitizeSnippets', () => {
-  it('cleans every snippet in one pass and keeps them apart', () => {
-    const calls: string[] = [];
-    const clean = (html: string) => (calls.push(html), html.replace(/<img[^>]*>/g, ''));
-    const out = sanitizeSnippets(['a <span class="highlight-note">b</span>', 'c<img src=x>d<br>e'], clean, document);
-    expect(out).toEqual(['a <span class="highlight-note">b</span>', 'cd<br>e']);
-    expect(calls).toHaveLength(1);
+  it('gives at most the asked number of passages, each with every mark inside it', () => {
+    const text = 'Dose en. ' + 'fyll '.repeat(30) + 'Dose to og dose tre. ' + 'fyll '.repeat(30) + 'Dose fire.';
+    const snippet = snippetOf(text, planSearch('dose')!.marker, 2);
+    expect(snippet.map((line) => line.filter((s) => s.mark).map((s) => s.text))).toEqual([['Dose'], ['Dose', 'dose']]);
   });
 
-  it('cleans one by one when a snippet broke out of its wrapper', () => {
-    const clean = (html: string) => html;
-    expect(sanitizeSnippets(['x</div><div>y', 'z'], clean, document)).toEqual(['x</div><div>y', 'z']);
+  it('marks Norwegian letters written any way the search folds together', () => {
+    expect(html('Håndboken og haandboken', 'handboken')).toBe('<span class="highlight-note">Håndboken</span> og <span class="highlight-note">haandboken</span>');
+    expect(html('Ødem, oedem og ödem', 'odem')).toBe('<span class="highlight-note">Ødem</span>, <span class="highlight-note">oedem</span> og <span class="highlight-note">ödem</span>');
+  });
+
+  it('keeps the regular expression of a pattern search', () => {
+    expect(html('Dosen er 5 mg', 'd.sen')).toBe('<span class="highlight-note">Dosen</span> er 5 mg');
+  });
+
+  it('never lets the text become markup', () => {
+    expect(html('<img src=x onerror=1> & "dose"', 'dose')).toBe('&lt;img src=x onerror=1&gt; &amp; &quot;<span class="highlight-note">dose</span>&quot;');
+    expect(escapeHtml(`<a href='x'>&`)).toBe('&lt;a href=&#39;x&#39;&gt;&amp;');
+  });
+
+  it('survives a pattern that matches the empty text', () => {
+    expect(snippetOf('abc', planSearch('x*')!.marker)).toEqual([]);
   });
 });

@@ -32,7 +32,7 @@ describe('FormulaCtrl', () => {
       db.release();
       await opened;
       expect(ctrl.state.formulaInstance.values.map((e) => [e.label, e.type, e.value])).toEqual([['A', 'number', ''], ['B', 'number', ''], ['Type', 'select', '']]);
-      expect([ctrl.title, ctrl.state.formulaInstance.result]).toEqual(['Hyperkalsemi', 0]);
+      expect([ctrl.title, ctrl.state.formulaInstance.result]).toEqual(['Hyperkalsemi', '–']);
     });
 
     it('shows the title "Formula" and no rows for a uuid no formula has', async () => {
@@ -45,22 +45,38 @@ describe('FormulaCtrl', () => {
   });
 
   describe('#setValue and #clearAllValues', () => {
-    it('recalculates after every change and clears to empty fields and 0', async () => {
+    it('recalculates after every change, marks missing entries once a value is entered, and clears to empty fields and "–"', async () => {
       const db = createContentDB([formula({})]);
       db.release();
       const ctrl = new FormulaCtrl(db);
       await ctrl.open('u1');
+      const marked = () => [0, 1, 2].filter((i) => ctrl.isMissing(i));
+      expect(marked()).toEqual([]);
       ctrl.setValue(0, '1');
       ctrl.setValue(1, '2,5');
-      expect(ctrl.state.formulaInstance.result).toBe(0);
+      expect([ctrl.state.formulaInstance.result, marked()]).toEqual(['–', [2]]);
       ctrl.setValue(2, '4');
-      expect(ctrl.state.formulaInstance.result).toBe('0.88 mmol/L');
+      expect([ctrl.state.formulaInstance.result, marked()]).toEqual(['0.88 mmol/L', []]);
       expect(ctrl.state.fieldTexts).toEqual(['1', '2,5', '4']);
       ctrl.setValue(2, null);
-      expect(ctrl.state.formulaInstance.result).toBe(0);
+      expect(ctrl.state.formulaInstance.result).toBe('–');
+      ctrl.setValue(1, 'x');
+      expect(marked()).toEqual([1, 2]);
       ctrl.setValue(2, '1');
       ctrl.clearAllValues();
-      expect([ctrl.state.fieldTexts, ctrl.state.formulaInstance.values.map((e) => e.value), ctrl.state.formulaInstance.result]).toEqual([['', '', ''], ['', '', ''], 0]);
+      expect([ctrl.state.fieldTexts, ctrl.state.formulaInstance.values.map((e) => e.value), ctrl.state.formulaInstance.result, marked()])
+        .toEqual([['', '', ''], ['', '', ''], '–', []]);
+    });
+
+    it('tells a zero divisor apart from a missing value', async () => {
+      const db = createContentDB([formula({ formula: '#1/#2', values: 'A|a,B|b' })]);
+      db.release();
+      const ctrl = new FormulaCtrl(db);
+      await ctrl.open('u1');
+      ctrl.setValue(0, '3');
+      ctrl.setValue(1, '0');
+      const { result, failed, missing } = ctrl.state.formulaInstance;
+      expect([result, failed, missing]).toEqual(['–', true, []]);
     });
   });
 

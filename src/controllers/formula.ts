@@ -3,7 +3,7 @@
 // "1," is not rewritten while the result follows every change.
 import { reactive } from 'vue';
 import {
-  calculate, clearAllValues, formulaTitle, loadEntries, newFormulaInstance, numericEntryValue, type FormulaEntry, type FormulaInstance,
+  calculate, clearAllValues, formulaTitle, loadEntries, newFormulaInstance, numericEntryValue, NO_RESULT, type FormulaEntry, type FormulaInstance,
 } from '../services/formula-calc';
 import type { Formula } from '../services/records';
 
@@ -24,6 +24,8 @@ interface FormulaState {
   formulaInstance: FormulaInstance;
   /** What each entry's field shows, by entry index. */
   fieldTexts: string[];
+  /** A value was entered since the opening or the last clearing: missing entries are marked from then on. */
+  touched: boolean;
 }
 
 /** Whether an entry is a choice list. */
@@ -32,7 +34,9 @@ export function isChoice(entry: Pick<FormulaEntry, 'options'>): boolean {
 }
 
 export class FormulaCtrl {
-  readonly state: FormulaState = reactive({ formula: undefined, formulaInstance: newFormulaInstance(), fieldTexts: [] });
+  readonly state: FormulaState = reactive({
+    formula: undefined, formulaInstance: newFormulaInstance(), fieldTexts: [], touched: false,
+  });
   private opening = 0;
 
   /**
@@ -40,6 +44,15 @@ export class FormulaCtrl {
    * @param analytic - usage analytics: a view once the formula is found, each result computed
    */
   constructor(private readonly contentDB: FormulaSource, private readonly analytic?: FormulaAnalytic) {}
+
+  /**
+   * Whether an entry is marked as missing: the expression uses it and it holds no readable number,
+   * once the user has started to fill in the calculator.
+   * @param index - the entry's position
+   */
+  isMissing(index: number): boolean {
+    return this.state.touched && this.state.formulaInstance.missing.includes(index);
+  }
 
   /** The title bar: the chapter title, else the title, else "Formula". */
   get title(): string {
@@ -88,6 +101,7 @@ export class FormulaCtrl {
     if (!entry) return;
     const raw = text === null || text === undefined ? '' : String(text);
     this.state.fieldTexts[index] = raw;
+    this.state.touched = true;
     if (isChoice(entry)) entry.value = raw === '' ? undefined : raw;
     else if (entry.type === 'number') entry.value = numericEntryValue(raw);
     else entry.value = raw;
@@ -98,14 +112,14 @@ export class FormulaCtrl {
   calculate(): void {
     const { formula, formulaInstance } = this.state;
     calculate(formula, formulaInstance);
-    // A failed computation leaves the number 0; a computed result is its formatted text.
-    if (formula && typeof formulaInstance.result === 'string') this.analytic?.trackFormulaCalculated(formula);
+    if (formula && formulaInstance.result !== NO_RESULT) this.analytic?.trackFormulaCalculated(formula);
   }
 
-  /** "Slett alle verdier": empty fields, the empty choice, result 0; no calculation follows. */
+  /** "Slett alle verdier": empty fields, the empty choice, no result; no calculation follows. */
   clearAllValues(): void {
     clearAllValues(this.state.formulaInstance);
     this.state.fieldTexts = this.state.formulaInstance.values.map(() => '');
+    this.state.touched = false;
   }
 
   private async load(find: () => Formula | undefined): Promise<void> {
@@ -121,5 +135,6 @@ export class FormulaCtrl {
     this.state.formula = formula;
     loadEntries(this.state.formulaInstance, formula);
     this.state.fieldTexts = this.state.formulaInstance.values.map(() => '');
+    this.state.touched = false;
   }
 }

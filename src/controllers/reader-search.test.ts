@@ -32,12 +32,14 @@ function createWorld() {
   const events = new EventChannel();
   const bar = new SearchBar({ events, t: (k) => k, showKeyboard: () => undefined, placeholder: 'Søk' });
   const scrolled: HTMLElement[] = [];
+  const pins: boolean[] = [];
   let search: ReaderSearchCtrl | undefined;
   const extension = readerSearch({
     events,
     searchBar: bar,
     t: (k) => (k === 'Matches' ? 'Treff' : k),
     scrollTo: (m) => scrolled.push(m),
+    pinBars: (p) => pins.push(p),
     matchBar: (ctrl) => { search = ctrl; return {}; },
   });
   const open = () => {
@@ -46,7 +48,7 @@ function createWorld() {
     return { reader, search: search! };
   };
   const type = (text: string) => { bar.input(text); vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS); };
-  return { events, bar, scrolled, open, type };
+  return { events, bar, scrolled, pins, open, type };
 }
 
 const texts = (els: Element[]) => els.map((e) => e.textContent);
@@ -100,6 +102,30 @@ describe('readerSearch', () => {
     expect(marks[0].style.outline).toBe('');
     search.doNavSearch(-1);
     expect(search.counterText).toBe('Treff: 5 / 6');
+  });
+
+  it('reads "Treff: 0 / 0" when a new search finds nothing after stepping, and starts a new search from its first mark', () => {
+    const { search } = w.open();
+    w.bar.showFilterBar();
+    w.type('dose');
+    search.doNavSearch(1);
+    search.doNavSearch(1);
+    expect(search.counterText).toBe('Treff: 2 / 4');
+    w.type('hjertestans');
+    expect([search.counterText, search.backDisabled, search.forwardDisabled]).toEqual(['Treff: 0 / 0', true, true]);
+    w.type('puls');
+    expect(search.counterText).toBe('Treff: 2');
+    search.doNavSearch(1);
+    expect(search.counterText).toBe('Treff: 1 / 2');
+  });
+
+  it('keeps the bars shown from the opening of the search bar until the search ends or the reader is left', () => {
+    const { reader } = w.open();
+    w.bar.showFilterBar();
+    w.bar.cancel();
+    w.bar.showFilterBar();
+    reader.leave();
+    expect(w.pins).toEqual([true, false, true, false]);
   });
 
   it.each([

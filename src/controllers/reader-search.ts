@@ -16,16 +16,46 @@ export interface ReaderSearchDeps {
   t(key: string): string;
   /** The match bar bound to one reader's search (shown in the reader's header). */
   matchBar?: (ctrl: ReaderSearchCtrl) => Component;
-  /** Scrolls the reader's content, animated, so that the mark stands at the top. */
+  /** Scrolls the reader's content, animated, so that the mark stands in the part of it left visible. */
   scrollTo?: (mark: HTMLElement) => void;
+  /** Keeps the reader's bars shown while the search is open (the match bar lives in them). */
+  pinBars?: (pinned: boolean) => void;
 }
 
-/** Scrolls the Ionic content area around the mark so that the mark stands at its top. */
+/** What may lie over the top of the reader's scroll area while a search is open. */
+const OVERLAYS_AT_TOP = '.filter-bar, .search-matches-bar';
+
+/**
+ * The part of the scroll area the reader can see: below the search field and the match bar laid
+ * over its top, above the on-screen keyboard.
+ * @param scroller - the scroll area's element
+ */
+export function visibleBand(scroller: HTMLElement): { top: number; bottom: number } {
+  const box = scroller.getBoundingClientRect();
+  let top = box.top;
+  for (const el of scroller.ownerDocument.querySelectorAll(OVERLAYS_AT_TOP)) {
+    const r = el.getBoundingClientRect();
+    if (r.height > 0 && r.top <= top + 1 && r.bottom > top) top = r.bottom;
+  }
+  const view = scroller.ownerDocument.defaultView?.visualViewport;
+  const bottom = view ? Math.min(box.bottom, view.offsetTop + view.height) : box.bottom;
+  return { top, bottom: Math.max(bottom, top + 1) };
+}
+
+/**
+ * Scrolls the Ionic content area so that the mark stands a third of the way down the visible
+ * band, with a few lines of context above it; a mark already well inside the band stays put.
+ * @param mark - the current mark
+ */
 export function scrollMarkIntoView(mark: HTMLElement): void {
   const area = mark.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> }) | null;
   if (!area?.getScrollElement) return;
   void area.getScrollElement().then((scroller) => {
-    const y = mark.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const { top, bottom } = visibleBand(scroller);
+    const rect = mark.getBoundingClientRect();
+    const margin = Math.min(48, (bottom - top) / 4);
+    if (rect.top >= top + margin && rect.bottom <= bottom - margin) return;
+    const y = scroller.scrollTop + rect.top - (top + (bottom - top) / 3);
     return area.scrollToPoint(0, Math.max(0, y), 300);
   });
 }
@@ -53,7 +83,7 @@ export class ReaderSearchCtrl {
    * @param deps - the text lookup and the scrolling
    * @param contentElement - the reader's content element, once it is in the page
    */
-  constructor(private readonly deps: Pick<ReaderSearchDeps, 't' | 'scrollTo'>, private readonly contentElement: () => HTMLElement | null) {}
+  constructor(private readonly deps: Pick<ReaderSearchDeps, 't' | 'scrollTo' | 'pinBars'>, private readonly contentElement: () => HTMLElement | null) {}
 
   /** The marks of the last search still in the content element, in document order. */
   get matchArr(): HTMLElement[] {
@@ -61,10 +91,11 @@ export class ReaderSearchCtrl {
     return content ? this.marks.filter((m) => content.contains(m)) : [];
   }
 
-  /** "Treff: 12" before stepping, "Treff: 3 / 12" on the third mark. */
+  /** "Treff: 12" before stepping, "Treff: 3 / 12" on the third mark, "Treff: 0 / 0" when nothing is found. */
   get counterText(): string {
     const { matchIndex, searchMatches } = this.state;
-    return `${this.deps.t('Matches')}: ${matchIndex >= 0 ? `${matchIndex + 1} / ` : ''}${searchMatches}`;
+    const position = searchMatches === 0 ? '0 / ' : matchIndex >= 0 ? `${matchIndex + 1} / ` : '';
+    return `${this.deps.t('Matches')}: ${position}${searchMatches}`;
   }
 
   get backDisabled(): boolean {
@@ -75,9 +106,10 @@ export class ReaderSearchCtrl {
     return this.state.matchIndex >= this.state.matchCount - 1;
   }
 
-  /** The search bar opened: the match bar shows. */
+  /** The search bar opened: the match bar shows, and the bars stay while the search is open. */
   show(): void {
     this.state.hidden = false;
+    this.deps.pinBars?.(true);
   }
 
   /** A search result arrived: marks the search text in the content element. */
@@ -89,6 +121,8 @@ export class ReaderSearchCtrl {
     this.contentMarker = marker;
     marker.apply(this.state.filterText);
     this.marks = marker.marks();
+    // A new search text starts stepping from its first mark again.
+    this.state.matchIndex = -1;
     this.state.searchMatches = this.marks.length;
     this.state.matchCount = this.marks.length;
   }
@@ -113,6 +147,7 @@ export class ReaderSearchCtrl {
   /** The search bar was cancelled: the bar hides, the marks go, the counter resets. */
   cancel(): void {
     this.state.hidden = true;
+    this.deps.pinBars?.(false);
     this.contentMarker?.remove();
     this.state.matchIndex = -1;
     this.marks = [];
@@ -131,7 +166,7 @@ export function readerSearch(deps: ReaderSearchDeps): ReaderExtension {
   let active: ReaderSearchCtrl | undefined;
   deps.events.listen('SEARCH_ITEMS_CONTENT', () => active?.search());
   return (reader) => {
-    const ctrl = new ReaderSearchCtrl({ t: deps.t, scrollTo: deps.scrollTo ?? scrollMarkIntoView }, () => reader.contentElement());
+    const ctrl = new ReaderSearchCtrl({ t: deps.t, scrollTo: deps.scrollTo ?? scrollMarkIntoView, pinBars: deps.pinBars }, () => reader.contentElement());
     active = ctrl;
     deps.searchBar.configure(ctrl.config);
     const stop = deps.searchBar.onShow(() => ctrl.show());
@@ -139,6 +174,7 @@ export function readerSearch(deps: ReaderSearchDeps): ReaderExtension {
     reader.ctrl.onRendered(() => ctrl.refresh());
     reader.onLeave(() => {
       stop();
+      deps.pinBars?.(false);
       if (active === ctrl) active = undefined;
     });
   };

@@ -22,10 +22,18 @@ describe('SearchMarker', () => {
   describe('#apply', () => {
     it.each([
       ['Na', 'na NA nà nä nae bananas', ['na', 'NA', 'nà', 'nä', 'na', 'na', 'na']],
-      ['ak', 'ak aek åk', ['ak', 'aek']],
+      ['ak', 'ak aek åk', ['ak', 'aek', 'åk']],
       ['café', 'cafe CAFÉ cafè café kafe', ['cafe', 'CAFÉ', 'cafè', 'café']],
-      ['ø', 'ø Ø o ö', ['ø', 'Ø']],
-      ['oedem', 'Oedem ödem odem ødem', ['Oedem', 'ödem', 'odem']],
+      ['ø', 'ø Ø o ö', ['ø', 'Ø', 'o', 'ö']],
+      ['oedem', 'Oedem ödem odem ødem', ['Oedem', 'ödem', 'odem', 'ødem']],
+      // Norwegian letters with their neighbours, and inflected forms through their stem.
+      ['blodning', 'Blødning bloedning blödning blodning', ['Blødning', 'bloedning', 'blödning', 'blodning']],
+      ['bloedning', 'Blødningen', ['Blødning']],
+      ['handboken', 'Håndboken haandboken handboken', ['Håndboken', 'haandboken', 'handboken']],
+      ['haandboken', 'håndboken HÅNDBOKEN', ['håndboken', 'HÅNDBOKEN']],
+      ['Ærlig', 'ærlig aerlig ärlig', ['ærlig', 'aerlig', 'ärlig']],
+      ['sjokket', 'sjokk sjokket sjokkbar rytme', ['sjokk', 'sjokket', 'sjokkbar']],
+      ['pasientene', 'pasient, pasienten og pasientene', ['pasient', 'pasienten', 'pasientene']],
       ['straße', 'Straße strasse strase', ['Straße', 'strasse', 'strase']],
       ['e-post', 'epost e-post', ['epost']],
       ['"dose"', 'dose', ['dose']],

@@ -1,6 +1,7 @@
 // In-page search: marks every occurrence of the words of a search text inside one element, one
 // colour per distinct word. Text nodes are walked once and split only where a match is; marks
 // carry a class of their own so that the page's own emphasis is neither skipped nor removed.
+import { stemmer } from '@orama/stemmers/norwegian';
 import { buildSearchPattern, escapeSearchText } from './search-pattern';
 
 /** Class of every mark a `SearchMarker` makes. */
@@ -10,6 +11,26 @@ export const MARK_CLASS = 'search-mark';
 export const MARK_COLOURS = ['#a0ffff', '#9f9', '#f99', '#f6f', '#ff6'] as const;
 
 const SKIPPED_TAGS = new Set(['SCRIPT', 'FORM']);
+
+/** Words shorter than this are searched as typed: their stems would find too much. */
+const MIN_STEMMED = 5;
+
+/**
+ * Brings the longer words of a search text to their stem, so that "sjokket" also finds "sjokk".
+ * @param text - the search text
+ * @returns the text with those words replaced, and the stems (lower case)
+ */
+export function stemWords(text: string): { text: string; stems: Set<string> } {
+  const stems = new Set<string>();
+  const out = text.replace(/[\p{L}]+/gu, (word) => {
+    if (word.length < MIN_STEMMED) return word;
+    const stem = stemmer(word.toLowerCase());
+    if (stem.length < 3 || stem.length >= word.length || !word.toLowerCase().startsWith(stem)) return word;
+    stems.add(stem);
+    return word.slice(0, stem.length);
+  });
+  return { text: out, stems };
+}
 
 export class SearchMarker {
   /** The element searched. */
@@ -54,7 +75,8 @@ export class SearchMarker {
     this.pattern = null;
     const trimmed = text.trim();
     if (trimmed === '') return;
-    this.setRegex(escapeSearchText(trimmed));
+    const { text: stemmed, stems } = stemWords(trimmed);
+    this.setRegex(escapeSearchText(stemmed), stems);
     this.markWords();
   }
 
@@ -74,8 +96,8 @@ export class SearchMarker {
    * Builds the match pattern.
    * @param escaped - the search text as `escapeSearchText` gives it
    */
-  setRegex(escaped: string): void {
-    this.pattern = buildSearchPattern(escaped, this.openLeft, this.openRight);
+  setRegex(escaped: string, stems?: ReadonlySet<string>): void {
+    this.pattern = buildSearchPattern(escaped, this.openLeft, this.openRight, stems);
   }
 
   /** Marks every match of the pattern in the target's text, left to right, without overlaps. */

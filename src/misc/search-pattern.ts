@@ -1,23 +1,26 @@
 // The search text of the in-page search turned into one case-insensitive pattern: the text is
 // escaped code unit by code unit, cleaned of punctuation, split into words, and each word folded
-// and expanded so that common Western European accents and spellings (ae, oe, ss) match.
+// and expanded so that common Western European accents and spellings (ae, oe, ss) and the
+// Norwegian letters with their neighbours (æ/ae/ä, ø/oe/ö/o, å/aa/a) match.
 
 type Token = string | number; // a plain character, or the code unit of a "\u" escape
 
 const CONTROL_ESCAPES: Record<number, string> = { 0: '\\0', 8: '\\b', 9: '\\t', 10: '\\n', 11: '\\v', 12: '\\f', 13: '\\r' };
 
-// Accented lower-case letters folded into their base letter before expansion.
+// Accented letters folded into their base letter before expansion; æ and Æ stand for "ae", which
+// folds to "a" as typed "ae" does.
 const FOLD: Record<number, string> = {
   0xe0: 'a', 0xe2: 'a', 0xe4: 'a', 0xe8: 'e', 0xe9: 'e', 0xea: 'e', 0xeb: 'e', 0xee: 'i', 0xef: 'i',
   0xf4: 'o', 0xf6: 'o', 0xf9: 'u', 0xfb: 'u', 0xfc: 'u', 0xff: 'y', 0xdf: 's',
+  0xe5: 'a', 0xe6: 'a', 0xf8: 'o', 0xc5: 'A', 0xc6: 'A', 0xc4: 'A', 0xd8: 'O', 0xd6: 'O',
 };
 
 // What each plain letter stands for, alternatives in the order they are tried.
 const EXPAND: Record<string, string> = {
-  a: '(?:[aàâä]|a[eèéêë])',
+  a: '(?:aa|[aàâäåæ]|a[eèéêë])',
   e: '[eèéêë]',
   i: '[iîï]',
-  o: '(?:[oôö]|oe)',
+  o: '(?:[oôöø]|oe)',
   u: '[uùûü]',
   y: '[yÿ]',
   s: '(?:ss|[sß])',
@@ -77,11 +80,24 @@ function splitWords(tokens: Token[]): Token[][] {
   return words.filter((w) => w.length > 0);
 }
 
-/** "ae" to "a" and "oe" to "o", then accented escapes to their base letter. */
+/** Accented escapes to their base letter, then "ae" to "a", "oe" to "o" and "aa" to "a". */
 function foldWord(word: Token[]): Token[] {
-  const out = word.filter((t, i) => !((t === 'e' || t === 'E') && typeof word[i - 1] === 'string' && /^[aoAO]$/.test(word[i - 1] as string)));
-  return out.map((t) => (typeof t === 'number' && t in FOLD ? FOLD[t] : t));
+  const based = word.map((t) => (typeof t === 'number' && t in FOLD ? FOLD[t] : t));
+  return based.filter((t, i) => {
+    const before = based[i - 1];
+    if (typeof t !== 'string' || typeof before !== 'string') return true;
+    if (/^[eE]$/.test(t)) return !/^[aoAO]$/.test(before);
+    return !(/^[aA]$/.test(t) && /^[aA]$/.test(before));
+  });
 }
+
+/** A word's text, lower case, for telling which words were brought to their stem. */
+function wordText(word: Token[]): string {
+  return word.map((t) => (typeof t === 'number' ? String.fromCharCode(t) : t)).join('').toLowerCase();
+}
+
+// Letters that may follow a stem to the end of its word.
+const WORD_REST = '[A-Za-z0-9\u00C0-\u024F]*';
 
 function wordSource(word: Token[]): string {
   return word
@@ -94,12 +110,14 @@ function wordSource(word: Token[]): string {
  * @param escaped - text made by `escapeSearchText`
  * @param openLeft - a match may begin inside a word
  * @param openRight - a match may end inside a word
+ * @param stems - words (lower case) that stand for their inflected forms: a match runs on to the end of the word
  * @returns the pattern, or null when no word is left after the clean-up
  */
-export function buildSearchPattern(escaped: string, openLeft: boolean, openRight: boolean): RegExp | null {
-  const words = splitWords(readTokens(escaped)).map(foldWord);
+export function buildSearchPattern(escaped: string, openLeft: boolean, openRight: boolean, stems: ReadonlySet<string> = new Set()): RegExp | null {
+  const words = splitWords(readTokens(escaped));
   if (words.length === 0) return null;
+  const sources = words.map((w) => wordSource(foldWord(w)) + (stems.has(wordText(w)) ? WORD_REST : ''));
   const left = openLeft ? '' : '(?:^|\\s)';
   const right = openRight ? '' : '(?=\\s|$)';
-  return new RegExp(`${left}(${words.map(wordSource).join('|')})${right}`, 'i');
+  return new RegExp(`${left}(${sources.join('|')})${right}`, 'i');
 }

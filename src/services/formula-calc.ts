@@ -1,7 +1,10 @@
 // The computation behind both calculator surfaces: entries are built from the value list, each
 // filled entry replaces its placeholder in the formula text, the text is evaluated as arithmetic
-// only, and the value is written with exact decimal rounding. Everything here is a plain data
-// operation on the calculator state, so the screen and the dialog share it unchanged.
+// only, and the value is written with exact decimal rounding. A result is shown only when every
+// entry the expression uses holds a readable number; otherwise it reads "–" and names the missing
+// entries, and a value that cannot be computed (a zero divisor, an overflow) is told apart from a
+// computed 0. Everything here is a plain data operation on the calculator state, so the screen
+// and the dialog share it unchanged.
 import { evaluate, toFixedExact } from './arithmetic';
 import { parseValuesOrNone, type ValueOption } from './formula-values';
 import type { Formula } from './records';
@@ -16,10 +19,22 @@ export interface FormulaEntry {
   value: EntryValue;
 }
 
+/** What the result field shows while there is no result. */
+export const NO_RESULT = '–';
+
+/** The outcome of one calculation. */
+export interface CalcOutcome {
+  /** The formatted value with its suffix, or `NO_RESULT`. */
+  result: string;
+  /** Positions (from 0) of the entries the expression uses that hold no readable number. */
+  missing: number[];
+  /** Every used entry was filled, but the expression gave no finite value ("Kan ikke beregnes"). */
+  failed: boolean;
+}
+
 /** The calculator state of one surface (`formulaInstance`). */
-export interface FormulaInstance {
+export interface FormulaInstance extends CalcOutcome {
   values: FormulaEntry[];
-  result: number | string;
 }
 
 type FormulaLike = Partial<Pick<Formula, 'formula' | 'values' | 'result_decimal_places' | 'result_value_suffix'>>;
@@ -28,9 +43,15 @@ type FormulaLike = Partial<Pick<Formula, 'formula' | 'values' | 'result_decimal_
 export const MAX_DECIMALS = 100;
 const DECIMAL_TEXT = /^\s*[+-]?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?\s*$/;
 
-/** A fresh state: no entries, result 0. */
+/** A fresh state: no entries, no result. */
 export function newFormulaInstance(): FormulaInstance {
-  return { values: [], result: 0 };
+  return { values: [], result: NO_RESULT, missing: [], failed: false };
+}
+
+function setOutcome(instance: FormulaInstance, outcome: CalcOutcome): void {
+  instance.result = outcome.result;
+  instance.missing = outcome.missing;
+  instance.failed = outcome.failed;
 }
 
 /**
@@ -40,7 +61,7 @@ export function newFormulaInstance(): FormulaInstance {
  * @param formula - the formula, or nothing when it was not found
  */
 export function loadEntries(instance: FormulaInstance, formula: FormulaLike | undefined): void {
-  instance.result = 0;
+  setOutcome(instance, { result: NO_RESULT, missing: [], failed: false });
   instance.values = parseValuesOrNone(formula?.values).map((item) => {
     const entry: FormulaEntry = { label: item.label, type: item.type, value: '' };
     if (item.options) entry.options = item.options;
@@ -48,9 +69,10 @@ export function loadEntries(instance: FormulaInstance, formula: FormulaLike | un
   });
 }
 
-/** The text that replaces an entry's placeholder, or nothing when the entry is not filled. */
+/** The text that replaces an entry's placeholder, or nothing when the entry holds no readable number. */
 function filledText(value: EntryValue): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : undefined;
+  // A typed 0 is a number like any other: a zero divisor is then told as "Kan ikke beregnes".
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
   if (typeof value === 'string') return value !== '' && DECIMAL_TEXT.test(value) ? value : undefined;
   return undefined;
 }
@@ -62,7 +84,11 @@ function filledText(value: EntryValue): string | undefined {
  * @param replacement - the text put in its place
  */
 export function replacePlaceholder(text: string, n: number, replacement: string): string {
-  return text.replace(new RegExp(`#${n}(?!\\d)`, 'g'), () => replacement);
+  return text.replace(placeholderPattern(n), () => replacement);
+}
+
+function placeholderPattern(n: number): RegExp {
+  return new RegExp(`#${n}(?!\\d)`, 'g');
 }
 
 /** The result decimals: a whole number (fraction dropped), 2 when missing or empty, undefined when unreadable. */
@@ -75,29 +101,35 @@ function decimalsOf(raw: Formula['result_decimal_places'] | undefined): number |
 }
 
 /**
- * The result of a formula for the given entries: the formatted value with its suffix, or the
- * number 0 when an entry is missing, the text is no arithmetic, the value is not finite or the
- * decimals cannot be written.
+ * The outcome of a formula for the given entries: the formatted value with its suffix; or
+ * `NO_RESULT` with the used entries that hold no readable number; or `NO_RESULT` marked failed
+ * when the text is no arithmetic, the value is not finite or the decimals cannot be written.
  * @param formula - the formula record
  * @param entries - the entries, in the order of the value list
  */
-export function computeResult(formula: FormulaLike, entries: readonly Pick<FormulaEntry, 'value'>[]): number | string {
-  let text = String(formula.formula ?? '').replace(/\{/g, '(').replace(/\}/g, ')');
+export function computeResult(formula: FormulaLike, entries: readonly Pick<FormulaEntry, 'value'>[]): CalcOutcome {
+  const source = String(formula.formula ?? '');
+  let text = source.replace(/\{/g, '(').replace(/\}/g, ')');
+  const missing: number[] = [];
   entries.forEach((entry, i) => {
+    const used = placeholderPattern(i + 1).test(source);
     const filled = filledText(entry.value);
     if (filled !== undefined) text = replacePlaceholder(text, i + 1, filled);
+    else if (used) missing.push(i);
   });
+  if (missing.length > 0) return { result: NO_RESULT, missing, failed: false };
+  const failed: CalcOutcome = { result: NO_RESULT, missing, failed: true };
   const d = decimalsOf(formula.result_decimal_places);
-  if (d === undefined) return 0;
+  if (d === undefined) return failed;
   let value: number;
   try {
     value = evaluate(text);
   } catch {
-    return 0;
+    return failed;
   }
-  if (!Number.isFinite(value)) return 0;
+  if (!Number.isFinite(value)) return failed;
   const suffix = formula.result_value_suffix ? String(formula.result_value_suffix) : '';
-  return toFixedExact(value, d) + suffix;
+  return { result: toFixedExact(value, d) + suffix, missing, failed: false };
 }
 
 /**
@@ -106,16 +138,16 @@ export function computeResult(formula: FormulaLike, entries: readonly Pick<Formu
  * @param instance - the state whose result is set
  */
 export function calculate(formula: FormulaLike | undefined, instance: FormulaInstance): void {
-  instance.result = formula ? computeResult(formula, instance.values) : 0;
+  setOutcome(instance, formula ? computeResult(formula, instance.values) : { result: NO_RESULT, missing: [], failed: false });
 }
 
 /**
- * Empties every entry and sets the result to 0, without calculating (`clearAllValues`).
+ * Empties every entry and shows no result, without calculating (`clearAllValues`).
  * @param instance - the state to clear
  */
 export function clearAllValues(instance: FormulaInstance): void {
   for (const entry of instance.values) entry.value = '';
-  instance.result = 0;
+  setOutcome(instance, { result: NO_RESULT, missing: [], failed: false });
 }
 
 /**

@@ -92,7 +92,7 @@ export function createReaderExtensions(ctx: AppContext, slots: HighlightSlots): 
       log: ctx.log,
       analytic: ctx.analytic,
     }),
-    readerSearch({ events: ctx.events, searchBar: ctx.searchBar, t, matchBar: matchBarFor }),
+    readerSearch({ events: ctx.events, searchBar: ctx.searchBar, t, matchBar: matchBarFor, pinBars: (pinned) => ctx.scroll.pin(pinned) }),
     readerEdition({ store: ctx.editionStore }),
   ];
 }

@@ -110,3 +110,20 @@ export function editionNotice(count: number): string {
 export function imageProgress(done: number, total: number): string {
   return `${done} av ${total} bilder`;
 }
+
+/** The calculator's note under "–" when every value is filled but the expression gives no finite number. */
+export const CALC_NOT_COMPUTABLE = 'Kan ikke beregnes';
+
+/** The calculator's mark on an entry the expression needs that holds no readable number. */
+export const CALC_VALUE_MISSING = 'Mangler verdi';
+
+/** Heading of the reader's own notes and bookmarks among the content search's results. */
+export const NOTES_SEARCH_GROUP = 'Dine notater';
+
+/**
+ * The line above results found for a close spelling instead of the text as typed.
+ * @param suggestion - the spelling searched
+ */
+export function didYouMean(suggestion: string): string {
+  return `Mente du: ${suggestion}?`;
+}

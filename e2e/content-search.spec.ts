@@ -1,0 +1,112 @@
+import { test, expect, type Page } from '@playwright/test';
+import { dismissStartDialogs } from './start-dialogs';
+import { selectAndRelease } from './reader-selection';
+
+// The chapter index's content search as a clinician types it on a phone: Norwegian letters
+// written any way, inflected forms, a misspelling answered with "Mente du", and the reader's own
+// notes listed under "Dine notater", opening the chapter at the note.
+const ABOUT = '4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
+const NOTE_WORDS = 'Hvert underkapittel er en side';
+
+test.use({ hasTouch: true });
+
+async function openIndexSearch(page: Page, first = true): Promise<void> {
+  await page.goto('/#/tab/chapters');
+  if (first) {
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await dismissStartDialogs(page);
+  }
+  await page.locator('[data-testid="nav-search"]:visible').tap();
+}
+
+const field = (page: Page) => page.getByTestId('filter-input').locator('input');
+
+/** Scrolls the index to its end until the whole result list is drawn (it is drawn as it scrolls). */
+async function scrollIndexToEnd(page: Page): Promise<void> {
+  await expect
+    .poll(async () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('ion-content.chapter-index') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+        await content.scrollToBottom(0);
+        await new Promise((r) => setTimeout(r, 100));
+        return document.querySelectorAll('.index-more').length;
+      }),
+    )
+    .toBe(0);
+}
+const childTitles = (page: Page) => page.locator('.index-child-title:visible');
+
+test.describe('content search', () => {
+  test('finds Norwegian words however the letters are typed, and inflected forms', async ({ page }, info) => {
+    await openIndexSearch(page);
+    for (const typed of ['blodning', 'bloedning', 'BLØDNING']) {
+      await field(page).fill(typed);
+      await expect(page.locator('[data-testid="index-snippet"]:visible').first()).toContainText(/bl(ø|oe|ö|o)dning/i);
+      await scrollIndexToEnd(page);
+      await expect(childTitles(page).filter({ hasText: 'DOAK og blødning' })).toHaveCount(1);
+    }
+    await field(page).fill('haandboken');
+    await expect(childTitles(page).filter({ hasText: /^Om håndboken$/ }).or(page.locator('.index-title', { hasText: 'Om håndboken' }))).toHaveCount(1);
+    await field(page).fill('sjokket');
+    await expect(childTitles(page).filter({ hasText: 'Hjertestans hos voksne' })).toBeVisible();
+    await expect(page.locator('[data-testid="index-snippet"]:visible .highlight-note').first()).toBeVisible();
+    await field(page).fill('stans hjerte');
+    await expect(childTitles(page).filter({ hasText: 'Sepsis og septisk sjokk' })).toHaveCount(0);
+    await expect(childTitles(page).filter({ hasText: 'Hjertestans hos voksne' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('content-search.png') });
+  });
+
+  test('offers a close spelling with its results when nothing is found as typed', async ({ page }, info) => {
+    await openIndexSearch(page);
+    await field(page).fill('hjertestnas');
+    await expect(page.getByTestId('index-suggestion')).toHaveText('Mente du: hjertestans?');
+    await expect(childTitles(page).filter({ hasText: 'Hjertestans hos voksne' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('did-you-mean.png') });
+    await field(page).fill('hjertestans');
+    await expect(page.getByTestId('index-suggestion')).toHaveCount(0);
+  });
+
+  test('shows snippets from the text as the reader shows it, never raw markup or shortcodes', async ({ page }) => {
+    await openIndexSearch(page);
+    await field(page).fill('fn-pleuravaeske');
+    await expect(page.locator('[data-testid="index-group"]:visible')).toHaveCount(0);
+    await field(page).fill('tilbakemelding');
+    await expect(page.locator('[data-testid="index-snippet"]:visible').first()).toBeVisible();
+    const snippets = await page.locator('[data-testid="index-snippet"]:visible').allTextContents();
+    expect(snippets.join(' ')).not.toMatch(/\[\/?feedback|<\w/);
+  });
+
+  test('lists a note under "Dine notater" after the chapters and opens the chapter at it', async ({ page }, info) => {
+    await page.goto(`/#/tab/content/${ABOUT}`);
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await dismissStartDialogs(page);
+    await expect(page.locator('#content')).toContainText(NOTE_WORDS);
+    await selectAndRelease(page, NOTE_WORDS);
+    await page.getByRole('button', { name: 'Legg til notat' }).click();
+    const dialog = page.locator('ion-modal.note-modal');
+    await dialog.locator('textarea').fill('Sjekk nyrefunksjonen først');
+    await dialog.getByTestId('note-add').click();
+    await expect(page.getByText('Notatet er lagt til.')).toBeVisible();
+
+    await openIndexSearch(page, false);
+    await field(page).fill('nyrefunksjon');
+    await expect(page.locator('[data-testid="index-snippet"]:visible').first()).toBeVisible();
+    await scrollIndexToEnd(page);
+    const notes = page.getByTestId('index-notes');
+    await expect(notes.getByRole('heading', { name: 'Dine notater' })).toBeVisible();
+    await expect(notes.getByTestId('index-note')).toHaveCount(1);
+    await expect(notes.getByTestId('index-note')).toContainText('Sjekk nyrefunksjonen først');
+    await expect(notes.getByTestId('index-note')).toContainText(NOTE_WORDS);
+    // After the chapters that hold the word.
+    const [lastGroup, notesTop] = await Promise.all([
+      page.locator('[data-testid="index-group"]:visible').last().boundingBox(),
+      notes.boundingBox(),
+    ]);
+    expect(notesTop!.y).toBeGreaterThanOrEqual(lastGroup!.y + lastGroup!.height - 1);
+    await notes.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('notes-group.png') });
+    await notes.getByTestId('index-note').tap();
+    await expect(page).toHaveURL(new RegExp(`#/tab/content/${ABOUT}#note_\\d+$`));
+    await expect(page.locator('#content:visible .highlight-note')).toHaveText(NOTE_WORDS);
+  });
+});
