@@ -147,6 +147,13 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.parentsSearch.size).toBe(0);
     });
 
+    it('counts the sub-chapters found, not the parents added, and no count outside a search', () => {
+      w.search('antikoag');
+      expect(w.ctrl.resultCount()).toBe(1);
+      w.search('do');
+      expect(w.ctrl.resultCount()).toBeUndefined();
+    });
+
     it('marks the search text as typed in place of each match', () => {
       w.search('dose');
       expect(w.ctrl.getSearchResults('a1')).toBe('BrukVanlig <span class="highlight-note">dose</span> er 1 g x 4.');

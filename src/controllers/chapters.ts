@@ -141,6 +141,12 @@ export class ChaptersCtrl {
     return Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
   }
 
+  /** While a search is in effect, how many sub-chapters it found; otherwise undefined. */
+  resultCount(): number | undefined {
+    if (!this.state.searching) return undefined;
+    return this.state.chapters.filter((c) => !isTopLevel(c)).length;
+  }
+
   /** True for a top-level chapter. */
   noParentFilter(chapter: IndexChapter): boolean {
     return isTopLevel(chapter);

@@ -69,6 +69,7 @@ export class IonicOverlays implements Overlays {
               component: this.deps.htmlAlert,
               componentProps: { title, html: message.html, okText: this.deps.okText },
               cssClass: 'html-alert',
+              htmlAttributes: { 'aria-label': title || this.deps.okText },
             });
       await shown.present();
     });
