@@ -64,7 +64,13 @@ export class IonicOverlays implements Overlays {
     await this.enqueue(async () => {
       shown =
         typeof message === 'string'
-          ? await this.deps.alertController.create({ header: title || undefined, message, buttons: [this.deps.okText] })
+          ? await this.deps.alertController.create({
+              header: title || undefined,
+              message,
+              buttons: [this.deps.okText],
+              // Ionic names an alert by its header; one without a header is named by its text.
+              htmlAttributes: title ? undefined : { 'aria-label': message },
+            })
           : await this.deps.modalController.create({
               component: this.deps.htmlAlert,
               componentProps: { title, html: message.html, okText: this.deps.okText },
