@@ -40,7 +40,13 @@ const STEPS: Step[] = [
     await page.getByTestId('welcome-login').click();
     await expect(page.getByTestId('register-form')).toBeVisible();
   } },
+  { name: 'occupation choice', open: async (page) => {
+    await page.getByTestId('register-occupation').click();
+    await expect(page.locator('ion-popover ion-item', { hasText: 'Turnuslege' })).toBeVisible();
+  } },
   { name: 'login dialog', open: async (page) => {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.getByTestId('user-form-login').click();
     await expect(page.getByTestId('login-form')).toBeVisible();
   } },
@@ -48,7 +54,14 @@ const STEPS: Step[] = [
     await page.getByTestId('login-forgot').click();
     await expect(page.getByTestId('forgot-password-modal')).toBeVisible();
   } },
+  { name: 'recovery error alert', open: async (page) => {
+    await page.getByTestId('recovery-email').locator('input').fill('ukjent@example.no');
+    await page.getByTestId('recovery-submit').click();
+    await expect(page.getByTestId('html-alert')).toContainText('is not recognized');
+  } },
   { name: 'chapter index', open: async (page) => {
+    await page.getByTestId('html-alert-ok').click();
+    await expect(page.getByTestId('html-alert')).toHaveCount(0);
     for (const id of ['forgot-password-modal', 'register-modal', 'welcome-modal']) {
       await page.getByTestId(id).getByTestId('dialog-close').click();
       await expect(page.getByTestId(id)).toBeHidden();
@@ -100,8 +113,11 @@ const STEPS: Step[] = [
     await page.getByRole('button', { name: 'Legg til notat' }).click();
     await page.locator('ion-modal.note-modal textarea').fill('Eget notat');
   } },
-  { name: 'reader with a note and a bookmark', open: async (page) => {
+  { name: 'notice', open: async (page) => {
     await page.locator('ion-modal.note-modal').getByTestId('note-add').click();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+  } },
+  { name: 'reader with a note and a bookmark', open: async (page) => {
     await expect(page.locator('#content .highlight-note')).toHaveCount(1);
     await selectAndRelease(page, 'Innholdet er fiktivt eksempelmateriale');
     await page.getByRole('button', { name: 'Legg til bokmerke' }).click();

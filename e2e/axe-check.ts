@@ -14,11 +14,18 @@ interface Violation {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
-/** Waits until no finite animation runs, so overlays are checked where they come to rest. */
+/** Waits until no finite animation runs and overlays have come to rest, so they are checked as they stay. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  // Ionic animates inside its components' shadow roots, which the document's list leaves out.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  });
+  // The app adjusts what screen readers reach one turn after an overlay has come or gone.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
 }
 
 /**

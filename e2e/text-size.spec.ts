@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { dismissStartDialogs } from './start-dialogs';
+import { settle } from './axe-check';
 
 const DOSING = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
 const SYSTEM_SIZE = 32;
@@ -117,7 +118,7 @@ test.describe('twice the system text size', () => {
   for (const [name, open] of screens) {
     test(`${name}: no control runs off the screen and no text is cut off`, async () => {
       await open(page);
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+      await settle(page);
       expect(await controlsOffScreen(page)).toEqual([]);
       expect(await textsCutOff(page)).toEqual([]);
     });

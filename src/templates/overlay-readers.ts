@@ -9,6 +9,15 @@ const COVERED = 'data-covered';
 type OverlayElement = HTMLElement & { overlayIndex?: number };
 
 /**
+ * The popover options of a choice list (`interface-options` of an ion-select): Ionic gives its
+ * popover no role, so it is made a dialog named after the choice.
+ * @param name - the choice's label
+ */
+export function choiceDialog(name: string): { htmlAttributes: Record<string, string> } {
+  return { htmlAttributes: { role: 'dialog', 'aria-label': name } };
+}
+
+/**
  * The overlays that show now, lowest first.
  * @param doc - the app's document
  */
@@ -34,6 +43,8 @@ export function updateOverlayReaders(doc: Document): void {
     el.setAttribute('aria-hidden', 'true');
   }
   if (!top) doc.querySelector('ion-app')?.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+  // A choice popover's list holds one radio group, not list items: it is only a frame.
+  for (const list of doc.querySelectorAll('ion-select-popover > ion-list')) list.setAttribute('role', 'presentation');
 }
 
 /**
