@@ -91,6 +91,10 @@ test.describe('twice the system text size', () => {
       for (let i = 0; i < 4; i++) await visible(p, 'text-size').click();
       await expect(visible(p, 'text-size')).toBeDisabled();
       expect(await bodySize(p)).toBe(2 * SYSTEM_SIZE);
+      // The tables were fitted to the window again for the larger text.
+      const rights = await p.locator('#content .table-zoom > table').evaluateAll((tables) => tables.map((t) => t.getBoundingClientRect().right));
+      expect(rights.length).toBeGreaterThan(0);
+      for (const right of rights) expect(right).toBeLessThanOrEqual(390);
       for (let i = 0; i < 4; i++) await visible(p, 'text-smaller').click();
       expect(await bodySize(p)).toBe(SYSTEM_SIZE);
     }],

@@ -1,13 +1,14 @@
 // Binds the reader's template to its controller: builds a ChapterCtrl from the app's services
 // for this visit, opens the chapter the address names, runs the reader's extensions (notes and
 // bookmarks, in-page search, viewers) and scrolls to the anchor once the body is drawn.
-import { computed, onMounted, onBeforeUnmount, nextTick, shallowRef, type Component, type Ref } from 'vue';
+import { computed, onMounted, onBeforeUnmount, nextTick, shallowRef, watch, type Component, type Ref } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { ChapterCtrl } from '../controllers/chapter';
 import type { ReaderExtension, ReaderHandle } from '../controllers/reader-extension';
 import type { AppContext } from '../app/app-context';
 import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
+import { refitTables } from '../directives/content-tables';
 
 
 type IonContentRef = Ref<{ $el: HTMLElement & { scrollToTop(d?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } } | null>;
@@ -75,6 +76,15 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
       void scrollToAnchor();
     });
   }
+
+  // Tables were fitted to the window at the text size they were drawn with.
+  watch(
+    () => ctrl.state.textScale,
+    () => void nextTick(() => {
+      const content = contentElement();
+      if (content) refitTables(content);
+    }),
+  );
 
   onMounted(() => {
     // The chapter's favorite, notes and bookmarks need the user database too, which may load later.
