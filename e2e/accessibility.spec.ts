@@ -145,7 +145,14 @@ const STEPS: Step[] = [
     await page.getByTestId('tab-settings').click();
     await expect(visible(page, 'settings-login')).toBeVisible();
   } },
+  { name: 'offline notice', open: async (page) => {
+    await page.context().setOffline(true);
+    await visible(page, 'settings-sync').click();
+    await expect(page.locator('ion-loading')).toHaveAttribute('role', 'alertdialog');
+  } },
   { name: 'credits', open: async (page) => {
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.context().setOffline(false);
     const version = visible(page, 'settings-version');
     const box = (await version.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
