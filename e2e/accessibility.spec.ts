@@ -95,7 +95,13 @@ const STEPS: Step[] = [
     await page.locator('#content [data-formula-id]').first().click();
     await expect(page.locator('ion-modal.formula-dialog')).toBeVisible();
   } },
+  { name: 'choice in the formula dialog', open: async (page) => {
+    await page.locator('ion-modal.formula-dialog ion-select').first().click();
+    await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+  } },
   { name: 'table viewer', open: async (page) => {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.getByTestId('formula-dialog-close').click();
     await expect(page.locator('ion-modal.formula-dialog')).toHaveCount(0);
     await page.locator('#content .table-zoom td').first().click();
@@ -128,7 +134,13 @@ const STEPS: Step[] = [
     await page.getByTestId('tab-notes').click();
     await expect(page.getByTestId('screen-notes').getByTestId('record-row')).toHaveCount(1);
   } },
+  { name: 'notes list with a search', open: async (page) => {
+    await visible(page, 'nav-search').click();
+    await page.getByTestId('filter-input').locator('input').fill('notat');
+    await expect(page.getByTestId('screen-notes').getByTestId('record-row')).toHaveCount(1);
+  } },
   { name: 'bookmarks list', open: async (page) => {
+    await page.getByTestId('filter-bar').locator('.searchbar-cancel-button').click();
     await page.getByTestId('tab-bookmarks').click();
     await expect(page.getByTestId('screen-bookmarks').getByTestId('record-row')).toHaveCount(1);
   } },
