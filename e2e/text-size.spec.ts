@@ -114,7 +114,12 @@ test.describe('twice the system text size', () => {
       await p.getByTestId('tab-settings').click();
       await expect(visible(p, 'settings-login')).toBeVisible();
     }],
+    ['feedback screen', async (p) => {
+      await visible(p, 'settings-feedback').click();
+      await expect(visible(p, 'screen-feedback')).toBeVisible();
+    }],
     ['login dialog', async (p) => {
+      await visible(p, 'feedback-back').click();
       await visible(p, 'settings-login').click();
       await expect(p.getByTestId('login-form')).toBeVisible();
     }],
