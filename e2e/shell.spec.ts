@@ -49,17 +49,22 @@ test.describe('tab shell and chapter index', () => {
     }
   });
 
-  test('builds a new reader on every visit', async ({ page }) => {
+  test('builds a new reader on every visit, at the text size chosen before', async ({ page }) => {
+    const bodySize = () => page.locator('.content-wrapper:visible').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     await openIndex(page);
     await page.getByText('Vedlegg', { exact: true }).click();
-    await expect(visible(page, 'text-size')).toHaveText('A+');
+    await expect(visible(page, 'text-smaller')).toBeDisabled();
+    expect(await bodySize()).toBe(16);
     await visible(page, 'text-size').click();
-    await expect(visible(page, 'text-size')).toHaveText('A-');
+    await expect(visible(page, 'text-smaller')).toBeEnabled();
+    expect(await bodySize()).toBe(20);
     await visible(page, 'reader-back').click();
     await expect(page.locator('.reader-page')).toHaveCount(0);
     await page.getByText('Vedlegg', { exact: true }).click();
     await expect(page.locator('.reader-page')).toHaveCount(1);
-    await expect(visible(page, 'text-size')).toHaveText('A+');
+    expect(await bodySize()).toBe(20);
+    await visible(page, 'text-smaller').click();
+    expect(await bodySize()).toBe(16);
   });
 
   test('leads an unknown address to the chapter index', async ({ page }) => {

@@ -14,6 +14,7 @@ import type { UserDB } from '../services/user-database';
 import type { Util } from '../services/util';
 import type { Shortcodes } from '../services/shortcodes';
 import type { BodyReadAhead } from '../services/body-read-ahead';
+import type { ReaderTextSize } from '../services/reader-text-size';
 import type { RemoteUser } from '../services/remote-user';
 import type { PushUser } from '../services/push-user';
 import type { SearchBar } from '../core/search';
@@ -56,6 +57,8 @@ export interface AppContext {
   shortcodes: Shortcodes;
   /** Prepares the bodies of chapters likely opened next at idle moments. */
   readAhead: BodyReadAhead;
+  /** The reader's kept text size (A+ and A-). */
+  readerTextSize: ReaderTextSize;
   remoteUser: RemoteUser;
   pushUser: PushUser;
   pushCloud: PushCloud;

@@ -20,6 +20,8 @@ import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { createReaderExtensions } from '../templates/reader-ui';
+import { watchOverlayReaders } from '../templates/overlay-readers';
+import { CapacitorTextZoom } from '../platform/text-zoom';
 import { createHighlightSlots } from '../services/highlight-slots';
 import { userContentListener } from '../services/user-content-listener';
 import { versionAndAnalyticsHook } from '../services/analytic';
@@ -48,6 +50,12 @@ export async function startApp(boot: Boot): Promise<void> {
     router.afterEach((to) => to.name !== 'tab.chapters' && startScreen.dismiss());
   }
   const { device, events, contentDB, userDB, keyValue } = ctx;
+  watchOverlayReaders(window.document);
+  // The web view's text follows the system's text size, also after a change made meanwhile.
+  const textZoom = new CapacitorTextZoom(device.platform);
+  const followTextSize = () => void textZoom.follow().catch((err: unknown) => log.debug('text zoom not set', err));
+  followTextSize();
+  device.onResume(followTextSize);
   // The calculator dialog and its typesetting load on first use, not at start-up.
   const highlightSlots = createHighlightSlots();
   ctx.highlightSlots = highlightSlots;

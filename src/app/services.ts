@@ -21,6 +21,7 @@ import { UserDB } from '../services/user-database';
 import { Util } from '../services/util';
 import { Shortcodes, guardFeedbackPassages } from '../services/shortcodes';
 import { BodyReadAhead } from '../services/body-read-ahead';
+import { ReaderTextSize } from '../services/reader-text-size';
 import { authInjector } from '../services/auth-injector';
 import { RemoteUser } from '../services/remote-user';
 import { PushUser } from '../services/push-user';
@@ -136,6 +137,7 @@ export async function createServices(
     navigation, searchBar, scroll,
     openFormula: () => undefined,
     readAhead: new BodyReadAhead({ shortcodes, sanitizer, doc: win.document, log }),
+    readerTextSize: new ReaderTextSize(keyValue),
     readerExtensions: [account.readerPushAlert],
     startHooks: [],
   };

@@ -3,12 +3,13 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
 import { ChapterCtrl, ScrollState, type ReaderContent, type ReaderUserData } from './chapter';
 import { EventChannel } from '../core/events';
 import type { Chapter, Favorite } from '../services/records';
+import { ReaderTextSize } from '../services/reader-text-size';
 
 function chapter(uuid: string, nid: string, body: string, parent = ''): Chapter {
   return { uuid, nid, body, title: uuid, parent_uuid: parent, parent_tid: '', hierarchy: '', icon: '', tid: '', weight: '', parent_weight: '', changed: '', content_uuid: '' };
 }
 
-function createWorld() {
+function createWorld(textSize?: ReaderTextSize) {
   // Order: a (group, empty), a1, a2, b (group, empty), b1, e1 (empty), e2 (empty), z
   const list = [chapter('a', '', ''), chapter('a1', '11', '<p>A1</p>', 'a'), chapter('a2', '12', '<p>A2</p>', 'a'), chapter('b', '', ''), chapter('b1', '21', '<p>B1</p>', 'b'), chapter('e1', '31', ''), chapter('e2', '32', ''), chapter('z', '41', '<p>Z</p>')];
   const index = (uuid: string) => list.findIndex((c) => c.uuid === uuid);
@@ -30,7 +31,7 @@ function createWorld() {
   const toast = vi.fn();
   const readAhead = { request: vi.fn() };
   const ctrl = new ChapterCtrl({
-    contentDB, userDB, events, toast, doc: document, t: (k) => k, openFormula: vi.fn(), readAhead,
+    contentDB, userDB, events, toast, doc: document, t: (k) => k, openFormula: vi.fn(), readAhead, textSize,
     shortcodes: { parse: (t) => t },
     scroll: new ScrollState(() => undefined, document.body),
   });
@@ -95,12 +96,19 @@ describe('ChapterCtrl', () => {
     });
   });
 
-  it('toggles the text size label A+ / A- / A+', () => {
-    expect(w.ctrl.state.txtButtonSize).toBe('A+');
-    w.ctrl.handleZoom();
-    expect([w.ctrl.state.classTextBigger, w.ctrl.state.txtButtonSize]).toEqual(['text-bigger', 'A-']);
-    w.ctrl.handleZoom();
-    expect([w.ctrl.state.classTextBigger, w.ctrl.state.txtButtonSize]).toEqual(['', 'A+']);
+  it('steps the text size with A+ and A-, and a new reader opens at the size kept', async () => {
+    const stored = new Map<string, string>();
+    const keyValue = { get: (k: string) => stored.get(k) ?? null, set: (k: string, v: string) => void stored.set(k, v), remove: () => undefined };
+    const first = createWorld(new ReaderTextSize(keyValue));
+    await first.ctrl.open('a1');
+    expect([first.ctrl.state.textScale, first.ctrl.state.classTextBigger]).toEqual([1, '']);
+    first.ctrl.biggerText();
+    first.ctrl.biggerText();
+    expect([first.ctrl.state.textScale, first.ctrl.state.classTextBigger]).toEqual([1.5, 'text-bigger']);
+    first.ctrl.smallerText();
+    const second = createWorld(new ReaderTextSize(keyValue));
+    await second.ctrl.open('b1');
+    expect([second.ctrl.state.textScale, second.ctrl.state.classTextBigger]).toEqual([1.25, 'text-bigger']);
   });
 
   it('marks and unmarks a favorite', async () => {

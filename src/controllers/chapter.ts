@@ -100,14 +100,18 @@ export interface ChapterCtrlDeps {
   analytic?: ReaderAnalytic;
   /** Prepares the bodies of chapters likely shown next (the neighbours of the shown one) at idle moments. */
   readAhead?: { request(chapters: Chapter[]): void };
+  /** The reader's stored text size, a factor on the system's text size (ReaderTextSize). */
+  textSize?: { scale(): number; bigger(): number; smaller(): number };
 }
 
 export interface ChapterState {
   chapter: Chapter | undefined;
   chapterUuid: string;
   parentChapter: Chapter | undefined;
+  /** `text-bigger` while the text is larger than the system's text size, else empty. */
   classTextBigger: string;
-  txtButtonSize: string;
+  /** The reader's text size as a factor of the system's text size, 1 to 2. */
+  textScale: number;
   user: Record<string, unknown>;
   /** The parameter named no chapter, or nothing could be shown. */
   notFound: boolean;
@@ -127,7 +131,7 @@ export class ChapterCtrl {
       chapterUuid: '',
       parentChapter: undefined,
       classTextBigger: '',
-      txtButtonSize: 'A+',
+      textScale: 1,
       user: {},
       notFound: false,
       feedback: undefined,
@@ -188,17 +192,25 @@ export class ChapterCtrl {
         this.process(next);
       }
     }
-    this.state.classTextBigger = '';
-    this.state.txtButtonSize = 'A+';
+    this.showTextScale(this.deps.textSize?.scale() ?? 1);
     this.state.chapter = chapter;
     this.state.notFound = !chapter.body;
     this.deps.analytic?.trackView(`Chapter: ${chapter.title ?? ''}`, this.state.parentChapter);
   }
 
-  handleZoom(): void {
-    const bigger = this.state.classTextBigger === '';
-    this.state.classTextBigger = bigger ? 'text-bigger' : '';
-    this.state.txtButtonSize = bigger ? 'A-' : 'A+';
+  /** "A+": the text one step larger, up to twice the system's text size; the choice is kept. */
+  biggerText(): void {
+    this.showTextScale(this.deps.textSize?.bigger() ?? Math.min(2, this.state.textScale + 0.25));
+  }
+
+  /** "A-": the text one step smaller, down to the system's text size; the choice is kept. */
+  smallerText(): void {
+    this.showTextScale(this.deps.textSize?.smaller() ?? Math.max(1, this.state.textScale - 0.25));
+  }
+
+  private showTextScale(scale: number): void {
+    this.state.textScale = scale;
+    this.state.classTextBigger = scale > 1 ? 'text-bigger' : '';
   }
 
   /** Toggles the chapter's favorite; the tap goes no further. */

@@ -160,6 +160,13 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.parentsSearch.size).toBe(0);
     });
 
+    it('counts the sub-chapters found, not the parents added, and no count outside a search', () => {
+      w.search('antikoag');
+      expect(w.ctrl.resultCount()).toBe(1);
+      w.search('do');
+      expect(w.ctrl.resultCount()).toBeUndefined();
+    });
+
     it('marks what the search found, as the text writes it', () => {
       w.search('dose');
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');

@@ -173,6 +173,12 @@ export class ChaptersCtrl {
     void this.deps.navigation.go('tab.chapter', { uuid: hit.chapterUuid, anchor: hit.anchor });
   }
 
+  /** While a search is in effect, how many sub-chapters it found; otherwise undefined. */
+  resultCount(): number | undefined {
+    if (!this.state.searching) return undefined;
+    return this.state.chapters.filter((c) => !isTopLevel(c)).length;
+  }
+
   /** True for a top-level chapter. */
   noParentFilter(chapter: IndexChapter): boolean {
     return isTopLevel(chapter);

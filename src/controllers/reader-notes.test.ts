@@ -103,12 +103,18 @@ describe('ReaderNotesCtrl', () => {
       select(w.content(), 'heparin', '5000');
       w.ctrl.addNoteSelection();
       vi.advanceTimersByTime(0);
-      w.ctrl.state.noteText = 'Sjekk nyrefunksjon';
+      w.ctrl.state.noteText = 'Sjekk <b>nyre</b>funksjon<img src="x" onerror="window.__ran = 1">';
       w.ctrl.saveNote();
       vi.advanceTimersByTime(10);
       w.reload();
       expect(covered(w.content(), 'highlight-note')).toBe('heparin 5000');
-      expect(w.notes[0].text).toBe('Sjekk nyrefunksjon');
+      expect(w.notes[0].text).toBe('Sjekk <b>nyre</b>funksjon<img src="x" onerror="window.__ran = 1">');
+      // Screen readers hear the note's words as the highlight's description, as plain text.
+      const marks = [...w.content().querySelectorAll('.highlight-note')];
+      expect(marks.map((m) => [m.getAttribute('role'), m.getAttribute('aria-description')])).toEqual(
+        marks.map(() => ['mark', 'Notat: Sjekk nyrefunksjon']),
+      );
+      expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
     });
 
     it('makes nothing from a selection that does not start in the chapter wrapper', () => {
@@ -186,6 +192,7 @@ describe('ReaderNotesCtrl', () => {
       expect(bookmark).toMatchObject({ chapterUuid: 'c1', originalHtml: 'krever tiltak' });
       expect(covered(w.content(), 'highlight-bookmark')).toBe('krever tiltak');
       expect(ids(w.content(), 'highlight-bookmark')).toEqual(new Set([`bookmark_${bookmark.localId}`]));
+      expect(w.content().querySelector('.highlight-bookmark')!.getAttribute('aria-description')).toBe('Bokmerke');
       expect(w.toast).toHaveBeenCalledWith('Bookmark added.');
       expect(w.updates).toHaveLength(1);
       w.ctrl.contentClick(w.content().querySelector('.highlight-bookmark')!);

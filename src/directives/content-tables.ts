@@ -79,6 +79,22 @@ function openTable(wrapper: HTMLElement, ctx: RuleContext): void {
 }
 
 /**
+ * Fits the page's wrapped tables again, after their text changed size: each is measured unscaled,
+ * then all are scaled, so the page is laid out once for the lot.
+ * @param root - the content element holding the wrappers
+ */
+export function refitTables(root: Element): void {
+  const wrapped = Array.from(root.querySelectorAll<HTMLElement>(`.${WRAPPER_CLASS} > table`)).map((table) => ({ table, wrapper: table.parentElement! }));
+  for (const { table, wrapper } of wrapped) {
+    removeFit(table);
+    wrapper.style.removeProperty('height');
+  }
+  const windowWidth = root.ownerDocument.defaultView?.innerWidth ?? NaN;
+  const sizes = wrapped.map(({ table }) => ({ width: measure(table, 'width'), height: measure(table, 'height') }));
+  wrapped.forEach(({ table, wrapper }, i) => applyFit(table, wrapper, fitRatio(sizes[i]!.width, windowWidth), sizes[i]!.height));
+}
+
+/**
  * The table rule: every bindable table without the class "no-zoom" is fitted and opens the viewer.
  * All tables are wrapped first, then all measured, then all scaled, so the page is laid out once
  * for the lot rather than once per table.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { tableRule, fitRatio } from './content-tables';
+import { tableRule, fitRatio, refitTables } from './content-tables';
 import { imageRule } from './content-images';
 import { createImageSaverRule, PLACEHOLDER_GIF } from './image-saver';
 import type { RuleContext } from './element-rules';
@@ -57,6 +57,19 @@ describe('table rule', () => {
     expect(parseFloat(wide.style.height)).toBeCloseTo(600 * (355 / 840), 6);
     expect((narrow.firstElementChild as HTMLElement).getAttribute('style')).toBeNull();
     expect(narrow.style.height).toBe('');
+  });
+
+  it('fits the tables again after their text grew, and takes the scaling off one that fits now', () => {
+    sizes.set('wide', { width: 800, height: 600 }).set('grows', { width: 300, height: 100 });
+    const root = render('<table id="wide"><tr><td>a</td></tr></table><table id="grows"><tr><td>b</td></tr></table>');
+    tableRule(root, createCtx());
+    sizes.set('wide', { width: 300, height: 900 }).set('grows', { width: 1600, height: 400 });
+    refitTables(root);
+    const [wide, grows] = Array.from(root.querySelectorAll<HTMLElement>('.table-zoom'));
+    expect((wide.firstElementChild as HTMLElement).getAttribute('style')).toBeNull();
+    expect(wide.style.height).toBe('');
+    expect((grows.firstElementChild as HTMLElement).style.transform).toBe(`scale(${355 / 1640})`);
+    expect(parseFloat(grows.style.height)).toBeCloseTo(400 * (355 / 1640), 6);
   });
 
   it('leaves a table that is not laid out unscaled', () => {

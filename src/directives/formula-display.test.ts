@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, withDirectives } from 'vue';
-import { vFormulaDisplay } from './formula-display';
+import { vFormulaDisplay, reachableWhenScrolling } from './formula-display';
 
 function mountList(initial: { uuid: string; formula: string; values: string }[]) {
   const list = ref(initial);
@@ -34,5 +34,24 @@ describe('vFormulaDisplay', () => {
     list.value = [{ uuid: 'a', formula: '#1', values: 'Ny' }];
     await nextTick();
     expect(el.textContent).toContain('Ny');
+  });
+});
+
+describe('reachableWhenScrolling', () => {
+  function area(scrollWidth: number, clientWidth: number): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'katex-display';
+    Object.defineProperty(el, 'scrollWidth', { value: scrollWidth });
+    Object.defineProperty(el, 'clientWidth', { value: clientWidth });
+    return el;
+  }
+
+  it('lets the keyboard reach only an expression wider than its place, named after its formula', () => {
+    const host = document.createElement('div');
+    const [wide, narrow] = [area(600, 300), area(300, 300)];
+    host.append(wide, narrow);
+    reachableWhenScrolling(host, 'Kreatininclearance');
+    expect([wide.tabIndex, wide.getAttribute('role'), wide.getAttribute('aria-label')]).toEqual([0, 'group', 'Kreatininclearance']);
+    expect([narrow.hasAttribute('tabindex'), narrow.hasAttribute('role')]).toEqual([false, false]);
   });
 });

@@ -16,6 +16,23 @@ type Bound = Partial<Formula> | undefined | null;
 export function drawFormula(el: Element, formula: Bound): void {
   el.innerHTML = formula ? formulaRender(formula) : '';
   el.classList.add('formula-display');
+  const view = el.ownerDocument.defaultView;
+  view?.requestAnimationFrame(() => reachableWhenScrolling(el, formula?.title ?? ''));
+}
+
+/**
+ * A typeset expression wider than its place scrolls sideways: it takes the keyboard focus then
+ * (arrow keys scroll it) and is named after its formula. Measured once laid out.
+ * @param el - the formula's own element
+ * @param name - the formula's title
+ */
+export function reachableWhenScrolling(el: Element, name: string): void {
+  for (const area of el.querySelectorAll<HTMLElement>('.katex-display')) {
+    if (area.scrollWidth <= area.clientWidth + 1) continue;
+    area.tabIndex = 0;
+    area.setAttribute('role', 'group');
+    if (name) area.setAttribute('aria-label', name);
+  }
 }
 
 /** The directive; bind it to a formula record. */

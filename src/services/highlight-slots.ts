@@ -3,6 +3,7 @@
 // reader's highlighter and by the re-anchoring, so a drawn record's elements carry its local id.
 import { ClassApplier, Highlighter } from '../platform/text-range-highlighter';
 import type { Bookmark, Note } from './records';
+import { BOOKMARK_DESCRIPTION, noteDescription } from '../translations/spoken-texts';
 
 export const NOTE_CLASS = 'highlight-note';
 export const BOOKMARK_CLASS = 'highlight-bookmark';
@@ -54,11 +55,21 @@ export class HighlightSlots {
     return highlighter;
   }
 
-  private mark(el: HTMLElement, kind: 'note' | 'bookmark', record: { localId: number } | undefined): void {
+  private mark(el: HTMLElement, kind: 'note' | 'bookmark', record: { localId: number; text?: string } | undefined): void {
     if (!record || record.localId === undefined || record.localId === null) return;
     el.id = `${kind}_${record.localId}`;
     el.setAttribute(`data-${kind}-uuid`, String(record.localId));
+    // A screen reader tells a highlight from the text around it, and hears a note's own words.
+    el.setAttribute('role', 'mark');
+    el.setAttribute('aria-description', kind === 'note' ? noteDescription(plainText(el.ownerDocument, record.text ?? '')) : BOOKMARK_DESCRIPTION);
   }
+}
+
+/** The text of a note's HTML, parsed inert (a template's content runs and loads nothing). */
+function plainText(doc: Document, html: string): string {
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** Makes the app's highlight slots; the composition root calls `init()` in start-up hook 7. */

@@ -26,6 +26,9 @@ export interface OverlayControllers {
 
 export const NOTICE_MS = 2000;
 
+// A blocking overlay is an alert dialog: screen readers speak its message as it appears.
+const SPOKEN = { role: 'alertdialog' };
+
 export class IonicOverlays implements Overlays {
   private current: { kind: 'loading' | 'notice'; element: OverlayElement } | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -34,7 +37,7 @@ export class IonicOverlays implements Overlays {
   constructor(private readonly deps: OverlayControllers) {}
 
   loading(message: string): Promise<void> {
-    return this.replace('loading', () => this.deps.loadingController.create({ message, backdropDismiss: false, cssClass: 'app-loading' }));
+    return this.replace('loading', () => this.deps.loadingController.create({ message, backdropDismiss: false, cssClass: 'app-loading', htmlAttributes: SPOKEN }));
   }
 
   notice(message: string): Promise<void> {
@@ -44,7 +47,9 @@ export class IonicOverlays implements Overlays {
   async blockingNotice(message: string): Promise<void> {
     let shown: OverlayElement | undefined;
     await this.replace('loading', async () => {
-      shown = await this.deps.loadingController.create({ message, spinner: null, duration: NOTICE_MS, backdropDismiss: false, cssClass: 'app-loading' });
+      shown = await this.deps.loadingController.create({
+        message, spinner: null, duration: NOTICE_MS, backdropDismiss: false, cssClass: 'app-loading', htmlAttributes: SPOKEN,
+      });
       return shown;
     });
     await shown?.onDidDismiss();
@@ -64,11 +69,18 @@ export class IonicOverlays implements Overlays {
     await this.enqueue(async () => {
       shown =
         typeof message === 'string'
-          ? await this.deps.alertController.create({ header: title || undefined, message, buttons: [this.deps.okText] })
+          ? await this.deps.alertController.create({
+              header: title || undefined,
+              message,
+              buttons: [this.deps.okText],
+              // Ionic names an alert by its header; one without a header is named by its text.
+              htmlAttributes: title ? undefined : { 'aria-label': message },
+            })
           : await this.deps.modalController.create({
               component: this.deps.htmlAlert,
               componentProps: { title, html: message.html, okText: this.deps.okText },
               cssClass: 'html-alert',
+              htmlAttributes: { 'aria-label': title || this.deps.okText },
             });
       await shown.present();
     });

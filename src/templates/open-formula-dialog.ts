@@ -17,6 +17,7 @@ export async function openFormulaDialog(formula: Formula | string | number | und
     component: FormulaDialog,
     componentProps: { formula, ctx },
     cssClass: ['formula-dialog', 'top-modal'],
+    htmlAttributes: { 'aria-label': ctx.t('Formula preview') },
   });
   await modal.present();
   return modal;

@@ -27,7 +27,9 @@ export async function openViewerDialog(copy: HTMLElement, kind: ViewerKind, zoom
   });
   ctrl.show(copy, kind, zoomFactor);
   const stopWatching = ctx.router.beforeEach(() => ctrl.closeModal());
-  modal = await modalController.create({ component: ViewerDialog, componentProps: { ctx, ctrl }, cssClass: 'viewer-dialog' });
+  modal = await modalController.create({ component: ViewerDialog, componentProps: { ctx, ctrl }, cssClass: 'viewer-dialog',
+    htmlAttributes: { 'aria-label': ctrl.state.modalTitle || ctx.t('View table') },
+  });
   void modal.onDidDismiss().then(stopWatching);
   if (closed) stopWatching();
   else await modal.present();

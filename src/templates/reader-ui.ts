@@ -13,6 +13,7 @@ import type { HighlightSlots } from '../services/highlight-slots';
 import type { ReaderExtension } from '../controllers/reader-extension';
 import NoteDialog from './note-dialog.vue';
 import MatchBar from './match-bar.vue';
+import { SELECTION_SHEET_NAME } from '../translations/spoken-texts';
 
 /** Action sheets through Ionic's controller. */
 export const ionicActionSheet: ActionSheetPresenter = {
@@ -20,6 +21,7 @@ export const ionicActionSheet: ActionSheetPresenter = {
     const sheet = await actionSheetController.create({
       buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
       cssClass: 'selection-sheet',
+      htmlAttributes: { 'aria-label': SELECTION_SHEET_NAME },
     });
     await sheet.present();
     return sheet;
@@ -52,6 +54,7 @@ export class IonicNoteDialog implements NoteDialogPresenter {
       component: NoteDialog,
       componentProps: { ctrl, sanitize: this.sanitize, t: this.t },
       cssClass: 'note-modal',
+      htmlAttributes: { 'aria-label': this.t('Note') },
     });
     // Closed again while the modal was being made.
     if (!ctrl.state.noteOpen) return;

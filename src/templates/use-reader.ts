@@ -1,7 +1,7 @@
 // Binds the reader's template to its controller: builds a ChapterCtrl from the app's services
 // for this visit, opens the chapter the address names, runs the reader's extensions (notes and
 // bookmarks, in-page search, viewers) and scrolls to the anchor once the body is drawn.
-import { computed, onMounted, onBeforeUnmount, nextTick, shallowRef, type Component, type Ref } from 'vue';
+import { computed, onMounted, onBeforeUnmount, nextTick, shallowRef, watch, type Component, type Ref } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { ChapterCtrl } from '../controllers/chapter';
 import type { ReaderExtension, ReaderHandle } from '../controllers/reader-extension';
@@ -9,6 +9,7 @@ import type { AppContext } from '../app/app-context';
 import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
 import { contentId } from '../services/content-hooks';
+import { refitTables } from '../directives/content-tables';
 
 
 type IonContentRef = Ref<{ $el: HTMLElement & { scrollToTop(d?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } } | null>;
@@ -27,6 +28,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     openFormula: (id) => ctx.openFormula(id),
     analytic: ctx.analytic,
     readAhead: ctx.readAhead,
+    textSize: ctx.readerTextSize,
   });
   const matchBar = shallowRef<Component | null>(null);
   const leaveHandlers: (() => void)[] = [];
@@ -77,6 +79,15 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
       void scrollToAnchor();
     });
   }
+
+  // Tables were fitted to the window at the text size they were drawn with.
+  watch(
+    () => ctrl.state.textScale,
+    () => void nextTick(() => {
+      const content = contentElement();
+      if (content) refitTables(content);
+    }),
+  );
 
   onMounted(() => {
     // The chapter's favorite, notes and bookmarks need the user database too, which may load later.

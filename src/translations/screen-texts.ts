@@ -40,7 +40,7 @@ export const COUNT_WORDS = { note: 'notat', notes: 'notater', bookmark: 'bokmerk
 /** Separator between the two counts in the chapter index. */
 export const COUNT_SEPARATOR = ' | ';
 
-/** Text size button of the reader: enlarge, back to normal. */
+/** Text size buttons of the reader: one step larger, one step smaller. */
 export const TEXT_SIZE_LABELS = { bigger: 'A+', normal: 'A-' } as const;
 
 /** Link of a feedback passage in a chapter. */
