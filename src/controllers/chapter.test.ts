@@ -167,4 +167,18 @@ describe('ScrollState', () => {
     s.scrolled(300);
     expect(flags.at(-1)).toBe(true);
   });
+
+  it('keeps the bars shown while the focus moves with the keyboard, until the next pointer input', () => {
+    const flags: boolean[] = [];
+    const s = new ScrollState((h) => flags.push(h), document.body);
+    s.scrolled(10);
+    s.scrolled(50);
+    s.keyboardInUse(true);
+    expect(flags.at(-1)).toBe(false);
+    s.scrolled(400);
+    expect(flags.at(-1)).toBe(false);
+    s.keyboardInUse(false);
+    s.scrolled(500);
+    expect(flags.at(-1)).toBe(true);
+  });
 });

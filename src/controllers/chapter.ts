@@ -39,6 +39,18 @@ export class ScrollState {
 
   private hide = false;
   private pinned = false;
+  private keyboard = false;
+
+  /**
+   * Keeps the bars shown while the reader moves through the page with the keyboard: each focus
+   * move scrolls the text, and hidden bars would take the tab bar out of the focus order.
+   * @param active - true on a Tab key, false again on the next pointer or wheel input
+   */
+  keyboardInUse(active: boolean): void {
+    if (active === this.keyboard) return;
+    this.keyboard = active;
+    if (active) this.reset();
+  }
 
   /**
    * Keeps the bars shown whatever the scrolling while pinned (the in-page search's match bar is
@@ -56,7 +68,7 @@ export class ScrollState {
     this.setHideMenu(false);
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.scrollPosition = offset;
-    this.hide = !this.pinned && this.scrollPosition > 0 && this.hideMenuPrevious !== undefined && !(this.hideMenuPrevious > this.scrollPosition);
+    this.hide = !this.pinned && !this.keyboard && this.scrollPosition > 0 && this.hideMenuPrevious !== undefined && !(this.hideMenuPrevious > this.scrollPosition);
     this.setHideMenu(this.hide);
     this.hideMenuPrevious = this.scrollPosition;
     this.timer = setTimeout(() => {

@@ -89,11 +89,20 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     }),
   );
 
+  // While the focus moves with the keyboard the bars stay shown (see ScrollState.keyboardInUse).
+  const onKey = (event: KeyboardEvent) => event.key === 'Tab' && ctx.scroll.keyboardInUse(true);
+  const onPointer = () => ctx.scroll.keyboardInUse(false);
+  const pointerEvents = ['pointerdown', 'wheel', 'touchstart'] as const;
   onMounted(() => {
+    document.addEventListener('keydown', onKey, true);
+    pointerEvents.forEach((name) => document.addEventListener(name, onPointer, { capture: true, passive: true }));
     // The chapter's favorite, notes and bookmarks need the user database too, which may load later.
     void Promise.all([ctx.contentDB.ready(), ctx.userDB.init()]).then(() => ctrl.open(String(route.params.uuid ?? '')));
   });
   onBeforeUnmount(() => {
+    document.removeEventListener('keydown', onKey, true);
+    pointerEvents.forEach((name) => document.removeEventListener(name, onPointer, { capture: true }));
+    ctx.scroll.keyboardInUse(false);
     ctx.scroll.reset();
     for (const h of leaveHandlers) h();
   });
