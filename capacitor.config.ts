@@ -3,6 +3,7 @@
 // the on-screen keyboard (also in full screen, where Android would not resize it), and push
 // notifications shown with badge, sound and banner while the app is open.
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'no.saltora.handbok',
@@ -10,7 +11,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    Keyboard: { resize: 'body', resizeOnFullScreen: true },
+    Keyboard: { resize: 'body' as KeyboardResize, resizeOnFullScreen: true },
     StatusBar: { overlaysWebView: true, style: 'DEFAULT' },
   },
 };

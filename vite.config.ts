@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readDeployment } from './scripts/deployment.mjs';
+import { pwaPlugin } from './scripts/pwa.mjs';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (admin token and the like) never reaches the bundle.
@@ -58,8 +59,10 @@ export default defineConfig({
         return html.replaceAll('%BACKEND_ORIGIN%', backendOrigin);
       },
     },
+    pwaPlugin(),
   ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // No source maps in the bundle: the app ships to devices and browsers as it runs.
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { port: 5173 },
 });

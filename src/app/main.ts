@@ -19,6 +19,7 @@ import { APP_CONTEXT } from './app-context';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
+import { installOffline, showScreenLoadFailure } from './offline';
 import { createReaderExtensions } from '../templates/reader-ui';
 import { createHighlightSlots } from '../services/highlight-slots';
 import { userContentListener } from '../services/user-content-listener';
@@ -52,7 +53,8 @@ export async function startApp(boot: Boot): Promise<void> {
   const highlightSlots = createHighlightSlots();
   ctx.highlightSlots = highlightSlots;
   ctx.readerExtensions.push(...createReaderExtensions(ctx, highlightSlots));
-  ctx.openFormula = (id) => void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx));
+  ctx.openFormula = (id) =>
+    void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx), () => showScreenLoadFailure());
 
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {
@@ -80,6 +82,7 @@ export async function startApp(boot: Boot): Promise<void> {
 
   await device.ready();
   attachDeviceHandlers(device);
+  installOffline(ctx, window);
   await router.isReady();
   app.mount('#app');
 
