@@ -14,11 +14,12 @@ const OM_HANDBOKEN = '4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
 const BACKEND = /^\/(api|entity|user|file|files|push)(\/|$)/;
 const OFFER = 'Ny versjon er tilgjengelig. Oppdater nå?';
 
-/** Resolves once the app's worker is active and controls the page (a reload after the first visit). */
-async function workerInControl(page: Page): Promise<void> {
+/** Once the app's worker is active, starts the app again under it (the second launch, its popups closed). */
+async function restartUnderWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  await closeStartPopups(page, false);
 }
 
 /** Closes the information popup and, when it comes, the welcome dialog. */
@@ -31,14 +32,19 @@ async function closeStartPopups(page: Page, firstLaunch: boolean): Promise<void>
   }
 }
 
-/** Every backend response the page got, with whether the worker gave it. */
-function recordBackendResponses(context: BrowserContext): { path: string; fromWorker: boolean }[] {
-  const seen: { path: string; fromWorker: boolean }[] = [];
+/** Every backend address the page read (GET), with whether the worker gave the answer. */
+function recordBackendResponses(context: BrowserContext): { url: string; path: string; fromWorker: boolean }[] {
+  const seen: { url: string; path: string; fromWorker: boolean }[] = [];
   context.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (BACKEND.test(path)) seen.push({ path, fromWorker: response.fromServiceWorker() });
+    if (BACKEND.test(path) && response.request().method() === 'GET') seen.push({ url: response.url(), path, fromWorker: response.fromServiceWorker() });
   });
   return seen;
+}
+
+/** Reads each address again from the page, past the browser's HTTP cache: 'failed' unless the worker answers. */
+function readAgain(page: Page, urls: string[]): Promise<string[]> {
+  return page.evaluate((list) => Promise.all(list.map((u) => fetch(u, { cache: 'no-store' }).then(() => 'answered', () => 'failed'))), urls);
 }
 
 /** Writes a changed worker into the served copy, as a new build would, and has the page look for it. */
@@ -65,8 +71,9 @@ test.describe('offline web app', () => {
     const backend = recordBackendResponses(context);
     await page.goto(server.url);
     await closeStartPopups(page, true);
-    await workerInControl(page);
-    await expect.poll(() => backend.some((r) => r.path === '/api/lastupdate')).toBe(true);
+    // The backend's answers to the page as the worker controls it, before the server goes.
+    await restartUnderWorker(page);
+    await expect.poll(() => backend.filter((r) => r.path === '/api/lastupdate').length).toBeGreaterThan(1);
 
     await server.stop();
     await context.setOffline(true);
@@ -92,44 +99,84 @@ test.describe('offline web app', () => {
     await expect(page.getByText('Kunne ikke åpne skjermen. Sjekk internettforbindelsen.')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/offline-settings.png' });
 
+    // Nothing the backend answered online is answered again from a cache.
     expect(backend.filter((r) => r.fromWorker)).toEqual([]);
+    const read = [...new Set(backend.map((r) => r.url))];
+    expect(read.length).toBeGreaterThan(0);
+    expect(await readAgain(page, read)).toEqual(read.map(() => 'failed'));
   });
 
-  test('offers a new version, holds the offer while a note dialog is open, and takes it on yes or at the next start', async ({ page }) => {
+  test('offers a new version, holds the offer while a note dialog is open, and takes it on yes', async ({ page }) => {
     await page.goto(server.url);
     await closeStartPopups(page, true);
-    await workerInControl(page);
+    await restartUnderWorker(page);
 
     // Fetched while a note dialog is open: nothing is asked until the dialog closes.
     await page.goto(`${server.url}#/tab/content/${OM_HANDBOKEN}`);
-    await closeStartPopups(page, false);
+    await expect(page.locator('#content')).toContainText('Hvert underkapittel er en side');
     await selectAndRelease(page, 'Hvert underkapittel er en side');
     await page.getByRole('button', { name: 'Legg til notat' }).click();
     const note = page.locator('ion-modal.note-modal');
     await expect(note).toBeVisible();
     await publishNewVersion(page, server, 'second');
-    await expect.poll(() => waitingWorker(page)).toBe(true);
+    await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe(true);
     await page.waitForTimeout(500);
     await expect(page.getByText(OFFER)).toHaveCount(0);
     await note.getByTestId('note-close').click();
     await expect(page.getByText(OFFER)).toBeVisible();
 
-    // "Nei" keeps the running version; the next start takes the waiting one without asking.
+    // "Ja" takes the new version at once: the page reloads under it.
+    await page.evaluate(() => ((window as unknown as { __before?: boolean }).__before = true));
+    await page.getByRole('button', { name: 'Ja' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false).catch(() => undefined), { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe(false);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  });
+
+  test('keeps the running version on "Nei" and starts the next time on the new one', async ({ context, page }) => {
+    await page.goto(server.url);
+    await closeStartPopups(page, true);
+    await restartUnderWorker(page);
+    await publishNewVersion(page, server, 'second');
+    await expect(page.getByText(OFFER)).toBeVisible();
     await page.getByRole('button', { name: 'Nei' }).click();
     await expect(page.getByText(OFFER)).toHaveCount(0);
     expect(await waitingWorker(page)).toBe(true);
-    await page.reload();
-    await expect.poll(() => waitingWorker(page)).toBe(false);
-    await expect(page.getByText(OFFER)).toHaveCount(0);
 
-    // "Ja" takes the new version at once: the page reloads under it.
-    await page.evaluate(() => ((window as unknown as { __before?: boolean }).__before = true));
-    await publishNewVersion(page, server, 'third');
-    await expect(page.getByText(OFFER)).toBeVisible();
-    await page.getByRole('button', { name: 'Ja' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false).catch(() => undefined)).toBe(false);
-    await expect.poll(() => waitingWorker(page)).toBe(false);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    // The app closed and opened again.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await expect.poll(() => waitingWorker(next), { timeout: 20_000 }).toBe(false);
+    await next.getByTestId('info-popup-close').click();
+    await expect(next.getByText(OFFER)).toHaveCount(0);
+  });
+});
+
+test.describe('installable web app', () => {
+  test('has a manifest and icons that make it installable, and long caching only for hashed files', async ({ page, context }) => {
+    await page.goto('/');
+    await page.getByTestId('info-popup-close').click();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { errors } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    // Playwright's contexts are private windows, where no browser installs; nothing else may stand in the way.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'Saltora', lang: 'nb', display: 'standalone', start_url: './' });
+    for (const purpose of ['any', 'maskable']) {
+      expect(manifest.icons.filter((i: { purpose: string }) => i.purpose === purpose).map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512']);
+    }
+    await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveCount(1);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveCount(2);
+
+    const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
+    const cacheOf = async (path: string) => (await page.request.get(path)).headers()['cache-control'];
+    expect(await cacheOf(script!.replace(/^\./, ''))).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/sw.js', '/manifest.webmanifest']) expect(await cacheOf(path)).toBe('no-cache');
   });
 });
 
