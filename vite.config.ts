@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readDeployment } from './scripts/deployment.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+import { pwaPlugin } from './scripts/pwa.mjs';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (its attempt limits and the like) never reaches the bundle.
@@ -59,8 +60,10 @@ export default defineConfig({
         return html.replaceAll('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(deployment));
       },
     },
+    pwaPlugin(),
   ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // No source maps in the bundle: the app ships to devices and browsers as it runs.
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { port: 5173 },
 });

@@ -2,6 +2,8 @@
 // throttling: the first launch in a fresh browser context (empty IndexedDB and HTTP cache, content
 // from the seed) and a reload of that same context, each against a bare page in the same run that
 // only fetches and parses the seed and lists its chapter titles (first load and reload as well).
+// The app is then reloaded once more with the browser offline, so that it starts from its
+// worker's cache alone; that figure is set against the bare page's reload from the browser's cache.
 // Rounds alternate which of the two goes first so that drift of the machine hits both alike.
 // The moment is stamped in the page by startup.page.ts (first `.index-title` painted visible, in
 // ms since the navigation began: the start screen the first module draws); the moment the app's own
@@ -38,6 +40,8 @@ interface Times {
   /** When the app's own index was painted at the first launch and at the reload (the bare page: its list). */
   firstApp: number;
   reloadApp: number;
+  /** The app reloaded offline, from its worker's cache (the bare page: its reload). */
+  offline: number;
 }
 
 
@@ -85,7 +89,14 @@ async function measure(browser: Browser, probe: string, url: string, bare: boole
     const deviceCopy = bare ? false : await page.evaluate(hasDeviceCopy);
     await page.reload({ waitUntil: 'commit' });
     const { painted: reload, app: reloadApp } = await paintedAt(page, bare);
-    return { first, reload, firstInserted, firstApp, reloadApp, deviceCopy };
+    let offline = reload;
+    if (!bare) {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await context.setOffline(true);
+      await page.reload({ waitUntil: 'commit' });
+      offline = (await paintedAt(page, bare)).painted;
+    }
+    return { first, reload, firstInserted, firstApp, reloadApp, offline, deviceCopy };
   } finally {
     await context.close();
   }
@@ -142,6 +153,9 @@ async function main(): Promise<void> {
     console.log(`startup.bare-reload ${bareReload.toFixed(0)} ms`);
     console.log(`startup.reload.ratio ${(appReload / bareReload).toFixed(2)} x`);
     console.log(`startup.reload.app-index ${median(app.map((t) => t.reloadApp)).toFixed(0)} ms`);
+    const appOffline = median(app.map((t) => t.offline));
+    console.log(`startup.offline-reload ${appOffline.toFixed(0)} ms`);
+    console.log(`startup.offline-reload.ratio ${(appOffline / bareReload).toFixed(2)} x`);
   } finally {
     await browser.close();
     await server.stop();

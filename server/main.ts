@@ -1,6 +1,7 @@
 // Starts the backend stand-in with the built app on one address: the port from PORT (8100),
 // the data from SALTORA_DATA_DIR (var/ in the repository), content from the seed on first start.
-// SALTORA_QUIET=1 (browser tests) leaves out the start-up lines.
+// SALTORA_QUIET=1 (browser tests) leaves out the start-up lines; SALTORA_DIST_DIR serves another
+// build of the app than dist/ (the offline browser tests change a copy).
 import { join } from 'node:path';
 import { readDeployment, root } from '../scripts/deployment.mjs';
 import { buildServer } from './build-server';
@@ -10,7 +11,7 @@ const dataDir = process.env.SALTORA_DATA_DIR || join(root, 'var');
 const server = await buildServer({
   dataDir,
   deployment: readDeployment(),
-  distDir: join(root, 'dist'),
+  distDir: process.env.SALTORA_DIST_DIR || join(root, 'dist'),
   seedFile: join(root, 'public', 'seed', 'content.json'),
   root,
   mediaDir: join(root, 'server', 'media'),

@@ -1,7 +1,10 @@
 // Files served without authorisation: the built app at "/", the content images below their
-// backend paths, and the tutorial video. Folders that do not exist are left out.
+// backend paths, and the tutorial video. Folders that do not exist are left out. The app's
+// files named by content hash never change, so browsers keep them for a year; the page, the
+// manifest, the worker and the unhashed files are asked again each time, so a new version is seen.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { basename, relative, sep } from 'node:path';
 import { existsSync } from 'node:fs';
 import type { ImageMount } from '../content-images';
 
@@ -9,6 +12,23 @@ export interface StaticOptions {
   distDir?: string;
   imageMounts: ImageMount[];
   mediaDir?: string;
+}
+
+/** A build file whose name carries its content hash: Vite's assets and Workbox's runtime. */
+const HASHED = /^(assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+|workbox-[0-9a-f]{8,}\.js)$/;
+
+/**
+ * The Cache-Control of a file of the built app.
+ * @param pathInDist - the file's path inside the build folder, with forward slashes
+ */
+export function appCacheControl(pathInDist: string): string {
+  return HASHED.test(pathInDist) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function appHeaders(distDir: string) {
+  return (reply: FastifyReply, path: string) => {
+    reply.header('Cache-Control', appCacheControl(relative(distDir, path).split(sep).join('/') || basename(path)));
+  };
 }
 
 /**
@@ -33,5 +53,5 @@ export async function registerStaticRoutes(app: FastifyInstance, options: Static
   };
   for (const mount of options.imageMounts) await serve(mount.urlPrefix, mount.dirs, { maxAge: 3600 * 1000 });
   if (options.mediaDir) await serve('/media/', [options.mediaDir]);
-  if (options.distDir) await serve('/', [options.distDir], { index: 'index.html' });
+  if (options.distDir) await serve('/', [options.distDir], { index: 'index.html', cacheControl: false, setHeaders: appHeaders(options.distDir) });
 }

@@ -19,6 +19,7 @@ import { APP_CONTEXT } from './app-context';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
+import { installOffline, showScreenLoadFailure } from './offline';
 import { createReaderExtensions } from '../templates/reader-ui';
 import { watchOverlayReaders } from '../templates/overlay-readers';
 import { CapacitorTextZoom } from '../platform/text-zoom';
@@ -60,7 +61,8 @@ export async function startApp(boot: Boot): Promise<void> {
   const highlightSlots = createHighlightSlots();
   ctx.highlightSlots = highlightSlots;
   ctx.readerExtensions.push(...createReaderExtensions(ctx, highlightSlots));
-  ctx.openFormula = (id) => void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx));
+  ctx.openFormula = (id) =>
+    void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx), () => showScreenLoadFailure());
 
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {
@@ -88,6 +90,7 @@ export async function startApp(boot: Boot): Promise<void> {
 
   await device.ready();
   attachDeviceHandlers(device);
+  installOffline(ctx, window);
   await router.isReady();
   app.mount('#app');
 

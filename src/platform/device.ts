@@ -22,6 +22,8 @@ export interface Device {
   /** The app goes to the background or the page is hidden. */
   onPause(handler: () => void): void;
   onBackButton(handler: () => void): void;
+  /** A link that names the app (saltora://...) opened it or was handed to it. */
+  onAppUrlOpen(handler: (url: string) => void): void;
   onKeyboard(shown: () => void, hidden: () => void): void;
   fullScreenHideStatusBar(): Promise<void>;
   configureKeyboard(): Promise<void>;
@@ -65,6 +67,13 @@ export class CapacitorDevice implements Device {
 
   onBackButton(handler: () => void): void {
     if (Capacitor.isNativePlatform()) void App.addListener('backButton', handler);
+  }
+
+  onAppUrlOpen(handler: (url: string) => void): void {
+    // Registered in a browser too, where nothing opens the app by a link; the listener is inert.
+    void App.addListener('appUrlOpen', (event) => handler(event.url));
+    // A link that started the app may have come before anyone listened (opening it twice is harmless).
+    if (Capacitor.isNativePlatform()) void App.getLaunchUrl().then((launch) => launch?.url && handler(launch.url)).catch(() => undefined);
   }
 
   onKeyboard(shown: () => void, hidden: () => void): void {
@@ -113,6 +122,7 @@ export class MemoryDevice implements Device {
   readonly opened: string[] = [];
   version: string | undefined;
   online = true;
+  private readonly urlHandlers: ((url: string) => void)[] = [];
   private readonly handlers = { resume: [] as (() => void)[], pause: [] as (() => void)[], back: [] as (() => void)[], kbShown: [] as (() => void)[], kbHidden: [] as (() => void)[] };
 
   constructor(readonly platform: Platform = 'web', native = false) {
@@ -124,6 +134,7 @@ export class MemoryDevice implements Device {
   onResume(h: () => void): void { this.handlers.resume.push(h); }
   onPause(h: () => void): void { this.handlers.pause.push(h); }
   onBackButton(h: () => void): void { this.handlers.back.push(h); }
+  onAppUrlOpen(h: (url: string) => void): void { this.urlHandlers.push(h); }
   onKeyboard(shown: () => void, hidden: () => void): void {
     if (!this.hasKeyboard) return;
     this.handlers.kbShown.push(shown);
@@ -138,5 +149,10 @@ export class MemoryDevice implements Device {
 
   fire(kind: keyof MemoryDevice['handlers']): void {
     for (const h of this.handlers[kind]) h();
+  }
+
+  /** Hands `url` over as a link that opened the app. */
+  openUrl(url: string): void {
+    for (const h of this.urlHandlers) h(url);
   }
 }

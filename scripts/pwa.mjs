@@ -1,0 +1,53 @@
+// The web app's service worker and manifest (vite-plugin-pwa over Workbox). The worker precaches
+// everything the build puts in dist (every chunk, including the lazily loaded screens, styles,
+// KaTeX's fonts in woff2 only, pictures and the seed content with its images) and answers the
+// page's navigations with index.html. Backend and push requests never touch it: it has no
+// runtime routes, and navigations to backend paths are left to the network.
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Paths of the backend, the push service and the stand-in's media, whatever host serves them. */
+export const NETWORK_ONLY_PATHS = /^\/(api|entity|user|file|files|push|media|jsonapi|node)(\/|$)/;
+
+/** Light and dark colours of the app's top bar: the browser's and the installed app's frame. */
+export const THEME_COLORS = { light: '#ffffff', dark: '#1f1f1f' };
+
+/** The worker and manifest plugin of the build. */
+export function pwaPlugin() {
+  return VitePWA({
+    registerType: 'prompt',
+    // The app registers the worker itself (platform/app-worker), only in a web build.
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'Saltora',
+      short_name: 'Saltora',
+      description: 'Klinisk håndbok som virker uten nett',
+      lang: 'nb',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: THEME_COLORS.light,
+      background_color: THEME_COLORS.light,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,jpeg,gif,webp,ico,json}'],
+      // The seed content is one file of several hundred kilobytes that must be there offline.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [NETWORK_ONLY_PATHS],
+      cleanupOutdatedCaches: true,
+      // A new version waits until the app restarts or the reader accepts it (services/app-update).
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [],
+    },
+  });
+}

@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appCacheControl, registerStaticRoutes } from './static-routes';
+
+const LONG = 'public, max-age=31536000, immutable';
+
+describe('registerStaticRoutes', () => {
+  describe('caching of the built app', () => {
+    let distDir: string;
+    let app: FastifyInstance;
+    beforeAll(async () => {
+      distDir = mkdtempSync(join(tmpdir(), 'saltora-dist-'));
+      for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'workbox-2fbc6a65.js', 'assets/main-D-OSXSZ_.js', 'assets/KaTeX_Main-Regular-B22Nviop.woff2', 'seed/content.json', 'icons/icon-192.png']) {
+        mkdirSync(dirname(join(distDir, file)), { recursive: true });
+        writeFileSync(join(distDir, file), file);
+      }
+      app = Fastify();
+      await registerStaticRoutes(app, { distDir, imageMounts: [] });
+    });
+    afterAll(async () => {
+      await app.close();
+      rmSync(distDir, { recursive: true, force: true });
+    });
+
+    it.each([
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/seed/content.json', 'no-cache'],
+      ['/icons/icon-192.png', 'no-cache'],
+      ['/assets/main-D-OSXSZ_.js', LONG],
+      ['/assets/KaTeX_Main-Regular-B22Nviop.woff2', LONG],
+      ['/workbox-2fbc6a65.js', LONG],
+    ])('serves %s with Cache-Control %s', async (url, expected) => {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe(expected);
+    });
+  });
+
+  it.each([
+    ['assets/chapter-Dsd6-jAD.js', LONG],
+    ['assets/notes.css', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['nested/workbox-2fbc6a65.js', 'no-cache'],
+  ])('tells %s as %s', (path, expected) => {
+    expect(appCacheControl(path)).toBe(expected);
+  });
+});
