@@ -18,6 +18,7 @@ import { ContentDB } from '../services/content-database';
 import { FileAdapter } from '../services/content-db-adapter';
 import { startReads, type StartedReads } from './start-reads';
 import { UserDB } from '../services/user-database';
+import type { Chapter } from '../services/records';
 import { Util } from '../services/util';
 import { Shortcodes, guardFeedbackPassages } from '../services/shortcodes';
 import { BodyReadAhead } from '../services/body-read-ahead';
@@ -30,8 +31,8 @@ import { headingRule } from '../directives/content-headers';
 import { tableRule } from '../directives/content-tables';
 import { imageRule } from '../directives/content-images';
 import { createImageSaverRule } from '../directives/image-saver';
-import { ScrollState } from '../controllers/chapter';
-import { ContentDiff } from '../services/content-diff';
+import { ScrollState } from '../controllers/scroll-state';
+import type { ReanchorCounts } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
 import { ImageSaveFileService } from '../services/image-save-file-service';
 import { readerText } from '../services/body-processing';
@@ -83,7 +84,14 @@ export async function createServices(
   const util = new Util(contentDB, userDB);
   const shortcodes = new Shortcodes();
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
-  const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerText(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+  // The re-anchoring (a character diff and a fuzzy search) loads with the first content update.
+  const contentDiff = {
+    reanchor: async (oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> => {
+      const { ContentDiff } = await import('../services/content-diff');
+      const diff = new ContentDiff({ userDB, readerText: (body) => readerText(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+      return diff.reanchor(oldChapters, newChapters);
+    },
+  };
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
     flushUserRecords: () => userDB.flush(),
