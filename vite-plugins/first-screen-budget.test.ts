@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { firstScreenBudget, firstScreenChunks, type BudgetChunk } from './first-screen-budget';
 
@@ -20,11 +23,12 @@ function bundle(mainCode = 'x'): BudgetChunk[] {
   ];
 }
 
-/** Runs the plugin's bundle hook over chunks; resolves with its report or rejects with its error. */
+/** Writes the chunks as a build would and runs the plugin's hook; its report, and its error if any. */
 function runBudget(budgetKb: number, chunks: BudgetChunk[]): { info: string[]; error?: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'budget-'));
+  for (const c of chunks) writeFileSync(join(dir, c.fileName), c.code);
   const info: string[] = [];
-  const plugin = firstScreenBudget(budgetKb);
-  const hook = plugin.generateBundle as (this: unknown, o: unknown, b: Record<string, unknown>) => void;
+  const hook = firstScreenBudget(budgetKb).writeBundle as (this: unknown, o: unknown, b: Record<string, unknown>) => void;
   const context = {
     info: (m: string) => info.push(m),
     error: (m: string) => {
@@ -32,7 +36,8 @@ function runBudget(budgetKb: number, chunks: BudgetChunk[]): { info: string[]; e
     },
   };
   try {
-    hook.call(context, {}, Object.fromEntries(chunks.map((c) => [c.fileName, { type: 'chunk', ...c }])));
+    // The hook weighs the files as written, not the code the bundle held before.
+    hook.call(context, { dir }, Object.fromEntries(chunks.map((c) => [c.fileName, { type: 'chunk', ...c, code: '' }])));
     return { info };
   } catch (err) {
     return { info, error: (err as Error).message };

@@ -2,6 +2,8 @@
 // with the tab shell's and the chapter index's, as the start-up loads them. The build reports its
 // gzip size and fails when it passes the budget, so that code meant for later screens cannot slip
 // onto the first one unnoticed.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -42,15 +44,17 @@ export function gzipKb(chunks: readonly BudgetChunk[]): number {
 }
 
 /**
- * The build check: reports `bundle.first-screen.gzip` and fails the build over the budget.
+ * The build check: reports `bundle.first-screen.gzip` and fails the build over the budget. It
+ * weighs the files as written, after the last changes the build makes to them.
  * @param budgetKb - the most the first screen's JavaScript may weigh, gzip, in KB
  */
 export function firstScreenBudget(budgetKb: number): Plugin {
   return {
     name: 'saltora-first-screen-budget',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ ...c, code: readFileSync(join(dir, c.fileName), 'utf8') }] : []));
       const first = firstScreenChunks(chunks);
       const kb = gzipKb(first);
       this.info(`bundle.first-screen.gzip ${kb.toFixed(1)} KB (budget ${budgetKb} KB, ${first.length} chunks)`);

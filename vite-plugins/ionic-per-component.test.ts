@@ -3,12 +3,14 @@ import { createRequire } from 'node:module';
 import { describe, it, expect } from 'vitest';
 import { readComponentWrappers, readControllers, readWrappers, rewriteImports } from './ionic-per-component';
 
-const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+const require = createRequire(import.meta.url);
+const source = readFileSync(require.resolve('@ionic/vue'), 'utf8');
+const coreIndex = readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8');
 const exported = source.match(/^export \{([^}]+)\};$/m)![1]!.split(',').map((x) => x.trim());
 
 describe('Ionic wrappers in modules of their own', () => {
   it('reads every wrapper and controller the installed package exports, but the shell and routing ones', () => {
-    const own = new Set([...readWrappers(source).keys(), ...readComponentWrappers(source).keys(), ...readControllers(source).keys()]);
+    const own = new Set([...readWrappers(source).keys(), ...readComponentWrappers(source).keys(), ...readControllers(source, coreIndex).keys()]);
     // These hold the app's shell and routing together and are on the first screen anyway.
     const shell = ['IonApp', 'IonPage', 'IonRouterOutlet', 'IonTabs', 'IonTabBar', 'IonTabButton', 'IonNav'];
     const wanted = exported.filter((n) => (/^Ion[A-Z]/.test(n) || /Controller$/.test(n)) && !shell.includes(n));
@@ -29,8 +31,12 @@ describe('Ionic wrappers in modules of their own', () => {
     expect(icon).toMatch(/import \{ defineComponent, h \} from 'vue';/);
     expect(readComponentWrappers(source).get('IonBackButton')).toMatch(/import \{ defineComponent, inject, h \} from 'vue';/);
 
-    expect(readControllers(source).get('toastController')).toEqual({ component: '@ionic/core/components/ion-toast.js', delegate: false });
-    expect(readControllers(source).get('modalController')).toEqual({ component: '@ionic/core/components/ion-modal.js', delegate: true });
+    const toast = readControllers(source, coreIndex).get('toastController')!;
+    expect(toast).toMatchObject({ component: '@ionic/core/components/ion-toast.js', delegate: false });
+    // The core controller comes from the module the index takes it from, under its name there.
+    expect(toast.core.module).toMatch(/^@ionic\/core\/components\/p-[\w-]+\.js$/);
+    expect(readFileSync(require.resolve(toast.core.module), 'utf8')).toMatch(new RegExp(`export\\{[^}]*as ${toast.core.name}[,}]`));
+    expect(readControllers(source, coreIndex).get('modalController')).toMatchObject({ component: '@ionic/core/components/ion-modal.js', delegate: true });
   });
 
   it.each([

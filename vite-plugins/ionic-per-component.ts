@@ -2,8 +2,8 @@
 // wrappers the app uses, with the components they define, in the chunk of that module: the first
 // one. This plugin gives each wrapper a small module of its own, built from the package's own
 // definition, so that a component is bundled with the screens that use it. The overlay
-// controllers (alerts, toasts, modals...) get one each too, which loads its overlay's component
-// on the first `create`, as the package's own wrapper defines it then.
+// controllers (alerts, toasts, modals...) get one each too, which loads the overlay code on first
+// use (the package's own wrapper defines the component on the first `create` too).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import MagicString from 'magic-string';
@@ -58,44 +58,76 @@ export function readComponentWrappers(source: string): Map<string, string> {
 export interface ControllerDefinition {
   /** The component's module, such as "@ionic/core/components/ion-toast.js". */
   component: string;
+  /**
+   * The core module that defines the controller and the controller's name there, read from the
+   * core components' index (which holds much else: a module of its own loads less).
+   */
+  core: { module: string; name: string };
   /** Whether the package hands the controller a Vue delegate (modals and popovers). */
   delegate: boolean;
 }
 
 /**
+ * Where the core components' index takes each of its exports from.
+ * @param index - `@ionic/core/components/index.js`
+ * @returns module (as imported from the package) and local name, by exported name
+ */
+export function readCoreExports(index: string): Map<string, { module: string; name: string }> {
+  const found = new Map<string, { module: string; name: string }>();
+  for (const m of index.matchAll(/export\{([^}]*)\}from"\.\/([^"]+)"/g)) {
+    for (const spec of m[1]!.split(',')) {
+      const [local, exported = local] = spec.trim().split(/\s+as\s+/);
+      found.set(exported!, { module: `@ionic/core/components/${m[2]}`, name: local! });
+    }
+  }
+  return found;
+}
+
+/**
  * Reads the overlay controllers of Ionic's Vue package.
  * @param source - the package's `dist/index.js`
+ * @param coreIndex - the core components' index, `@ionic/core/components/index.js`
  * @returns the definitions by exported name
  */
-export function readControllers(source: string): Map<string, ControllerDefinition> {
+export function readControllers(source: string, coreIndex: string): Map<string, ControllerDefinition> {
+  const core = readCoreExports(coreIndex);
   const modules = new Map<string, string>();
   for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) modules.set(m[1] ?? 'defineCustomElement', m[2]!);
   const controllers = new Map<string, ControllerDefinition>();
   const statement = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement(?:\$\w+)?), \1\$1(, true)?\);$/gm;
   for (const m of source.matchAll(statement)) {
     const component = modules.get(m[2]!);
-    if (component) controllers.set(m[1]!, { component, delegate: !!m[3] });
+    const coreExport = core.get(m[1]!);
+    if (component && coreExport) controllers.set(m[1]!, { component, delegate: !!m[3], core: coreExport });
   }
   return controllers;
 }
 
+/** How long after start-up the overlays' code loads by itself, at the next quiet moment. */
+export const OVERLAY_WARM_UP_MS = 1000;
+
 /**
- * The module of one overlay controller: its component loads on the first `create`, and by itself
- * at the first quiet moment after start-up, so that an overlay still opens when the network (and
- * with it, in a browser without a cache, the page's own files) has gone since.
+ * The module of one overlay controller. Its methods (all of them answer promises) load the core
+ * controller and the overlay's component on first use, and by themselves at the first quiet
+ * moment after start-up, so that an overlay still opens when the network (and with it, in a
+ * browser without a cache, the page's own files) has gone since.
  */
 function controllerModule(name: string, c: ControllerDefinition): string {
   return [
-    `import { ${name} as core } from '@ionic/core/components';`,
     c.delegate ? `import { __VueDelegate as VueDelegate } from '@ionic/vue';` : '',
-    `const create = core.create.bind(core);`,
     `const delegate = ${c.delegate ? 'VueDelegate()' : 'undefined'};`,
     `let loaded;`,
     // A failed load (offline) is tried again by the next call.
-    `const component = () => (loaded ??= import('${c.component}').then((m) => m.defineCustomElement(), (err) => { loaded = undefined; throw err; }));`,
-    `core.create = (options) => component().then(() => create({ ...options, delegate }));`,
-    `(globalThis.requestIdleCallback ?? setTimeout)(() => component().catch(() => undefined));`,
-    `export const ${name} = core;`,
+    `const core = () => (loaded ??= Promise.all([import('${c.core.module}'), import('${c.component}')]).then(`,
+    `  ([controllers, element]) => { element.defineCustomElement(); return controllers.${c.core.name}; },`,
+    `  (err) => { loaded = undefined; throw err; }));`,
+    `export const ${name} = {`,
+    `  create: (options) => core().then((it) => it.create({ ...options, delegate })),`,
+    `  dismiss: (...args) => core().then((it) => it.dismiss(...args)),`,
+    `  getTop: () => core().then((it) => it.getTop()),`,
+    `};`,
+    // Not before the first screen is likely drawn: its own loading comes first.
+    `setTimeout(() => (globalThis.requestIdleCallback ?? setTimeout)(() => core().catch(() => undefined)), ${OVERLAY_WARM_UP_MS});`,
   ].join('\n');
 }
 
@@ -145,7 +177,8 @@ export function ionicPerComponent(): Plugin {
   const entry = createRequire(import.meta.url).resolve('@ionic/vue');
   const source = readFileSync(entry, 'utf8');
   const wrappers = readWrappers(source);
-  const controllers = readControllers(source);
+  const require = createRequire(import.meta.url);
+  const controllers = readControllers(source, readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8'));
   const components = readComponentWrappers(source);
   const names = new Set([...wrappers.keys(), ...controllers.keys(), ...components.keys()]);
   return {
