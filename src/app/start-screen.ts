@@ -8,7 +8,6 @@ import type { SerializedDatabase } from '../platform/document-store';
 import { byHierarchy } from '../services/content-database';
 import { isTopLevel, type Chapter } from '../services/records';
 import { APP_TITLE, TAB_TITLES } from '../translations/screen-texts';
-import { iconMask } from './mask-icon';
 import { StartTaps, type StartTap } from './start-taps';
 import './start-screen.css';
 
@@ -83,9 +82,15 @@ function el(doc: Document, tag: string, className: string, text?: string): HTMLE
   return node;
 }
 
+/**
+ * An icon as inline SVG in the text colour. A masked icon (as on the app's screens) costs the
+ * browser a picture document of its own per icon, which held up the start screen's first frame.
+ */
 function iconEl(doc: Document, className: string, icon: string): HTMLElement {
-  const node = el(doc, 'span', `mask-icon ${className}`);
-  node.style.setProperty('--icon', iconMask(icon));
+  const node = el(doc, 'span', `start-icon ${className}`);
+  // The pictures are the icon package's own constants, not outside input.
+  const svg = new DOMParser().parseFromString(icon.replace(/^data:image\/svg\+xml;utf8,/, ''), 'image/svg+xml').documentElement;
+  if (svg.nodeName === 'svg') node.append(doc.importNode(svg, true));
   return node;
 }
 
