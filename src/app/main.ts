@@ -26,6 +26,9 @@ import type { Logger } from '../platform/logger';
 import type { StartedReads } from './start-reads';
 import type { StartScreen } from './start-screen';
 
+/** How long the start screen may lie over the mounted app while the index is not drawn. */
+export const START_SCREEN_LIMIT_MS = 6000;
+
 /** What the first module hands over: its logger, the reads it started, its start screen. */
 export interface Boot {
   log: Logger;
@@ -93,6 +96,9 @@ export async function startApp(boot: Boot): Promise<void> {
   attachDeviceHandlers(device);
   await router.isReady();
   app.mount('#app');
+  // Should the index not be drawn (its data never comes), the start screen gives way after a while,
+  // so that the app's other screens can be reached; the taps it kept still go to the index.
+  if (startScreen) setTimeout(() => startScreen.dismiss(), START_SCREEN_LIMIT_MS);
 
   void startUp(
     { device, events, log, doc: document, contentDB, userDB },
