@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { readDeployment } from './scripts/deployment.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { pwaPlugin } from './scripts/pwa.mjs';
+import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts';
+import { FIRST_SCREEN_MODULES, firstScreenBudget } from './vite-plugins/first-screen-budget.ts';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (its attempt limits and the like) never reaches the bundle.
@@ -15,14 +17,18 @@ export default defineConfig({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'app-image' } } }),
     {
       // Ionic's component modules register nothing when imported (each is defined on first use),
-      // but their builds carry no side-effect marks, so every component would reach the first
-      // chunk. Marked side-effect free, only the components the app uses are bundled.
+      // and its components' index only re-exports, but their builds carry no side-effect marks,
+      // so every component (and the page transitions the app switches off) would reach the first
+      // chunk. Marked side-effect free, only what the app uses is bundled.
       name: 'saltora-ionic-components-pure',
       transform(code, id) {
-        if (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)) return { code, map: null, moduleSideEffects: false };
+        if (/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/.test(id)) return { code, map: null, moduleSideEffects: false };
         return undefined;
       },
     },
+    ionicPerComponent(),
+    // The first screen's JavaScript, gzip: the build fails over this budget.
+    firstScreenBudget(170),
     {
       // The first module loads the app only after it has drawn the start screen; the page fetches
       // the app's code and styles meanwhile, and those of the first screens the app shows (the
@@ -34,7 +40,6 @@ export default defineConfig({
         handler(_html, ctx) {
           const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
           const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-          const firstScreens = ['/src/app/main.ts', '/src/templates/tabs.vue', '/src/templates/chapters.vue'];
           const js = new Set<string>();
           const css = new Set<string>();
           const add = (file: string) => {
@@ -44,7 +49,7 @@ export default defineConfig({
             chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
             chunk.imports.forEach(add);
           };
-          for (const m of firstScreens) chunks.filter((c) => c.facadeModuleId?.endsWith(m)).forEach((c) => add(c.fileName));
+          for (const m of FIRST_SCREEN_MODULES) chunks.filter((c) => c.facadeModuleId?.endsWith(m)).forEach((c) => add(c.fileName));
           return [
             ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
             // The app's loader asks for styles as it asks for modules, anonymously: so must the preload.
@@ -64,6 +69,6 @@ export default defineConfig({
   ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
   // No source maps in the bundle: the app ships to devices and browsers as it runs.
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: { outDir: 'dist', sourcemap: false },
   server: { port: 5173 },
 });

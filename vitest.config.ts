@@ -15,7 +15,7 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'seed/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'seed/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

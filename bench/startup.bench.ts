@@ -7,7 +7,10 @@
 // Rounds alternate which of the two goes first so that drift of the machine hits both alike.
 // The moment is stamped in the page by startup.page.ts (first `.index-title` painted visible, in
 // ms since the navigation began: the start screen the first module draws); the moment the app's own
-// interactive index is painted is printed beside it (`.app-index`). The bare page is answered through CDP Fetch for its one address
+// interactive index is painted is printed beside it (`.app-index`). The probe taps the first group
+// with sub-chapters as soon as a title is painted; the moment that group's sub-chapters are painted
+// is the first tap that worked (`.interactive`, as a ratio to the bare page's paint), and the moment
+// the app's own index shows them is printed beside it (`.app-interactive`). The bare page is answered through CDP Fetch for its one address
 // only, so no other request of either page is intercepted.
 // Run: npx tsx bench/startup.bench.ts [rounds]. Prints "name value unit" lines.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -42,6 +45,12 @@ interface Times {
   reloadApp: number;
   /** The app reloaded offline, from its worker's cache (the bare page: its reload). */
   offline: number;
+  /** When a group tapped at the first painted title showed its sub-chapters (the bare page: its list). */
+  firstOpened: number;
+  reloadOpened: number;
+  /** The same, in the app's own index. */
+  firstAppOpened: number;
+  reloadAppOpened: number;
 }
 
 
@@ -61,15 +70,16 @@ async function answerBarePage(cdp: CDPSession): Promise<void> {
  * Waits in the page for the probe's stamps (the app's own index only where there is one); one
  * evaluation, so nothing polls the throttled page.
  */
-async function paintedAt(page: Page, bare: boolean): Promise<{ painted: number; inserted: number; app: number }> {
+async function paintedAt(page: Page, bare: boolean): Promise<{ painted: number; inserted: number; app: number; opened: number; appOpened: number }> {
   return page.evaluate(async (isBare) => {
     type Stamp = { painted: number; inserted: number };
-    type Probe = { done: Promise<Stamp>; app: Promise<Stamp> };
+    type Probe = { done: Promise<Stamp>; app: Promise<Stamp>; opened: Promise<Stamp>; appOpened: Promise<Stamp> };
     const w = window as unknown as { __startupProbe?: Probe };
     while (!w.__startupProbe) await new Promise((r) => setTimeout(r, 20));
     const first = await w.__startupProbe.done;
-    const app = isBare ? first : await w.__startupProbe.app;
-    return { ...first, app: app.painted };
+    if (isBare) return { ...first, app: first.painted, opened: first.painted, appOpened: first.painted };
+    const [app, opened, appOpened] = await Promise.all([w.__startupProbe.app, w.__startupProbe.opened, w.__startupProbe.appOpened]);
+    return { ...first, app: app.painted, opened: opened.painted, appOpened: appOpened.painted };
   }, bare);
 }
 
@@ -83,12 +93,12 @@ async function measure(browser: Browser, probe: string, url: string, bare: boole
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (bare) await answerBarePage(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const { painted: first, inserted: firstInserted, app: firstApp } = await paintedAt(page, bare);
+    const { painted: first, inserted: firstInserted, app: firstApp, opened: firstOpened, appOpened: firstAppOpened } = await paintedAt(page, bare);
     // Let the first launch finish what it writes to the device before the reload.
     await page.waitForTimeout(1500);
     const deviceCopy = bare ? false : await page.evaluate(hasDeviceCopy);
     await page.reload({ waitUntil: 'commit' });
-    const { painted: reload, app: reloadApp } = await paintedAt(page, bare);
+    const { painted: reload, app: reloadApp, opened: reloadOpened, appOpened: reloadAppOpened } = await paintedAt(page, bare);
     let offline = reload;
     if (!bare) {
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -96,7 +106,7 @@ async function measure(browser: Browser, probe: string, url: string, bare: boole
       await page.reload({ waitUntil: 'commit' });
       offline = (await paintedAt(page, bare)).painted;
     }
-    return { first, reload, firstInserted, firstApp, reloadApp, offline, deviceCopy };
+    return { first, reload, firstInserted, firstApp, reloadApp, offline, firstOpened, reloadOpened, firstAppOpened, reloadAppOpened, deviceCopy };
   } finally {
     await context.close();
   }
@@ -149,6 +159,10 @@ async function main(): Promise<void> {
     console.log(`startup.bare-first ${bareFirst.toFixed(0)} ms`);
     console.log(`startup.first-launch.ratio ${(appFirst / bareFirst).toFixed(2)} x`);
     console.log(`startup.first-launch.app-index ${median(app.map((t) => t.firstApp)).toFixed(0)} ms`);
+    const interactive = median(app.map((t) => t.firstOpened));
+    console.log(`startup.interactive ${interactive.toFixed(0)} ms`);
+    console.log(`startup.interactive.ratio ${(interactive / bareFirst).toFixed(2)} x`);
+    console.log(`startup.first-launch.app-interactive ${median(app.map((t) => t.firstAppOpened)).toFixed(0)} ms`);
     console.log(`startup.reload ${appReload.toFixed(0)} ms`);
     console.log(`startup.bare-reload ${bareReload.toFixed(0)} ms`);
     console.log(`startup.reload.ratio ${(appReload / bareReload).toFixed(2)} x`);
@@ -156,6 +170,10 @@ async function main(): Promise<void> {
     const appOffline = median(app.map((t) => t.offline));
     console.log(`startup.offline-reload ${appOffline.toFixed(0)} ms`);
     console.log(`startup.offline-reload.ratio ${(appOffline / bareReload).toFixed(2)} x`);
+    const reloadInteractive = median(app.map((t) => t.reloadOpened));
+    console.log(`startup.reload.interactive ${reloadInteractive.toFixed(0)} ms`);
+    console.log(`startup.reload.interactive.ratio ${(reloadInteractive / bareReload).toFixed(2)} x`);
+    console.log(`startup.reload.app-interactive ${median(app.map((t) => t.reloadAppOpened)).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await server.stop();

@@ -2,6 +2,9 @@
 // stamps the moment the first `.index-title` has been painted, in ms since the navigation began,
 // and the moment the first one of the app's own screens (inside `ion-app`) has: the start screen
 // drawn before the app loads is the first, the interactive index the second.
+// Once the first title is painted it taps the first group that has sub-chapters, as a user would at
+// the first moment possible, and stamps the moment that group's first sub-chapter is painted
+// (on whichever screen carries the tap), and when the app's own index shows it.
 // A MutationObserver spots the element; from then each animation frame checks that it is rendered
 // and not hidden (Ionic shows pages and components only once they are ready); the frame in which it
 // is visible paints it, and a message posted from that frame's callback runs after the paint.
@@ -18,6 +21,10 @@ interface StartupProbe extends Stamp {
   done: Promise<Stamp>;
   /** Resolves with the stamp of the first title of the app's own screens. */
   app: Promise<Stamp>;
+  /** After a tap on the first group as soon as a title is painted: its first sub-chapter painted. */
+  opened: Promise<Stamp>;
+  /** The same in the app's own index. */
+  appOpened: Promise<Stamp>;
 }
 
 function shown(el: Element): boolean {
@@ -55,16 +62,33 @@ function watch(selector: string, stamp: Stamp, resolve: (at: Stamp) => void): vo
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** Taps the first group with an arrow on the screen that shows titles (start screen or index). */
+function tapFirstGroup(): boolean {
+  const arrow = document.querySelector('.start-arrow, ion-app .index-arrow');
+  const target = arrow?.closest<HTMLElement>('.start-row, .index-parent');
+  target?.click();
+  return !!target;
+}
+
 let resolveDone: (at: Stamp) => void = () => undefined;
 let resolveApp: (at: Stamp) => void = () => undefined;
+let resolveOpened: (at: Stamp) => void = () => undefined;
+let resolveAppOpened: (at: Stamp) => void = () => undefined;
 const probe: StartupProbe = {
   inserted: -1,
   painted: -1,
   done: new Promise((r) => (resolveDone = r)),
   app: new Promise((r) => (resolveApp = r)),
+  opened: new Promise((r) => (resolveOpened = r)),
+  appOpened: new Promise((r) => (resolveAppOpened = r)),
 };
 (window as unknown as { __startupProbe: StartupProbe }).__startupProbe = probe;
-watch('.index-title', probe, resolveDone);
+watch('.index-title', probe, (at) => {
+  resolveDone(at);
+  if (!tapFirstGroup()) return;
+  watch('.index-child-title', { inserted: -1, painted: -1 }, resolveOpened);
+  watch('ion-app .index-child-title', { inserted: -1, painted: -1 }, resolveAppOpened);
+});
 watch('ion-app .index-title', { inserted: -1, painted: -1 }, resolveApp);
 
 // A module of its own, so its helpers do not meet the other page scripts in the global scope.

@@ -124,7 +124,7 @@ test.describe('accounts', () => {
     await fill(page, 'recovery-email', renamed);
     await page.getByTestId('recovery-submit').click();
     await expect(page.getByText(`Et nytt passord er generert og sendt til ${renamed}.`)).toBeVisible();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
     const mail = admin('outbox');
     const generated = [...mail.matchAll(new RegExp(`kontoen ${renamed.replace(/\./g, '\\.')}\\.\\s+Ditt nye passord er: (\\S+)`, 'g'))].pop()?.[1];
     expect(generated).toBeTruthy();

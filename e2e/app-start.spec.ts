@@ -1,10 +1,21 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+
+/** Holds the app's code back until the returned function is called: the app is surely not ready. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('start-up', () => {
   test('opens on the chapter index with the handbook chapters in order and the information popup', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('Til info vil alt innhold i appen flyttes over til')).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     const titles = page.locator('ion-app .index-title');
     await expect(titles.first()).toHaveText('Om håndboken');
     await expect(titles).toHaveCount(12);
@@ -38,9 +49,37 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => (window as unknown as { startTitles: string[][] }).startTitles)).toEqual([]);
   });
 
+  test('a tap on the start screen before the app is ready opens that group, and the index keeps it open', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    const start = page.getByTestId('start-screen');
+    await start.getByText('Hjerte og kar').click();
+    await expect(start.getByText('Atrieflimmer')).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+
+    release();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(start).toHaveCount(0);
+    const group = page.locator('ion-app [data-testid=index-group]').filter({ hasText: 'Hjerte og kar' });
+    await expect(group.getByTestId('index-child').first()).toHaveText('Atrieflimmer');
+    await expect(page.locator('ion-app [data-testid=index-child]')).toHaveCount(await group.getByTestId('index-child').count());
+  });
+
+  test('a sub-chapter tapped on the start screen opens in the reader once the app is ready', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    const start = page.getByTestId('start-screen');
+    await start.getByText('Lungemedisin').click();
+    await start.getByText('Akutt astma').click();
+    release();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.locator('.reader-title')).toHaveText('Akutt astma');
+    await expect(start).toHaveCount(0);
+  });
+
   test('opens a chapter from its address and walks to the next one', async ({ page }) => {
     await page.goto('/#/tab/content/4537d7d3-edb9-444d-ad1c-bc83f7670aa1');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.locator('#content')).toContainText('Dette er eksempelinnhold, ikke klinisk råd.');
     await page.getByTestId('next').click();
     await expect(page.locator('.reader-title')).not.toHaveText('Om håndboken');

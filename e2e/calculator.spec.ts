@@ -8,7 +8,7 @@ const DOSING = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
 
 async function openChapter(page: Page, uuid: string): Promise<void> {
   await page.goto(`/#/tab/content/${uuid}`);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await dismissStartDialogs(page);
   await expect(page.locator('#content')).not.toBeEmpty();
 }

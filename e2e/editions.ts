@@ -46,7 +46,7 @@ export function publish(file: string): void {
  * that come 1500 ms after start are left open there.
  */
 export async function dismissStartDialogs(page: Page, firstRun: boolean): Promise<void> {
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   if (!firstRun) return;
   const video = page.locator('ion-modal.splash-video-modal:not(.overlay-hidden)');
   const welcome = page.locator('ion-modal[data-testid="welcome-modal"]:not(.overlay-hidden)');

@@ -11,7 +11,7 @@ test('a device without content or seed shows the backend content as soon as it a
     await route.continue();
   });
   await page.goto('/');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByTestId('index-empty')).toBeVisible();
   release();
   await expect(page.locator('ion-app .index-title').first()).toHaveText('Om håndboken');

@@ -100,7 +100,7 @@ async function readerWithHostileNote(page: Page): Promise<{ email: string; passw
 /** Logs in on the settings screen and pulls the account's records with "Synkroniser nå". */
 async function logInAndSync(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.goto('/#/tab/settings');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await dismissStartDialogs(page);
   await page.getByTestId('settings-login').click();
   const dialog = page.getByTestId('register-modal');
@@ -191,7 +191,7 @@ test.describe('hostile handbook content and notes', () => {
     const [, nid, anchor] = /href="#chapter\/(\d+)\/([^"]+)"/.exec(chapters.find((c) => c.uuid === CHAPTER)!.body)!;
     const target = chapters.find((c) => String(c.nid) === nid)!;
     await page.goto(`/#/tab/content/${CHAPTER}`);
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await dismissStartDialogs(page);
     await page.locator(`#content a[href="#chapter/${nid}/${anchor}"]`).first().click();
     await expect(page).toHaveURL(new RegExp(`#/tab/content/${target.uuid}#${anchor}$`));

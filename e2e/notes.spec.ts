@@ -13,7 +13,7 @@ const NOTE_TEXT = 'Mitt <b>eksempelnotat</b><img src="x" onerror="window.__noteS
 
 /** Closes the information popup, then the first-run video and the welcome dialog above the screen. */
 async function dismissPopups(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await dismissStartDialogs(page);
 }
 

@@ -9,7 +9,7 @@ test.use({ hasTouch: true });
 
 async function openChapter(page: Page, uuid: string): Promise<void> {
   await page.goto(`/#/tab/content/${uuid}`);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await dismissStartDialogs(page);
   await expect(page.locator('#content')).not.toBeEmpty();
 }

@@ -26,7 +26,7 @@ async function register(page: Page, email: string, password: string): Promise<vo
 async function device(browser: Browser, email: string, password: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.goto('/#/tab/settings');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await dismissStartDialogs(page);
   await page.getByTestId('settings-login').click();
   const dialog = page.getByTestId('register-modal');
@@ -94,7 +94,7 @@ test.describe('synchronisation', () => {
 
   test('feedback with three screenshots reaches the stand-in with three files in order', async ({ page }) => {
     await page.goto('/#/tab/settings/feedback');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await dismissStartDialogs(page);
     const screen = page.getByTestId('screen-feedback');
     await expect(screen.getByTestId('feedback-send')).toHaveAttribute('disabled', '');

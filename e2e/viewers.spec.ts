@@ -10,7 +10,7 @@ const CARDIAC_ARREST = '956cd787-97ce-4d88-b1e8-611eeb097140';
 
 async function openChapter(page: Page, uuid: string): Promise<void> {
   await page.goto(`/#/tab/content/${uuid}`);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.locator('#content')).not.toBeEmpty();
 }
 
@@ -114,7 +114,7 @@ test.describe('table and image viewers', () => {
     // ask for others); this one must show from its stored copy.
     await page.route('**/files/**', (route) => route.abort());
     await page.reload();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(img).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     await expect(img).not.toHaveAttribute('width');

@@ -8,7 +8,7 @@ import type { Logger } from '../platform/logger';
 import type { Device } from '../platform/device';
 import type { Sanitizer } from '../services/sanitize';
 import type { HtmlCompiler } from '../directives/compile-html';
-import type { ScrollState } from '../controllers/chapter';
+import type { ScrollState } from '../controllers/scroll-state';
 import type { ContentDB } from '../services/content-database';
 import type { UserDB } from '../services/user-database';
 import type { Util } from '../services/util';
@@ -19,13 +19,15 @@ import type { RemoteUser } from '../services/remote-user';
 import type { PushUser } from '../services/push-user';
 import type { SearchBar } from '../core/search';
 import type { Files } from '../platform/files';
+import type { StartScreen } from './start-screen';
 import type { KeyValue } from '../platform/key-value';
 import type { CredentialStore } from '../platform/credential-store';
 import type { HttpClient } from '../platform/http';
 import type { PushCloud } from '../platform/push-cloud';
 import type { EditionStore } from '../services/edition-store';
 import type { UpdateProgress } from '../services/update-progress';
-import type { ContentDiff } from '../services/content-diff';
+import type { ReanchorCounts } from '../services/content-diff';
+import type { Chapter } from '../services/records';
 import type { ContentUpdater } from '../services/content-update';
 import type { ImageSaveFileService } from '../services/image-save-file-service';
 import type { HighlightSlots } from '../services/highlight-slots';
@@ -66,7 +68,8 @@ export interface AppContext {
   keyValue: KeyValue;
   credentials: CredentialStore;
   http: HttpClient;
-  contentDiff: ContentDiff;
+  /** The re-anchoring of notes and bookmarks after a content update; its code loads on first use. */
+  contentDiff: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> };
   /** What the last content update changed ("Nytt i denne utgaven"). */
   editionStore: EditionStore;
   /** How far a running content update has come. */
@@ -95,8 +98,16 @@ export interface AppContext {
   startHooks: (() => void | Promise<void>)[];
   /** Extensions every reader runs when it is built. */
   readerExtensions: ReaderExtension[];
-  /** Removes the start screen drawn before the app loaded, when there was one; the index calls it once drawn. */
-  dismissStartScreen?: () => void;
+  /**
+   * Loads the reader's own extensions (notes and bookmarks, in-page search) into
+   * `readerExtensions`, once; the reader waits for it with its own code.
+   */
+  prepareReader?: () => Promise<void>;
+  /**
+   * The start screen drawn before the app loaded, when there was one: the index, once drawn, takes
+   * over its taps and removes it.
+   */
+  startScreen?: Pick<StartScreen, 'handOver' | 'dismiss'>;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -25,6 +25,9 @@ async function boot(): Promise<void> {
   const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
   const reads = startReads(window, log);
   const startScreen = await showStartScreen(reads, log);
+  // A tap made as soon as the start screen shows is drawn in the next frame, before the app's
+  // code runs and holds the page for a while.
+  if (startScreen) await afterPaint(window);
   // The app's code loads only now: run earlier, it would hold up the start screen.
   reads.stores();
   const { startApp } = await import('./main');

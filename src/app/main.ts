@@ -20,15 +20,17 @@ import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { installOffline, showScreenLoadFailure } from './offline';
-import { createReaderExtensions } from '../templates/reader-ui';
 import { watchOverlayReaders } from '../templates/overlay-readers';
 import { CapacitorTextZoom } from '../platform/text-zoom';
-import { createHighlightSlots } from '../services/highlight-slots';
+import type { HighlightSlots } from '../services/highlight-slots';
 import { userContentListener } from '../services/user-content-listener';
 import { versionAndAnalyticsHook } from '../services/analytic';
 import type { Logger } from '../platform/logger';
 import type { StartedReads } from './start-reads';
 import type { StartScreen } from './start-screen';
+
+/** How long the start screen may lie over the mounted app while the index is not drawn. */
+export const START_SCREEN_LIMIT_MS = 6000;
 
 /** What the first module hands over: its logger, the reads it started, its start screen. */
 export interface Boot {
@@ -46,8 +48,9 @@ export async function startApp(boot: Boot): Promise<void> {
   const router = createAppRouter();
   const ctx = await createServices(window, router, __DEPLOYMENT__, log, boot.reads);
   if (startScreen) {
-    // The index removes the start screen once it is drawn; any other screen does at once.
-    ctx.dismissStartScreen = () => startScreen.dismiss();
+    // The index takes over the start screen's taps and removes it once drawn; any other screen
+    // removes it at once.
+    ctx.startScreen = startScreen;
     router.afterEach((to) => to.name !== 'tab.chapters' && startScreen.dismiss());
   }
   const { device, events, contentDB, userDB, keyValue } = ctx;
@@ -58,9 +61,20 @@ export async function startApp(boot: Boot): Promise<void> {
   followTextSize();
   device.onResume(followTextSize);
   // The calculator dialog and its typesetting load on first use, not at start-up.
-  const highlightSlots = createHighlightSlots();
-  ctx.highlightSlots = highlightSlots;
-  ctx.readerExtensions.push(...createReaderExtensions(ctx, highlightSlots));
+  // The highlighter is made at start-up (hook 7) from code of its own; the reader's notes and
+  // in-page search load with the reader. Neither is part of the first screen's code.
+  let slots: Promise<HighlightSlots> | undefined;
+  const highlightSlots = () =>
+    (slots ??= import('../services/highlight-slots').then(({ createHighlightSlots }) => {
+      const made = createHighlightSlots();
+      made.init();
+      return (ctx.highlightSlots = made);
+    }));
+  let readerUi: Promise<void> | undefined;
+  ctx.prepareReader = () =>
+    (readerUi ??= Promise.all([import('../templates/reader-ui'), highlightSlots()]).then(([m, made]) => {
+      ctx.readerExtensions.push(...m.createReaderExtensions(ctx, made));
+    }));
   ctx.openFormula = (id) =>
     void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx), () => showScreenLoadFailure());
 
@@ -93,13 +107,16 @@ export async function startApp(boot: Boot): Promise<void> {
   installOffline(ctx, window);
   await router.isReady();
   app.mount('#app');
+  // Should the index not be drawn (its data never comes), the start screen gives way after a while,
+  // so that the app's other screens can be reached; the taps it kept still go to the index.
+  if (startScreen) setTimeout(() => startScreen.dismiss(), START_SCREEN_LIMIT_MS);
 
   void startUp(
     { device, events, log, doc: document, contentDB, userDB },
     {
       afterContentReady: () => ctx.contentUpdater.startupUpdate(),
       userContentListener: userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log }),
-      highlighter: () => highlightSlots.init(),
+      highlighter: () => highlightSlots(),
       versionAndAnalytics: versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) }),
       pushLogin: () => ctx.pushUser.startupLogin(),
       pushRegister: () => ctx.pushUser.startupRegister(),

@@ -18,6 +18,7 @@ import { ContentDB } from '../services/content-database';
 import { FileAdapter } from '../services/content-db-adapter';
 import { startReads, type StartedReads } from './start-reads';
 import { UserDB } from '../services/user-database';
+import type { Chapter } from '../services/records';
 import { Util } from '../services/util';
 import { Shortcodes, guardFeedbackPassages } from '../services/shortcodes';
 import { BodyReadAhead } from '../services/body-read-ahead';
@@ -31,8 +32,8 @@ import { headingRule } from '../directives/content-headers';
 import { tableRule } from '../directives/content-tables';
 import { imageRule } from '../directives/content-images';
 import { createImageSaverRule } from '../directives/image-saver';
-import { ScrollState } from '../controllers/chapter';
-import { ContentDiff } from '../services/content-diff';
+import { ScrollState } from '../controllers/scroll-state';
+import type { ContentDiff, ReanchorCounts } from '../services/content-diff';
 import { ContentUpdater } from '../services/content-update';
 import { EditionRecorder, EditionStore } from '../services/edition-store';
 import { UpdateProgress } from '../services/update-progress';
@@ -87,13 +88,24 @@ export async function createServices(
   const util = new Util(contentDB, userDB);
   const shortcodes = new Shortcodes();
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
-  const contentDiff = new ContentDiff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log });
+  // The re-anchoring (a character diff and a fuzzy search) loads with the first content update;
+  // one instance, so that the edition's list reads the diffs it made.
+  let madeDiff: ContentDiff | undefined;
+  const loadDiff = async (): Promise<ContentDiff> => {
+    if (madeDiff) return madeDiff;
+    const { ContentDiff: Diff } = await import('../services/content-diff');
+    return (madeDiff ??= new Diff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log }));
+  };
+  const contentDiff = {
+    reanchor: async (oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> =>
+      (await loadDiff()).reanchor(oldChapters, newChapters),
+  };
   const editionStore = new EditionStore(keyValue);
   const updateProgress = new UpdateProgress();
   const edition = new EditionRecorder({
     store: editionStore,
     readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document).text,
-    madeDiffs: () => contentDiff.madeDiffs(),
+    madeDiffs: () => madeDiff?.madeDiffs() ?? new Map(),
   });
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,

@@ -34,9 +34,17 @@ describe('start screen', () => {
       chapter('b2', '0002.0002', 'Hjertesvikt', 'b'),
     ]);
     expect(startEntries(db)).toEqual([
-      { title: 'Om', arrow: false },
-      { title: 'Hjerte', arrow: true },
-      { title: 'Lunge', arrow: false },
+      { uuid: 'a', title: 'Om', arrow: false, children: [{ uuid: 'a1', title: 'Om håndboken' }] },
+      {
+        uuid: 'b',
+        title: 'Hjerte',
+        arrow: true,
+        children: [
+          { uuid: 'b1', title: 'Atrieflimmer' },
+          { uuid: 'b2', title: 'Hjertesvikt' },
+        ],
+      },
+      { uuid: 'c', title: 'Lunge', arrow: false, children: [] },
     ]);
     expect(startEntries({ collections: [] })).toEqual([]);
   });
@@ -48,8 +56,8 @@ describe('start screen', () => {
 
     it('draws the titles as text before the mount point and goes on dismiss', () => {
       const screen = paintStartScreen(document, [
-        { title: '<img src=x onerror=alert(1)>Akutt', arrow: true },
-        { title: 'Vedlegg', arrow: false },
+        { uuid: 'a', title: '<img src=x onerror=alert(1)>Akutt', arrow: true, children: [] },
+        { uuid: 'v', title: 'Vedlegg', arrow: false, children: [] },
       ])!;
       expect(screen.element.nextElementSibling?.id).toBe('app');
       expect(screen.element.getAttribute('aria-hidden')).toBe('true');
@@ -61,6 +69,42 @@ describe('start screen', () => {
       screen.dismiss();
       screen.dismiss();
       expect(document.querySelector('.start-screen')).toBeNull();
+    });
+
+    it('opens a group at once and keeps every tap, in order, for the index to carry out', () => {
+      const screen = paintStartScreen(document, [
+        { uuid: 'a', title: 'Om', arrow: false, children: [{ uuid: 'a1', title: 'Om håndboken' }] },
+        { uuid: 'b', title: 'Hjerte', arrow: true, children: [{ uuid: 'b1', title: '<b>Atrieflimmer</b>' }, { uuid: 'b2', title: 'Hjertesvikt' }] },
+      ])!;
+      const tap = (selector: string, i = 0) => (screen.element.querySelectorAll(selector)[i] as HTMLElement).click();
+      const group = screen.element.querySelectorAll('.start-group')[1]!;
+      tap('.start-title', 1);
+      expect(group.classList.contains('start-open')).toBe(true);
+      expect([...group.querySelectorAll('.index-child-title')].map((c) => c.textContent)).toEqual(['<b>Atrieflimmer</b>', 'Hjertesvikt']);
+      expect(group.querySelector('b')).toBeNull();
+      tap('.start-title', 0); // one sub-chapter: nothing opens here, the index opens the chapter
+      expect(screen.element.querySelectorAll('.start-open')).toHaveLength(1);
+      tap('.index-child-title', 1);
+      tap('.start-tab-label', 2);
+      tap('.start-search');
+      tap('.start-bar-title'); // not a target
+      tap('.start-tab', 0); // "Innhold" closes the groups
+      expect(group.classList.contains('start-open')).toBe(false);
+
+      const carried: unknown[] = [];
+      screen.handOver((t) => carried.push(t));
+      expect(carried).toEqual([
+        { kind: 'group', uuid: 'b' },
+        { kind: 'group', uuid: 'a' },
+        { kind: 'chapter', uuid: 'b2' },
+        { kind: 'tab', name: 'notes' },
+        { kind: 'search' },
+        { kind: 'tab', name: 'chapters' },
+      ]);
+      // After the hand-over a tap goes straight through, and kept taps are not carried again.
+      tap('.start-title', 1);
+      expect(carried).toHaveLength(7);
+      expect(carried[6]).toEqual({ kind: 'group', uuid: 'b' });
     });
 
     it('draws nothing when there is nothing to list', () => {

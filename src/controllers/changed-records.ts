@@ -3,6 +3,7 @@
 // is still drawn, as they are now, the differences marked. Built from the records' own state.
 import { DIFF_DELETE, DIFF_INSERT } from '@sanity/diff-match-patch';
 import { anchorStateOf, characterDiff, isWaiting } from '../services/anchoring';
+export { waitingCount } from './waiting-count';
 import { SerializedSelection } from '../platform/text-range-highlighter/serialized-selection';
 import type { ChapterFull } from '../services/records';
 
@@ -86,10 +87,3 @@ export function waitingRecords<R extends { selection: string; originalHtml: stri
   return waiting;
 }
 
-/**
- * How many records wait, over every list given.
- * @param lists - the records of each list (undefined before the user database loaded)
- */
-export function waitingCount(...lists: ({ selection: string }[] | undefined)[]): number {
-  return lists.reduce((n, list) => n + (list ?? []).filter((r) => isWaiting(anchorStateOf(r.selection))).length, 0);
-}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
-import { ChapterCtrl, ScrollState, type ReaderContent, type ReaderUserData } from './chapter';
+import { ChapterCtrl, type ReaderContent, type ReaderUserData } from './chapter';
+import { ScrollState } from './scroll-state';
 import { EventChannel } from '../core/events';
 import type { Chapter, Favorite } from '../services/records';
 import { ReaderTextSize } from '../services/reader-text-size';

@@ -33,12 +33,13 @@ function createWorld() {
   let config: SearchConfig<IndexChapter> | undefined;
   const go = vi.fn();
   const readAhead = { request: vi.fn() };
+  const showFilterBar = vi.fn();
   const ctrl = new ChaptersCtrl({
     readAhead,
     util: { getChaptersFull: async () => chapters },
     contentDB: { listChapters: () => chapters },
     events,
-    searchBar: { configure: (c) => (config = c) },
+    searchBar: { configure: (c) => (config = c), showFilterBar },
     navigation: { go },
   });
   ctrl.init();
@@ -46,7 +47,7 @@ function createWorld() {
   const search = (text: string) => events.emit('SEARCH_ITEMS_CHAPTERS', filterItems(config!, text));
   const byUuid = (uuid: string) => chapters.find((c) => c.uuid === uuid)!;
   const shown = () => ctrl.groups().map((g) => [g.chapter.uuid, g.children.map((c) => c.uuid)]);
-  return { ctrl, chapters, events, go, search, byUuid, shown, readAhead, config: () => config! };
+  return { ctrl, chapters, events, go, search, byUuid, shown, readAhead, showFilterBar, config: () => config! };
 }
 
 describe('ChaptersCtrl', () => {
@@ -132,6 +133,33 @@ describe('ChaptersCtrl', () => {
       w.ctrl.toggleSubChapters(w.byUuid('a'));
       expect(w.byUuid('a').open).toBeUndefined();
       expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(true);
+    });
+  });
+
+  describe('#carryTap', () => {
+    it('carries out taps made on the start screen as the same taps on the index', () => {
+      w.ctrl.carryTap({ kind: 'group', uuid: 'a' });
+      expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(true);
+      expect(w.readAhead.request).toHaveBeenCalledWith([w.byUuid('a1'), w.byUuid('a2')]);
+      w.ctrl.carryTap({ kind: 'group', uuid: 'b' }); // its only sub-chapter opens
+      expect(w.go).toHaveBeenLastCalledWith('tab.chapter', { uuid: 'b1' });
+      w.ctrl.carryTap({ kind: 'chapter', uuid: 'a2' });
+      expect(w.go).toHaveBeenLastCalledWith('tab.chapter', { uuid: 'a2' });
+      w.ctrl.carryTap({ kind: 'tab', name: 'formulas' });
+      expect(w.go).toHaveBeenLastCalledWith('tab.formulas');
+      w.ctrl.carryTap({ kind: 'search' });
+      expect(w.showFilterBar).toHaveBeenCalledTimes(1);
+      w.ctrl.carryTap({ kind: 'tab', name: 'chapters' });
+      expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(false);
+    });
+
+    it('does nothing for what the list no longer holds, or a group named as a chapter', () => {
+      w.ctrl.carryTap({ kind: 'group', uuid: 'gone' });
+      w.ctrl.carryTap({ kind: 'chapter', uuid: 'gone' });
+      w.ctrl.carryTap({ kind: 'chapter', uuid: 'a' });
+      w.ctrl.carryTap({ kind: 'group', uuid: 'a1' });
+      expect(w.go).not.toHaveBeenCalled();
+      expect(w.ctrl.groups().some((g) => w.ctrl.isOpen(g.chapter))).toBe(false);
     });
   });
 

@@ -24,11 +24,18 @@ export interface IndexChapter extends Chapter {
   open?: boolean;
 }
 
+/** A tap made on the start screen before the index was drawn, carried out on the index. */
+export type IndexTap =
+  | { kind: 'group'; uuid: string }
+  | { kind: 'chapter'; uuid: string }
+  | { kind: 'tab'; name: string }
+  | { kind: 'search' };
+
 export interface ChaptersDeps {
   util: { getChaptersFull(filter?: unknown): Promise<IndexChapter[]> };
   contentDB: { listChapters(filter?: unknown): Chapter[] | undefined };
   events: EventChannel;
-  searchBar: { configure(config: SearchConfig<IndexChapter>): void };
+  searchBar: { configure(config: SearchConfig<IndexChapter>): void; showFilterBar?(): void };
   navigation: { go(name: string, params?: StateParams): unknown };
   /** Usage analytics: each entry is reported as a screen view. */
   analytic?: { trackView(name: string): void };
@@ -151,6 +158,25 @@ export class ChaptersCtrl {
   openContent(chapter: Chapter, event?: Event): void {
     event?.stopPropagation();
     void this.deps.navigation.go('tab.chapter', { uuid: chapter.uuid });
+  }
+
+  /**
+   * Carries out a tap made on the start screen as the same tap on the index: a group opens or
+   * closes (or opens its only sub-chapter), a sub-chapter opens, a tab is shown ("Innhold" closes
+   * the groups), the search bar opens. A tap on what the list no longer holds does nothing.
+   * @param tap - the tap, as the start screen kept it
+   */
+  carryTap(tap: IndexTap): void {
+    if (tap.kind === 'search') return void this.deps.searchBar.showFilterBar?.();
+    if (tap.kind === 'tab') {
+      if (tap.name !== 'chapters') return void this.deps.navigation.go(`tab.${tap.name}`);
+      for (const c of this.state.chapters) if (isTopLevel(c)) c.open = false;
+      return;
+    }
+    const chapter = this.state.chapters.find((c) => c.uuid === tap.uuid && isTopLevel(c) === (tap.kind === 'group'));
+    if (!chapter) return;
+    if (tap.kind === 'group') this.toggleSubChapters(chapter);
+    else this.openContent(chapter);
   }
 
   /** The snippet of a chapter as HTML, or nothing. */

@@ -2,7 +2,7 @@
 // service, the manual synchronisation with its spinner marks (which follow the events, whoever
 // emits them), the last update time, the version with its credits dialog, and the tutorial video.
 import { reactive } from 'vue';
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Translate } from '../translations';
@@ -44,7 +44,7 @@ export interface SettingsDeps {
 export function formatLastUpdate(value: string | false | undefined | null): string {
   if (!value) return '';
   const date = parseISO(value);
-  return isValid(date) ? format(date, 'dd.MM.yyyy HH:mm') : '';
+  return isValid(date) ? lightFormat(date, 'dd.MM.yyyy HH:mm') : '';
 }
 
 export class SettingsCtrl {

@@ -6,7 +6,7 @@ import type { EventChannel } from '../core/events';
 import type { Edition } from '../services/edition';
 import type { ProgressState } from '../services/update-progress';
 import { editionNotice } from '../translations/screen-texts';
-import { waitingCount } from './changed-records';
+import { waitingCount } from './waiting-count';
 
 export interface ShellStatusDeps {
   events: EventChannel;

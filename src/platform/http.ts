@@ -1,7 +1,7 @@
 // The app's one HTTP client, a thin wrapper over ky. It adds no headers of its own (a request
 // carries only what its caller sets and what the one interceptor adds), answers `{ status, data }`
 // with the body parsed as JSON when the answer says it is JSON, and rejects with the same shape.
-import ky from 'ky';
+// ky loads with the first request: no request is made before the first screen is drawn.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type HttpHeaders = Record<string, string>;
@@ -155,6 +155,7 @@ export class HttpClient {
     const sent = this.interceptor ? this.interceptor({ ...request, headers: { ...request.headers } }) : request;
     let response: Response;
     try {
+      const { default: ky } = await import('ky');
       response = await ky(withParams(sent.url, sent.params), {
         method: sent.method,
         headers: sent.headers,

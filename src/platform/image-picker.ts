@@ -2,7 +2,6 @@
 // browser a file chooser whose pictures are scaled down in a canvas. Either way the answer is a
 // list of JPEG or PNG data URLs ("data:" type ";base64," text), at most `maximumImagesCount` long.
 import { Capacitor } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
 
 export interface PickOptions {
   maximumImagesCount: number;
@@ -46,6 +45,8 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 export class DeviceImagePicker implements ImagePicker {
   async getPictures(options: PickOptions): Promise<string[]> {
     if (options.maximumImagesCount <= 0) return [];
+    // The camera plugin loads on the first pick: only the feedback screen picks.
+    const { Camera } = await import('@capacitor/camera');
     const { photos } = await Camera.pickImages({ limit: options.maximumImagesCount, width: options.width, height: options.height, quality: options.quality });
     const chosen = photos.slice(0, options.maximumImagesCount);
     return Promise.all(chosen.map(async (photo) => readAsDataUrl(await (await fetch(photo.webPath)).blob())));

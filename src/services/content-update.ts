@@ -2,7 +2,7 @@
 // formula and feedback lists, checks their shape, replaces the content database and schedules the
 // follow-up passes. Malformed answers never replace good content, and one update runs at a time:
 // a second request joins the one in flight, so two updates cannot race to decide the content.
-import { format, isValid, parseISO } from 'date-fns';
+import { formatISO, isValid, parseISO } from 'date-fns';
 import type { AppEventName } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { ContentCollections } from './content-database';
@@ -84,6 +84,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function recordsOf(name: string, data: unknown): Record<string, unknown>[] {
   if (!Array.isArray(data) || !data.every(isRecord)) throw new MalformedContentError(`The ${name} list is not a list of records`);
   return data;
+}
+
+/** The local time in ISO 8601 with its offset ("2024-03-01T11:00:00+01:00", "+00:00" at UTC). */
+function localIsoTime(date: Date): string {
+  // formatISO needs no locale data, unlike format.
+  return formatISO(date).replace(/Z$/, '+00:00');
 }
 
 /** `changed` of the first element of a last-change answer, when there is one. */
@@ -258,7 +264,7 @@ export class ContentUpdater {
       throw new MalformedContentError('A chapter has no text uuid or title');
     }
     const now = (this.deps.now ?? (() => new Date()))();
-    const settings: Setting[] = [{ name: LAST_UPDATE_SETTING, value: format(now, "yyyy-MM-dd'T'HH:mm:ssxxx") }];
+    const settings: Setting[] = [{ name: LAST_UPDATE_SETTING, value: localIsoTime(now) }];
     // Without a fresh answer the earlier time is kept: at worst the next check fetches once more.
     const change = backendChange ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
     if (change) settings.push({ name: LAST_BACKEND_CHANGE_SETTING, value: change });
@@ -274,9 +280,9 @@ export class ContentUpdater {
     }
   }
 
-  private reanchor(oldChapters: Chapter[], newChapters: Chapter[]): void {
+  private async reanchor(oldChapters: Chapter[], newChapters: Chapter[]): Promise<void> {
     try {
-      this.deps.reanchoring.reanchor(oldChapters, newChapters);
+      await this.deps.reanchoring.reanchor(oldChapters, newChapters);
     } catch (err) {
       this.deps.log.debug('re-anchoring failed', err);
     }

@@ -2,7 +2,7 @@
 // again, so that the reader can show them after a restart; and the recorder that keeps each
 // update's changes and then marks the changed chapters' texts a few at a time.
 import type { KeyValue } from '../platform/key-value';
-import { OffsetMap } from './anchoring';
+import { OffsetMap } from './anchoring/offset-map';
 import { editionOf, marksOf, type Edition, type EditionMarks } from './edition';
 import type { Chapter } from './records';
 

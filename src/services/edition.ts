@@ -1,7 +1,13 @@
 // What a content update changed in the handbook: the chapters it changed, added and removed, in
 // reading order with their parent's title, and for each changed chapter the text it inserted and
 // the places where it removed text (offsets of the reader's text). Pure functions of the two lists.
-import { DIFF_DELETE, DIFF_EQUAL, DIFF_INSERT, type Diff } from '@sanity/diff-match-patch';
+import type { Diff } from '@sanity/diff-match-patch';
+
+// The diff's run kinds, as the character diff numbers them; written out so that recording an
+// update's chapter list does not load the diff's code, which comes with the marking.
+const DIFF_DELETE = -1;
+const DIFF_EQUAL = 0;
+const DIFF_INSERT = 1;
 import type { OffsetMap } from './anchoring';
 import { byHierarchy } from './content-database';
 import type { Chapter } from './records';

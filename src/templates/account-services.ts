@@ -12,7 +12,6 @@ import { AccountDialogsCtrl } from '../controllers/account-dialogs';
 import { readerPushAlert } from '../controllers/reader-push-alert';
 import type { ReaderExtension } from '../controllers/reader-extension';
 import { IonicOverlays, type OverlayControllers } from './ionic-overlays';
-import HtmlAlert from './html-alert.vue';
 
 /** The services the account dialogs work with. */
 export interface AccountServicesDeps {
@@ -37,7 +36,7 @@ export interface AccountServices {
  */
 export function createAccountServices(ctx: AccountServicesDeps): AccountServices {
   const controllers = { alertController, loadingController, modalController, toastController } as unknown as Omit<OverlayControllers, 'htmlAlert' | 'okText'>;
-  const overlays = new IonicOverlays({ ...controllers, htmlAlert: HtmlAlert as Component, okText: ctx.t('OK') });
+  const overlays = new IonicOverlays({ ...controllers, htmlAlert: () => import('./html-alert.vue').then((m) => m.default as Component), okText: ctx.t('OK') });
   const accountDialogs = new AccountDialogsCtrl({
     remoteUser: ctx.remoteUser,
     pushUser: ctx.pushUser,

@@ -28,7 +28,7 @@ function createWorld() {
     toastController: controller('toast'),
     alertController: controller('alert'),
     modalController: controller('modal'),
-    htmlAlert: {},
+    htmlAlert: async () => ({}),
     okText: 'OK',
   };
   return { overlays: new IonicOverlays(deps), presented, visible: () => presented.filter((e) => e.shown) };

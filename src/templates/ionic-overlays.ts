@@ -18,8 +18,11 @@ export interface OverlayControllers {
   toastController: { create(opts: Record<string, unknown>): Promise<OverlayElement> };
   alertController: { create(opts: Record<string, unknown>): Promise<OverlayElement> };
   modalController: { create(opts: Record<string, unknown>): Promise<OverlayElement> };
-  /** The component showing a title and sanitised HTML with one button (templates/html-alert.vue). */
-  htmlAlert: Component;
+  /**
+   * The component showing a title and sanitised HTML with one button (templates/html-alert.vue),
+   * loaded on first use.
+   */
+  htmlAlert: () => Promise<Component>;
   /** Text of the alerts' one button. */
   okText: string;
 }
@@ -77,7 +80,7 @@ export class IonicOverlays implements Overlays {
               htmlAttributes: title ? undefined : { 'aria-label': message },
             })
           : await this.deps.modalController.create({
-              component: this.deps.htmlAlert,
+              component: await this.deps.htmlAlert(),
               componentProps: { title, html: message.html, okText: this.deps.okText },
               cssClass: 'html-alert',
               htmlAttributes: { 'aria-label': title || this.deps.okText },
