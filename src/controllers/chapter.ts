@@ -15,6 +15,8 @@ export interface ReaderContent {
 
 export interface ReaderUserData {
   getFavoriteByChapterUuid(uuid: string): Favorite | undefined;
+  /** Every favorite record of the chapter (two devices may each have starred it). */
+  listFavorites(filter: { chapterUuid: string }): Favorite[] | undefined;
   insertFavorite(record: Partial<Favorite>): Favorite;
   deleteFavorite(record: Favorite): void;
   insertComment(record: Partial<Comment>): Comment;
@@ -195,7 +197,9 @@ export class ChapterCtrl {
     const favorite = chapter.favorite as Favorite | undefined;
     if (favorite) {
       this.deps.analytic?.trackRemoveFavorite(chapter);
-      this.deps.userDB.deleteFavorite(favorite);
+      // Every record of the chapter goes, or a second one would bring the star back.
+      const all = this.deps.userDB.listFavorites({ chapterUuid: chapter.uuid }) ?? [];
+      for (const record of all.some((f) => f.localId === favorite.localId) ? all : [...all, favorite]) this.deps.userDB.deleteFavorite(record);
       chapter.favorite = undefined;
     } else {
       const record = { chapterUuid: chapter.uuid } as Favorite;

@@ -228,6 +228,39 @@ describe('UserSync', () => {
     });
   });
 
+  describe('one record, two nodes', () => {
+    it('keeps one favorite when two devices starred the same chapter, and unstarring leaves none', async () => {
+      const other = await createSyncDevice({ baseUrl: server.url, account, tag: 'dev2' });
+      device.userDB.insertFavorite({ chapterUuid: 'chap-5' });
+      other.userDB.insertFavorite({ chapterUuid: 'chap-5' });
+      await device.sync.syncContent();
+      await other.sync.syncContent();
+      await device.sync.syncContent();
+      const nodes = (await backendNodes()).filter((n) => n.type === 'user_favorite');
+      expect(nodes).toHaveLength(1);
+      expect([device, other].map((d) => d.userDB.listFavorites()!.map((f) => f.uuid))).toEqual([[nodes[0].uuid], [nodes[0].uuid]]);
+      // Both devices starred it again before syncing; the star is taken off everything of the chapter.
+      for (const d of [device, other]) d.userDB.insertFavorite({ chapterUuid: 'chap-5' });
+      await other.sync.syncContent();
+      await device.sync.syncContent();
+      for (const f of device.userDB.listFavorites({ chapterUuid: 'chap-5' })!) device.userDB.deleteFavorite(f);
+      for (const d of [device, other, device]) await d.sync.syncContent();
+      expect([await backendNodes(), device.userDB.listFavorites(), other.userDB.listFavorites()]).toEqual([[], [], []]);
+    });
+
+    it('deletes a late copy of a node whose record was deleted here', async () => {
+      const n = device.userDB.insertNote(note('late'));
+      await device.sync.syncContent();
+      const body = device.net.sent.find((r) => r.method === 'POST')!.body;
+      device.userDB.deleteNote(n);
+      await device.sync.syncContent();
+      // The first create's copy reaches the backend only now.
+      await server.call('POST', '/entity/node?_format=hal_json', { auth: `${account.name}:${account.password}`, body, type: 'application/hal+json' });
+      await device.sync.syncContent();
+      expect([await backendNodes(), device.userDB.listNotes()]).toEqual([[], []]);
+    });
+  });
+
   describe('overlapping requests', () => {
     it('runs once more after the current run however often it was asked meanwhile', async () => {
       device.userDB.insertNote(note('a'));
