@@ -87,7 +87,7 @@ export async function startApp(boot: Boot): Promise<void> {
     { device, events, log, doc: document, contentDB, userDB },
     {
       afterContentReady: () => ctx.contentUpdater.startupUpdate(),
-      userContentListener: userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log }),
+      userContentListener: userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log, device }),
       highlighter: () => highlightSlots.init(),
       versionAndAnalytics: versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) }),
       pushLogin: () => ctx.pushUser.startupLogin(),

@@ -129,7 +129,7 @@ describe('ChapterCtrl', () => {
     const seen: unknown[] = [];
     w.events.listen('USER_CONTENT_UPDATED', (p) => seen.push(p));
     w.ctrl.addFeedback('12', 'Dose');
-    w.ctrl.saveFeedback();
+    await w.ctrl.saveFeedback();
     expect(seen[0]).toMatchObject({ id: 12, text: 'Dose', comment: '', email: '', images: [], chapter_id: '11' });
     expect(w.toast).toHaveBeenCalledWith('Feedback sent.');
     expect(w.ctrl.state.feedbackOpen).toBe(false);

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { Chapter, Comment, Favorite } from '../services/records';
 import { processChapterBody, type ShortcodeParser } from '../services/body-processing';
 import type { EventChannel } from '../core/events';
+import { feedbackNotice } from './feedback-notice';
 
 export interface ReaderContent {
   getChapter(uuid: string): Chapter | undefined;
@@ -91,6 +92,8 @@ export interface ChapterCtrlDeps {
   analytic?: ReaderAnalytic;
   /** Prepares the bodies of chapters likely shown next (the neighbours of the shown one) at idle moments. */
   readAhead?: { request(chapters: Chapter[]): void };
+  /** The feedback delivery: the notice says whether a passage comment went out or waits. */
+  feedbackDelivery?: { syncFeedback(): Promise<unknown> };
 }
 
 export interface ChapterState {
@@ -254,14 +257,14 @@ export class ChapterCtrl {
     this.state.feedbackOpen = true;
   }
 
-  /** Stores the comment, announces it and confirms. */
-  saveFeedback(): void {
+  /** Stores the comment, announces it and confirms, once the delivery has said whether it went out. */
+  async saveFeedback(): Promise<void> {
     const record = this.state.feedback;
     if (!record) return;
     const stored = this.deps.userDB.insertComment({ ...record, images: [] });
     this.deps.events.emit('USER_CONTENT_UPDATED', stored);
     this.closeFeedbackModal();
-    this.deps.toast(this.deps.t('Feedback sent.'));
+    this.deps.toast(this.deps.t(await feedbackNotice(this.deps.feedbackDelivery)));
   }
 
   closeFeedbackModal(): void {

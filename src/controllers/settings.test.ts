@@ -53,6 +53,7 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
       }),
     },
     userSync: { syncContent: vi.fn(() => user.promise) },
+    feedback: { syncFeedback: vi.fn(async () => undefined) },
     navigation: { go: vi.fn() },
     overlays: new RecordingOverlays(),
     appVersion: async () => '2.4.1',
@@ -155,6 +156,8 @@ describe('SettingsCtrl', () => {
       w.content.resolve();
       await run;
       expect(w.deps.userSync!.syncContent).not.toHaveBeenCalled();
+      // Queued feedback needs no account.
+      expect(w.deps.feedback!.syncFeedback).toHaveBeenCalledTimes(1);
       expect(w.emitted).toEqual(['DB_SYNC_START', 'DB_SYNC_END']);
     });
 

@@ -28,6 +28,8 @@ export interface SettingsDeps {
   contentUpdate: { syncNow(onFailure?: (reason: unknown) => void): Promise<boolean> };
   /** The user content synchronisation run, when it exists. */
   userSync?: { syncContent(): Promise<unknown> };
+  /** The feedback delivery, which "Synkroniser nå" starts too, logged in or not. */
+  feedback?: { syncFeedback(): Promise<unknown> };
   navigation: { go(name: string): unknown };
   overlays: Pick<Overlays, 'blockingNotice'>;
   appVersion(): Promise<string | undefined>;
@@ -136,9 +138,10 @@ export class SettingsCtrl {
     this.state.creditsOpen = false;
   }
 
-  /** "Synkroniser nå": the user content run while logged in, and the content update at once. */
+  /** "Synkroniser nå": the feedback delivery, the user content run while logged in, and the content update at once. */
   async sync(): Promise<void> {
     const { events } = this.deps;
+    this.deps.feedback?.syncFeedback().catch((err) => this.deps.log.debug('feedback delivery failed', err?.status ?? err));
     if (this.deps.account.isAuthenticated()) {
       events.emit('USER_DB_START_SYNC');
       void Promise.resolve()

@@ -26,6 +26,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     openFormula: (id) => ctx.openFormula(id),
     analytic: ctx.analytic,
     readAhead: ctx.readAhead,
+    feedbackDelivery: ctx.feedbackDelivery,
   });
   const matchBar = shallowRef<Component | null>(null);
   const leaveHandlers: (() => void)[] = [];

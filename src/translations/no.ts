@@ -38,6 +38,7 @@ export const translationsNO: ReadonlyMap<string, string> = new Map<string, strin
   ["Send", "Sende"],
   ["Feedback", "Tilbakemelding"],
   ["Feedback sent.", "Tilbakemeldingen er sendt."],
+  ["Feedback will be sent when you are online again.", "Tilbakemeldingen sendes når du er på nett igjen."],
   ["Send feedback", "Send tilbakemelding"],
   ["Add screenshots", "Legg skjermbilder"],
   ["Remove all", "Fjern alle"],
