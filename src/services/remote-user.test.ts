@@ -239,9 +239,12 @@ describe('RemoteUser', () => {
       await expect(w.user.recoverPassword('x@y.no')).resolves.toEqual({ status: 'error', message: '<em>x@y.no</em> er ukjent', text: 'x@y.no er ukjent' });
     });
 
-    it('rejects with the network text key when the request fails', async () => {
-      w.answer({ status: 500, body: 'down', type: 'text/plain' });
-      await expect(w.user.recoverPassword('x@y.no')).rejects.toEqual({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR });
+    it.each([
+      ['is refused', { status: 500, body: 'down', type: 'text/plain' }, false],
+      ['gets no answer', 'offline', true],
+    ] as const)('rejects with the network text key when the request %s, saying whether any answer came', async (_what, reply, offline) => {
+      w.answer(reply as never);
+      await expect(w.user.recoverPassword('x@y.no')).rejects.toEqual({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, offline });
     });
   });
 

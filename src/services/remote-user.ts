@@ -3,7 +3,7 @@
 // key-value storage) and the credential (`auth`, protected storage) make the app "logged in".
 // Names and passwords are checked for ISO 8859-1 before any request; the credential is never logged.
 import type { Config } from '../core/config';
-import type { HttpAnswer, HttpClient } from '../platform/http';
+import { isHttpAnswer, NO_ANSWER, type HttpAnswer, type HttpClient } from '../platform/http';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Logger } from '../platform/logger';
 import { decodeCredential, encodeCredential } from './basic-credential';
@@ -30,6 +30,8 @@ export interface RecoveryResult {
   status: 'success' | 'error';
   message: string;
   text: string;
+  /** Set on a rejection when the request got no answer at all. */
+  offline?: boolean;
 }
 
 /** The text key a recovery that got no answer rejects with; the dialog translates it. */
@@ -174,7 +176,8 @@ export class RemoteUser {
       }));
     } catch (failure) {
       this.deps.log.debug('password recovery failed', (failure as HttpAnswer)?.status);
-      throw { status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR } satisfies RecoveryResult;
+      const offline = !isHttpAnswer(failure) || failure.status === NO_ANSWER;
+      throw { status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, offline } satisfies RecoveryResult;
     }
     const error = recoveryError(this.deps.sanitizer, this.deps.parser, typeof page === 'string' ? page : '');
     return error ? { status: 'error', message: error.html, text: error.text } : { status: 'success', message: '', text: '' };

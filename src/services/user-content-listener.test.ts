@@ -27,6 +27,13 @@ describe('userContentListener', () => {
     await Promise.resolve(); // a failed run ends in a log line, not an unhandled rejection
   });
 
+  it('uploads what waited once a login ends', () => {
+    const { events, sync } = createListenerWorld(true);
+    sync.syncContent.mockClear();
+    events.emit('USER_END_LOGIN');
+    expect(sync.syncContent).toHaveBeenCalledTimes(1);
+  });
+
   it('delivers what waits at start-up, when the app resumes and when the network comes back', async () => {
     const { sync, feedback, device } = createListenerWorld(true);
     device.fire('resume');

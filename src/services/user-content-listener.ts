@@ -1,5 +1,5 @@
-// The start-up hook that starts the deliveries: at start-up, on every USER_CONTENT_UPDATED, when
-// the app resumes and when the network comes back it starts the feedback delivery, logged in or
+// The start-up hook that starts the deliveries: at start-up, on every USER_CONTENT_UPDATED and
+// USER_END_LOGIN, when the app resumes and when the network comes back it starts the feedback delivery, logged in or
 // not, and, while an account is logged in, a synchronisation run. Neither is waited for; their
 // failures end in a debug line, and the journals keep what was not delivered.
 import type { EventChannel } from '../core/events';
@@ -34,6 +34,8 @@ export function userContentListener(deps: UserContentListenerDeps): () => void {
   return () => {
     const start = () => startUserContentDelivery(deps);
     deps.events.listen('USER_CONTENT_UPDATED', start);
+    // After a login everything that waited while logged out goes up.
+    deps.events.listen('USER_END_LOGIN', start);
     deps.device?.onResume(start);
     deps.device?.onOnline(start);
     // What waits from an earlier launch goes out now, not at the next change.

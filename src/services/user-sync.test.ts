@@ -1,6 +1,6 @@
 // UserSync against the backend stand-in over real HTTP, with a fetch that can refuse requests or
 // lose their answers, so each journal rule is shown on what the backend ends up holding.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerReader, startTestServer, type TestServer } from '../../server/testing/test-server';
 import { createSyncDevice, survivingStorage, type SyncDevice } from './testing/sync-world';
 import type { JournalEntry, Note } from './records';
@@ -225,6 +225,25 @@ describe('UserSync', () => {
       const switched = await createSyncDevice({ baseUrl: server.url, account: second, ...survivingStorage(device) });
       await switched.sync.syncContent();
       expect(switched.userDB.listNotes()).toHaveLength(1);
+    });
+  });
+
+  describe('a credential the backend no longer takes', () => {
+    it('reports the 401 once the run ends, and keeps every record and journal entry', async () => {
+      const unauthorized = vi.fn();
+      const d = await createSyncDevice({ baseUrl: server.url, account, onUnauthorized: unauthorized });
+      d.userDB.insertNote(note('kept'));
+      const changed = await server.call('PATCH', `/user/${account.uid}?_format=json`, {
+        auth: `${account.name}:${account.password}`,
+        body: { pass: [{ existing: account.password, value: 'Another-pass2' }] },
+      });
+      expect(changed.status).toBe(200);
+      const before = d.kv.get('user.changes');
+      await expect(d.sync.syncContent()).rejects.toMatchObject({ status: 401 });
+      expect(unauthorized).toHaveBeenCalledTimes(1);
+      expect([d.kv.get('user.changes'), d.userDB.listNotes()?.length]).toEqual([before, 1]);
+      // The refused create made no node: nothing waits for a pull to tell.
+      expect(JSON.parse(d.kv.get('user.changes.creates') ?? '[]')).toEqual([]);
     });
   });
 

@@ -29,6 +29,8 @@ export interface UserSyncDeps {
   log: Logger;
   /** Makes this device's tag once (random text); tests pass a fixed one. */
   newDeviceTag?: () => string;
+  /** The backend refused the logged-in reader's credential (401): password changed or account gone. */
+  onUnauthorized?: () => void;
 }
 
 /** What one run has settled so far. */
@@ -104,6 +106,7 @@ export class UserSync {
       // The nodes created in this run exist: a later pull without them means they were deleted.
       this.state.saveSeen(account, [...this.state.seen(account), ...run.created]);
       await this.finish(run);
+      if (isHttpAnswer(failure) && failure.status === 401) this.deps.onUnauthorized?.();
       throw failure;
     }
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));

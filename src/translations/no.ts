@@ -39,6 +39,7 @@ export const translationsNO: ReadonlyMap<string, string> = new Map<string, strin
   ["Feedback", "Tilbakemelding"],
   ["Feedback sent.", "Tilbakemeldingen er sendt."],
   ["Feedback will be sent when you are online again.", "Tilbakemeldingen sendes når du er på nett igjen."],
+  ["You are logged out because your password was changed or your account was deleted. Please log in again.", "Du er logget ut fordi passordet ditt er endret eller kontoen er slettet. Logg inn på nytt."],
   ["Send feedback", "Send tilbakemelding"],
   ["Add screenshots", "Legg skjermbilder"],
   ["Remove all", "Fjern alle"],
