@@ -27,6 +27,7 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
   const emitted: AppEventName[] = [];
   for (const name of ['DB_SYNC_START', 'DB_SYNC_END', 'USER_DB_START_SYNC', 'USER_DB_END_SYNC'] as const) events.listen(name, () => emitted.push(name));
   let lastUpdate: string | false = opts.lastUpdate ?? '2015-01-01T09:16:31+00:00';
+  const sync = { records: 0, comments: 0, last: undefined as string | undefined };
   const content = deferred();
   const user = deferred();
   const deps: SettingsDeps = {
@@ -53,7 +54,8 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
       }),
     },
     userSync: { syncContent: vi.fn(() => user.promise) },
-    feedback: { syncFeedback: vi.fn(async () => undefined) },
+    feedback: { syncFeedback: vi.fn(async () => undefined), pendingCount: () => sync.comments },
+    syncStatus: { pendingCount: () => sync.records, lastSuccess: () => sync.last },
     navigation: { go: vi.fn() },
     overlays: new RecordingOverlays(),
     appVersion: async () => '2.4.1',
@@ -62,7 +64,7 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
   };
   const ctrl = new SettingsCtrl(deps);
   ctrl.init();
-  return { ctrl, deps, values, emitted, content, user, setLastUpdate: (v: string | false) => (lastUpdate = v), setLoggedIn: (v: boolean) => (loggedIn = v), events };
+  return { ctrl, deps, values, emitted, content, user, setLastUpdate: (v: string | false) => (lastUpdate = v), setLoggedIn: (v: boolean) => (loggedIn = v), events, sync };
 }
 
 describe('formatLastUpdate', () => {
@@ -132,6 +134,20 @@ describe('SettingsCtrl', () => {
       w.setLoggedIn(true);
       w.events.emit('USER_END_LOGIN');
       expect(w.ctrl.state).toMatchObject({ loggedIn: true, user: ACCOUNT });
+    });
+  });
+
+  describe('the sync row', () => {
+    it('counts waiting records and comments and shows the last run that ended well, read again on each view', () => {
+      const w = createWorld();
+      expect([w.ctrl.pendingText, w.ctrl.state.lastUserSync]).toEqual(['Ingen endringer venter', '']);
+      Object.assign(w.sync, { records: 1 });
+      w.ctrl.enter();
+      expect(w.ctrl.pendingText).toBe('1 endring venter');
+      Object.assign(w.sync, { records: 2, comments: 1, last: '2026-12-25T09:16:31Z' });
+      w.events.emit('USER_DB_END_SYNC');
+      expect(w.ctrl.pendingText).toBe('3 endringer venter');
+      expect(w.ctrl.state.lastUserSync).toBe(formatLastUpdate('2026-12-25T09:16:31Z'));
     });
   });
 

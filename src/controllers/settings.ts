@@ -29,7 +29,9 @@ export interface SettingsDeps {
   /** The user content synchronisation run, when it exists. */
   userSync?: { syncContent(): Promise<unknown> };
   /** The feedback delivery, which "Synkroniser nå" starts too, logged in or not. */
-  feedback?: { syncFeedback(): Promise<unknown> };
+  feedback?: { syncFeedback(): Promise<unknown>; pendingCount?(): number };
+  /** What the sync row shows: records waiting for upload and the last run that ended well. */
+  syncStatus?: { pendingCount(): number; lastSuccess(): string | undefined };
   navigation: { go(name: string): unknown };
   overlays: Pick<Overlays, 'blockingNotice'>;
   appVersion(): Promise<string | undefined>;
@@ -56,6 +58,10 @@ export class SettingsCtrl {
     userSyncRunning: false,
     contentSyncRunning: false,
     lastUpdate: '',
+    /** Changes waiting for upload: records, and feedback comments. */
+    pendingChanges: 0,
+    /** The last synchronisation that ended well, as "DD.MM.YYYY HH:mm"; '' when none did. */
+    lastUserSync: '',
     version: '',
     creditsOpen: false,
     settings: {} as Record<string, unknown>,
@@ -78,7 +84,12 @@ export class SettingsCtrl {
     this.readLastUpdate();
     const { events } = this.deps;
     events.listen('USER_DB_START_SYNC', () => (this.state.userSyncRunning = true));
-    events.listen('USER_DB_END_SYNC', () => (this.state.userSyncRunning = false));
+    events.listen('USER_DB_END_SYNC', () => {
+      this.state.userSyncRunning = false;
+      this.readSyncStatus();
+    });
+    events.listen('USER_CONTENT_UPDATED', () => this.readSyncStatus());
+    this.readSyncStatus();
     events.listen('DB_SYNC_START', () => (this.state.contentSyncRunning = true));
     events.listen('DB_SYNC_END', () => {
       this.state.contentSyncRunning = false;
@@ -93,9 +104,17 @@ export class SettingsCtrl {
     );
   }
 
-  /** Each time the screen is shown: reports the view. */
+  /** Each time the screen is shown: reports the view and reads the sync row again. */
   enter(): void {
     this.deps.analytic?.trackView('Innstillinger');
+    this.readSyncStatus();
+  }
+
+  /** The sync row's text: "3 endringer venter", or that none wait. */
+  get pendingText(): string {
+    const n = this.state.pendingChanges;
+    if (n === 0) return this.deps.t('No changes waiting');
+    return `${n} ${this.deps.t(n === 1 ? 'change waiting' : 'changes waiting')}`;
   }
 
   toNotificationsSettings(): void {
@@ -156,6 +175,11 @@ export class SettingsCtrl {
   private readAccount(): void {
     this.state.loggedIn = this.deps.account.isAuthenticated();
     this.state.user = this.deps.account.getInfo();
+  }
+
+  private readSyncStatus(): void {
+    this.state.pendingChanges = (this.deps.syncStatus?.pendingCount() ?? 0) + (this.deps.feedback?.pendingCount?.() ?? 0);
+    this.state.lastUserSync = formatLastUpdate(this.deps.syncStatus?.lastSuccess());
   }
 
   private readLastUpdate(): void {

@@ -58,6 +58,11 @@ export class FeedbackDelivery {
     return this.runner.run();
   }
 
+  /** How many comments wait for delivery. */
+  pendingCount(): number {
+    return this.journal.entries().filter((e) => e.name === 'comments').length;
+  }
+
   private async runOnce(): Promise<void> {
     const entries = this.journal.entries().filter((e) => e.name === 'comments');
     // Overlapping deliveries; the run ends only when all have, so no later run repeats one in flight.

@@ -8,6 +8,7 @@ import type { KeyValueStore } from './sync-journal';
 const DEVICE_TAG_KEY = 'user.sync.device';
 const SEEN_KEY = 'user.sync.seen';
 const DELETED_KEY = 'user.sync.deleted';
+const LAST_KEY = 'user.sync.last';
 /** How many titles of deleted records are kept; a late copy of a node comes within minutes. */
 const DELETED_KEPT = 500;
 
@@ -43,6 +44,16 @@ export class SyncState {
 
   saveSeen(account: AccountRecord, uuids: Iterable<string>): void {
     this.kv.set(SEEN_KEY, JSON.stringify({ uid: account.uid, uuids: [...new Set(uuids)] }));
+  }
+
+  /** When the last run ended well (ISO 8601), if one did. */
+  lastSuccess(): string | undefined {
+    return this.kv.get(LAST_KEY) || undefined;
+  }
+
+  /** @param at - when the run ended */
+  saveSuccess(at: Date): void {
+    this.kv.set(LAST_KEY, at.toISOString());
   }
 
   /** `collection|title` of the nodes of records deleted on this device, newest last. */

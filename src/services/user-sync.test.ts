@@ -107,6 +107,10 @@ describe('UserSync', () => {
       device.net.rule = () => 'fail';
       await expect(device.sync.syncContent()).rejects.toMatchObject({ status: 0 });
       expect(device.kv.get('user.changes')).toBe(before);
+      expect([device.sync.pendingCount(), device.sync.lastSuccess()]).toEqual([1, undefined]);
+      device.net.rule = () => 'pass';
+      await device.sync.syncContent();
+      expect([device.sync.pendingCount(), Date.parse(device.sync.lastSuccess()!) > Date.now() - 60_000]).toEqual([0, true]);
     });
 
     it('sends a change made during its create to the created node, not to a second one', async () => {

@@ -94,6 +94,17 @@ export class UserSync {
     }
     await this.pullAndMerge(run);
     await this.finish(run);
+    this.state.saveSuccess(new Date());
+  }
+
+  /** How many records have a change waiting for upload. */
+  pendingCount(): number {
+    return this.journal.entries().filter((e) => isSyncedName(e.name)).length;
+  }
+
+  /** When the last run ended well (ISO 8601), if one did. */
+  lastSuccess(): string | undefined {
+    return this.state.lastSuccess();
   }
 
   /** Pulls, settles the creates of unknown outcome, merges, and deletes what the pull showed must go. */

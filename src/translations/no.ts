@@ -114,6 +114,10 @@ export const translationsNO: ReadonlyMap<string, string> = new Map<string, strin
   // Synchronisation and version
   ["Manual Sync", "Manuell synkronisering"],
   ["Sync now", "Synkroniser nå"],
+  ["change waiting", "endring venter"],
+  ["changes waiting", "endringer venter"],
+  ["No changes waiting", "Ingen endringer venter"],
+  ["Last synchronised", "Sist synkronisert"],
   ["Content last update", "Siste oppdatering"],
   ["Version", "Versjon"],
   ["Not updated.", "Ikke oppdatert."],
