@@ -54,6 +54,9 @@ export async function startApp(boot: Boot): Promise<void> {
   ctx.readerExtensions.push(...createReaderExtensions(ctx, highlightSlots));
   ctx.openFormula = (id) => void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx));
 
+  // Another device may have changed the push preferences while this one was away.
+  device.onResume(() => void ctx.pushUser.refreshPreferences());
+
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {
     void userDB.flush();

@@ -100,7 +100,7 @@ export async function createServices(
     if (!remoteUser.isAuthenticated()) return;
     remoteUser.logout();
     events.emit('USER_END_LOGIN');
-    account.accountDialogs.loggedOutByBackend();
+    void account.accountDialogs.loggedOutByBackend();
   };
   const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log, onUnauthorized: sessionEnded });
   const screenshots = new ScreenshotStore(files);

@@ -217,9 +217,9 @@ describe('AccountDialogsCtrl', () => {
       expect(w.overlays.shown).toEqual({ kind: 'notice', message });
     });
 
-    it('opens the login form under the reason when the backend logged the reader out', () => {
+    it('says why the backend logged the reader out, then opens the login form', async () => {
       w.ctrl.close('user');
-      w.ctrl.loggedOutByBackend();
+      await w.ctrl.loggedOutByBackend();
       expect([w.ctrl.state.open.user, w.ctrl.state.userForm]).toEqual([true, 1]);
       expect(w.overlays.alerts()).toEqual([{ title: '', message: 'Du er logget ut fordi passordet ditt er endret eller kontoen er slettet. Logg inn på nytt.' }]);
     });

@@ -94,11 +94,11 @@ export class AccountDialogsCtrl {
 
   /**
    * The backend refused the credential of the reader who was logged in (and is now logged out,
-   * every local record kept): the login dialog opens under a message that says why.
+   * every local record kept): a message says why, and the login dialog opens once it is read.
    */
-  loggedOutByBackend(): void {
+  async loggedOutByBackend(): Promise<void> {
+    await this.deps.overlays.alert('', this.deps.t(LOGGED_OUT_BY_BACKEND));
     this.showUser(1);
-    void this.deps.overlays.alert('', this.deps.t(LOGGED_OUT_BY_BACKEND));
   }
 
   /** Start hook of the tab shell: the welcome dialog opens while nobody is logged in. */

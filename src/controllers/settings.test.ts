@@ -190,6 +190,17 @@ describe('SettingsCtrl', () => {
     });
   });
 
+  describe('#sync with a credential the backend no longer takes', () => {
+    it('does not call a refused content request "not online"', async () => {
+      const w = createWorld();
+      const run = w.ctrl.sync();
+      w.content.reject({ status: 401, data: null });
+      w.user.reject({ status: 401, data: null });
+      await run;
+      expect((w.deps.overlays as RecordingOverlays).calls).toEqual([]);
+    });
+  });
+
   describe('account rows', () => {
     it('logout leaves both services and shows the logged-out rows, with no event', () => {
       const w = createWorld();

@@ -168,7 +168,11 @@ export class SettingsCtrl {
         .catch((err) => this.deps.log.debug('user content sync failed', err))
         .finally(() => events.emit('USER_DB_END_SYNC'));
     }
-    const offline = () => void this.deps.overlays.blockingNotice(this.deps.t("Seems like you're not online. Check your internet connection."));
+    // A refused credential is not the network: the logout it causes says so itself.
+    const offline = (reason: unknown) => {
+      if ((reason as { status?: unknown } | null)?.status === 401) return;
+      void this.deps.overlays.blockingNotice(this.deps.t("Seems like you're not online. Check your internet connection."));
+    };
     await this.deps.contentUpdate.syncNow(offline).catch((err) => this.deps.log.debug('manual content update failed', err));
   }
 
