@@ -4,6 +4,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readDeployment } from '../scripts/deployment.mjs';
 import { basicAuth, device, register, syncNow } from './devices';
+import { dismissStartDialogs } from './start-dialogs';
+import { selectAndRelease } from './reader-selection';
 
 /** The app comes back to the foreground, as a browser reports it: the page is visible again. */
 async function resume(page: Page): Promise<void> {
@@ -91,5 +93,43 @@ test.describe('two devices', () => {
     await uploaded;
     await expect(phone.getByTestId('settings-account-name')).toHaveText(email);
     await expect.poll(async () => (await (await page.request.get('/api/user_content?_format=json', { headers: { authorization: basicAuth(email, 'Nytt-pass2') } })).json()).length).toBe(1);
+  });
+});
+
+test.describe('a device store that refuses writes', () => {
+  test('a bookmark neither store could write is not called saved, stays shown and is written once writing works', async ({ page }) => {
+    await page.goto('/#/tab/content/4537d7d3-edb9-444d-ad1c-bc83f7670aa1');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await dismissStartDialogs(page);
+    const words = 'Innholdet er fiktivt eksempelmateriale';
+    await expect(page.locator('#content')).toContainText(words);
+    // A full or broken IndexedDB: every write transaction fails.
+    await page.evaluate(() => {
+      const w = window as unknown as { __put: unknown; __delete: unknown };
+      w.__put = IDBObjectStore.prototype.put;
+      w.__delete = IDBObjectStore.prototype.delete;
+      const refuse = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      IDBObjectStore.prototype.put = refuse;
+      IDBObjectStore.prototype.delete = refuse;
+    });
+    await selectAndRelease(page, words);
+    await page.getByRole('button', { name: 'Legg til bokmerke' }).click();
+    await expect(page.getByText('Endringen kunne ikke lagres på enheten.')).toBeVisible();
+    await expect(page.getByText('Bokmerket er lagt til.')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/not-stored.png' });
+    await expect(page.locator('#content .highlight-bookmark')).toHaveText(words);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __put: typeof IDBObjectStore.prototype.put; __delete: typeof IDBObjectStore.prototype.delete };
+      IDBObjectStore.prototype.put = w.__put;
+      IDBObjectStore.prototype.delete = w.__delete;
+    });
+    // The journal is tried again within seconds; then a reload finds the bookmark.
+    await page.waitForTimeout(6500);
+    await page.reload();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#content .highlight-bookmark')).toHaveText(words);
   });
 });

@@ -18,6 +18,9 @@ export interface UserDBOptions {
   autosaveInterval?: number;
 }
 
+/** How long after a failed save of the file it is tried again. */
+const SAVE_RETRY_MS = 5000;
+
 function byOrderDescending(a: StoredRecord, b: StoredRecord): number {
   return compareSortValues(a.order, b.order, true);
 }
@@ -27,6 +30,7 @@ export class UserDB {
   private readonly journal: ChangeJournal;
   private opening: Promise<void> | undefined;
   private loaded = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * @param kv - local key-value storage holding the journal
@@ -35,7 +39,7 @@ export class UserDB {
    * @param options - automatic saving interval
    */
   constructor(
-    kv: KeyValue,
+    private readonly kv: KeyValue,
     adapter: StorageAdapter,
     private readonly log: Logger,
     options: UserDBOptions = {},
@@ -57,6 +61,33 @@ export class UserDB {
     } catch (err) {
       this.log.debug('user database not saved', err);
     }
+  }
+
+  /**
+   * Whether the changes made so far reached the device: the journal's write, or else the file's.
+   * When neither store took them they stay in memory and are written once writing works again.
+   * @returns false when neither store could write
+   */
+  async whenStored(): Promise<boolean> {
+    await this.kv.whenPersisted();
+    if (!this.kv.writeFailed?.()) return true;
+    try {
+      await this.db.flush();
+      return true;
+    } catch (err) {
+      this.log.warn('changes kept in memory: neither the journal nor the file could be written', err);
+      this.retrySave();
+      return false;
+    }
+  }
+
+  /** Tries the file again later, until it is written. */
+  private retrySave(): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.db.flush().catch(() => this.retrySave());
+    }, SAVE_RETRY_MS);
   }
 
   listNotes(filter?: Filter): Note[] | undefined {

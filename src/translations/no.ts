@@ -25,6 +25,7 @@ export const translationsNO: ReadonlyMap<string, string> = new Map<string, strin
   ["Note added.", "Notatet er lagt til."],
   ["Note updated.", "Notatet er oppdatert."],
   ["Note deleted.", "Notatet er slettet."],
+  ["The change could not be saved on the device.", "Endringen kunne ikke lagres på enheten."],
   ["Insert text", "Sett inn tekst"],
   ["Swipe a note to the left to be able to delete it.", "Sveip et notat mot venstre for å kunne slette det."],
   // Bookmarks
