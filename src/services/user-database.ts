@@ -6,7 +6,7 @@ import { DocumentStore, compareSortValues, type Collection, type DocRecord, type
 import type { KeyValue } from '../platform/key-value';
 import type { Logger } from '../platform/logger';
 import { ChangeJournal, FEEDBACK_JOURNAL_KEY, JOURNAL_KEY, replayJournal } from './change-journal';
-import type { Bookmark, Comment, Favorite, Note, StoredRecord, UserCollectionName } from './records';
+import type { Bookmark, Comment, Favorite, JournalEntry, Note, StoredRecord, UserCollectionName } from './records';
 
 const COLLECTIONS: UserCollectionName[] = ['notes', 'bookmarks', 'favorites', 'comments'];
 /** New records do not carry a local id yet; the store gives it. */
@@ -88,6 +88,11 @@ export class UserDB {
       this.retryTimer = undefined;
       this.db.flush().catch(() => this.retrySave());
     }, SAVE_RETRY_MS);
+  }
+
+  /** The entries of the change journal of notes, bookmarks and favorites, oldest first, as parsed already. */
+  journalEntries(): JournalEntry[] {
+    return this.journal.entries(JOURNAL_KEY);
   }
 
   listNotes(filter?: Filter): Note[] | undefined {
