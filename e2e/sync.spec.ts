@@ -2,50 +2,15 @@
 // its saving starts, and after "Synkroniser nå" on the other it is highlighted there over the same
 // words; deleting it on the first takes it away on the second. Feedback from the feedback screen
 // with three screenshots reaches the stand-in as one comment with three files.
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { readDeployment } from '../scripts/deployment.mjs';
+import { device, register, syncNow } from './devices';
 import { dismissStartDialogs } from './start-dialogs';
 import { selectAndRelease } from './reader-selection';
 
 const CHAPTER = '4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
 const WORDS = 'Hvert underkapittel er en side';
-
-/** Registers an account through the backend, as the register dialog would. */
-async function register(page: Page, email: string, password: string): Promise<void> {
-  const { username, password: servicePassword } = readDeployment().remote;
-  const answer = await page.request.post('/entity/user?_format=json', {
-    headers: { authorization: `Basic ${Buffer.from(`${username}:${servicePassword}`).toString('base64')}`, 'content-type': 'application/json' },
-    data: { name: [{ value: email }], pass: [{ value: password }], mail: [{ value: email }], status: [{ value: 1 }] },
-  });
-  expect(answer.status()).toBe(201);
-}
-
-/** A fresh browser profile, started, its start dialogs closed and logged in on the settings screen. */
-async function device(browser: Browser, email: string, password: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/#/tab/settings');
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await dismissStartDialogs(page);
-  await page.getByTestId('settings-login').click();
-  const dialog = page.getByTestId('register-modal');
-  await dialog.getByTestId('login-email').locator('input').fill(email);
-  await dialog.getByTestId('login-password').locator('input').fill(password);
-  await dialog.getByTestId('login-submit').click();
-  await expect(page.getByTestId('settings-account-name')).toHaveText(email);
-  return page;
-}
-
-
-/** "Synkroniser nå", waiting for the run's pull and then for the spinner to go. */
-async function syncNow(page: Page): Promise<void> {
-  await page.goto('/#/tab/settings');
-  const pulled = page.waitForResponse((r) => r.url().includes('/api/user_content'));
-  await page.getByTestId('settings-sync').click();
-  await pulled;
-  await expect(page.getByTestId('settings-sync-spinner')).toBeHidden();
-}
 
 /** The account's nodes as the stand-in holds them. */
 async function nodes(page: Page, email: string, password: string): Promise<{ type: string; selection: string; uuid: string }[]> {

@@ -93,12 +93,15 @@ describe('runAdmin', () => {
         field_name: [{ value: 'field_comments' }], uid: [{ target_id: 3 }], comment_body: [{ value: 'Flott app' }],
       };
       await server.call('POST', '/entity/comment?_format=json', { auth: SERVICE, body: comment });
+      const sentTwice = { ...comment, subject: [{ value: 'delivery 0a1b' }] };
+      for (let i = 0; i < 2; i++) await server.call('POST', '/entity/comment?_format=json', { auth: SERVICE, body: sentTwice });
       lines.out = [];
       admin('outbox');
       expect(lines.out[0]).toContain('to anne@example.test: Nytt passord til Saltora');
       lines.out = [];
       admin('comments');
       expect(lines.out[0]).toMatch(/^#1 .* uid 3 on node 150: "Flott app"/);
+      expect(lines.out.slice(1).map((l) => l.includes('(repeat of #2)'))).toEqual([false, true]);
     });
   });
 });

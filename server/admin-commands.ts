@@ -73,9 +73,14 @@ function comments(db: Db, io: AdminIo): number {
   const store = new FeedbackStore(db, '');
   const list = store.listComments();
   if (list.length === 0) io.out('No comments yet.');
+  // The app sends a comment whose answer was lost again under the same subject (its delivery token).
+  const firstOf = new Map<string, number>();
   for (const c of list) {
     const where = c.chapter_nid ? `node ${c.entity_id} in chapter node ${c.chapter_nid}` : `node ${c.entity_id}`;
-    io.out(`#${c.cid} ${c.created} uid ${c.uid}${c.email ? ` <${c.email}>` : ''} on ${where}: ${JSON.stringify(c.body)} about ${JSON.stringify(c.reference)}`);
+    const first = c.subject ? firstOf.get(c.subject) : undefined;
+    if (c.subject && first === undefined) firstOf.set(c.subject, c.cid);
+    const repeat = first === undefined ? '' : ` (repeat of #${first})`;
+    io.out(`#${c.cid} ${c.created} uid ${c.uid}${c.email ? ` <${c.email}>` : ''} on ${where}${repeat}: ${JSON.stringify(c.body)} about ${JSON.stringify(c.reference)}`);
     for (const fid of c.fids) {
       const f = store.findFile(fid)!;
       io.out(`    file ${f.fid}: ${f.filemime}, ${f.filesize} bytes, ${f.path}`);

@@ -78,6 +78,9 @@ export async function startApp(boot: Boot): Promise<void> {
   ctx.openFormula = (id) =>
     void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx), () => showScreenLoadFailure());
 
+  // Another device may have changed the push preferences while this one was away.
+  device.onResume(() => void ctx.pushUser.refreshPreferences());
+
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {
     void userDB.flush();
@@ -115,7 +118,7 @@ export async function startApp(boot: Boot): Promise<void> {
     { device, events, log, doc: document, contentDB, userDB },
     {
       afterContentReady: () => ctx.contentUpdater.startupUpdate(),
-      userContentListener: userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log }),
+      userContentListener: userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log, device }),
       highlighter: () => highlightSlots(),
       versionAndAnalytics: versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) }),
       pushLogin: () => ctx.pushUser.startupLogin(),

@@ -120,7 +120,14 @@ export async function createServices(
   const pushCloud = new PushCloud({ http, settings: config.push, device: pushDevice });
   const pushUser = new PushUser({ cloud: pushCloud, config, accounts: remoteUser, events, navigate: (path) => void router.push(path), log });
   pushUser.init();
-  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log });
+  // A refused credential logs the reader out; records and journals stay for the next login.
+  const sessionEnded = () => {
+    if (!remoteUser.isAuthenticated()) return;
+    remoteUser.logout();
+    events.emit('USER_END_LOGIN');
+    void account.accountDialogs.loggedOutByBackend();
+  };
+  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log, onUnauthorized: sessionEnded });
   const screenshots = new ScreenshotStore(files);
   const feedbackDelivery = new FeedbackDelivery({ http, config, accounts: remoteUser, screenshots, keyValue, log });
   const imagePicker = createImagePicker(win.document);

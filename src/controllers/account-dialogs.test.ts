@@ -206,6 +206,24 @@ describe('AccountDialogsCtrl', () => {
       expect(w.ctrl.state.open.user).toBe(true);
     });
 
+    it.each([
+      ['no answer', { status: 0, data: null, reason: 'network' }, 'Du er ikke tilkoblet internett. Sjekk internettforbindelsen.'],
+      ['a timeout', { status: 0, data: null, reason: 'timeout' }, 'Du er ikke tilkoblet internett. Sjekk internettforbindelsen.'],
+      ['a refused credential', { status: 403, data: null }, 'E-post eller passord er ikke gyldig'],
+      ['a server in trouble', { status: 502, data: null }, 'Det har skjedd en feil. Sjekk nettverksinnstillingene og prøv igjen.'],
+    ])('says what went wrong on %s, never that the password is wrong without an answer', async (_what, failure, message) => {
+      w.remoteUser.login.mockRejectedValue(failure);
+      await w.ctrl.login();
+      expect(w.overlays.shown).toEqual({ kind: 'notice', message });
+    });
+
+    it('says why the backend logged the reader out, then opens the login form', async () => {
+      w.ctrl.close('user');
+      await w.ctrl.loggedOutByBackend();
+      expect([w.ctrl.state.open.user, w.ctrl.state.userForm]).toEqual([true, 1]);
+      expect(w.overlays.alerts()).toEqual([{ title: '', message: 'Du er logget ut fordi passordet ditt er endret eller kontoen er slettet. Logg inn på nytt.' }]);
+    });
+
     it('refuses a password beyond ISO 8859-1 without a request or an overlay', async () => {
       w.ctrl.state.login.password = 'пароль';
       await w.ctrl.login();
@@ -240,6 +258,12 @@ describe('AccountDialogsCtrl', () => {
       w.remoteUser.recoverPassword.mockRejectedValue({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR });
       await w.ctrl.recover();
       expect(w.overlays.alerts()).toEqual([{ title: 'Feilmelding', message: t(RECOVERY_NETWORK_ERROR) }]);
+    });
+
+    it('says the device is not online when the request got no answer', async () => {
+      w.remoteUser.recoverPassword.mockRejectedValue({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, offline: true });
+      await w.ctrl.recover();
+      expect(w.overlays.alerts()).toEqual([{ title: 'Feilmelding', message: 'Du er ikke tilkoblet internett. Sjekk internettforbindelsen.' }]);
     });
   });
 

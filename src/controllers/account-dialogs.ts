@@ -18,6 +18,10 @@ export type DialogName = 'welcome' | 'user' | 'recovery' | 'password' | 'email' 
 /** The user dialog's forms: Register (0) or Login (1). */
 export type UserForm = 0 | 1;
 
+/** Shown when the backend no longer takes the logged-in reader's credential. */
+export const LOGGED_OUT_BY_BACKEND = 'You are logged out because your password was changed or your account was deleted. Please log in again.';
+const NOT_ONLINE = "Seems like you're not online. Check your internet connection.";
+
 /** Shown when a login fails right after a successful registration. */
 export const REGISTERED_LOGIN_FAILED = {
   title: 'Kontoen er opprettet',
@@ -95,6 +99,15 @@ export class AccountDialogsCtrl {
     this.state.open[name] = false;
   }
 
+  /**
+   * The backend refused the credential of the reader who was logged in (and is now logged out,
+   * every local record kept): a message says why, and the login dialog opens once it is read.
+   */
+  async loggedOutByBackend(): Promise<void> {
+    await this.deps.overlays.alert('', this.deps.t(LOGGED_OUT_BY_BACKEND));
+    this.showUser(1);
+  }
+
   /** Start hook of the tab shell: the welcome dialog opens while nobody is logged in. */
   startWelcome(): void {
     if (!this.deps.remoteUser.isAuthenticated()) this.open('welcome');
@@ -139,7 +152,7 @@ export class AccountDialogsCtrl {
       void overlays.hide();
       if (this.encodingFailure('user', failure) || this.tooManyAttempts(status(failure))) return;
       if (status(failure) === 422) void overlays.alert(t('Sorry'), t('Email {{email}} already taken.', { email }));
-      else void overlays.notice(t("Seems like you're not online. Check your internet connection."));
+      else void overlays.notice(t(NOT_ONLINE));
       return;
     }
     void overlays.loading(t('Successful registration. Now logging you in...'));
@@ -170,7 +183,7 @@ export class AccountDialogsCtrl {
       this.deps.log.debug('login failed', status(failure));
       this.state.login.password = '';
       void overlays.hide();
-      if (!this.encodingFailure('user', failure) && !this.tooManyAttempts(status(failure))) void overlays.notice(t('Email or password is not valid'));
+      if (!this.encodingFailure('user', failure) && !this.tooManyAttempts(status(failure))) void overlays.notice(t(loginProblem(failure)));
       events.emit('USER_END_LOGIN');
       return;
     }
@@ -191,8 +204,9 @@ export class AccountDialogsCtrl {
       void overlays.hide();
       this.deps.log.debug('password recovery rejected', (failure as RecoveryResult)?.status);
       if (this.tooManyAttempts((failure as RecoveryResult)?.httpStatus)) return;
-      // Only the known text key is looked up; anything else a rejection carries is not shown.
-      void overlays.alert(t('Error'), t(RECOVERY_NETWORK_ERROR));
+      // Only the known text keys are looked up; anything else a rejection carries is not shown.
+      const offline = (failure as RecoveryResult | undefined)?.offline === true;
+      void overlays.alert(t('Error'), t(offline ? NOT_ONLINE : RECOVERY_NETWORK_ERROR));
       return;
     }
     void overlays.hide();
@@ -297,6 +311,13 @@ export class AccountDialogsCtrl {
   private clearProblems(): void {
     for (const key of Object.keys(this.state.problem) as (keyof typeof this.state.problem)[]) this.state.problem[key] = '';
   }
+}
+
+/** A refused credential is "not valid"; no answer, or a server in trouble, says nothing of the password. */
+function loginProblem(failure: unknown): string {
+  const code = status(failure);
+  if (code === 401 || code === 403 || (code !== undefined && code >= 200 && code < 300)) return 'Email or password is not valid';
+  return code === 0 || code === undefined ? NOT_ONLINE : RECOVERY_NETWORK_ERROR;
 }
 
 function status(failure: unknown): number | undefined {

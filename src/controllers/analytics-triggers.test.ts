@@ -108,6 +108,7 @@ describe('the reader', () => {
       contentDB: { getChapter: (u) => list.find((c) => c.uuid === u), getChapterByNid: () => undefined, getNextChapter: (u) => order(u, 1), getPreviousChapter: (u) => order(u, -1) },
       userDB: {
         getFavoriteByChapterUuid: () => undefined,
+        listFavorites: () => [],
         insertFavorite: (r) => (analytic.calls.push(['favorite stored']), { ...r, localId: 1 }) as never,
         deleteFavorite: () => void analytic.calls.push(['favorite deleted']),
         insertComment: (r) => r as never,

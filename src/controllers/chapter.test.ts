@@ -24,6 +24,7 @@ function createWorld(textSize?: ReaderTextSize) {
   let nextId = 1;
   const userDB: ReaderUserData = {
     getFavoriteByChapterUuid: (uuid) => favorites.find((f) => f.chapterUuid === uuid),
+    listFavorites: ({ chapterUuid }) => favorites.filter((f) => f.chapterUuid === chapterUuid),
     insertFavorite: (r) => { const f = { ...r, localId: nextId++ } as Favorite; favorites.push(f); return f; },
     deleteFavorite: (r) => { favorites.splice(favorites.findIndex((f) => f.localId === r.localId), 1); },
     insertComment: (r) => ({ ...r, localId: nextId++ }) as never,
@@ -123,12 +124,21 @@ describe('ChapterCtrl', () => {
     expect(ch.favorite).toBeUndefined();
   });
 
+  it('unmarks a chapter starred twice (on two devices) by deleting both records', async () => {
+    await w.ctrl.open('a1');
+    const ch = w.ctrl.state.chapter!;
+    w.ctrl.toggleFavorite(ch);
+    w.favorites.push({ localId: 99, chapterUuid: ch.uuid, uuid: 'from-other-device' });
+    w.ctrl.toggleFavorite(ch);
+    expect(w.favorites).toEqual([]);
+  });
+
   it('stores passage feedback with the chapter node id and announces it', async () => {
     await w.ctrl.open('a1');
     const seen: unknown[] = [];
     w.events.listen('USER_CONTENT_UPDATED', (p) => seen.push(p));
     w.ctrl.addFeedback('12', 'Dose');
-    w.ctrl.saveFeedback();
+    await w.ctrl.saveFeedback();
     expect(seen[0]).toMatchObject({ id: 12, text: 'Dose', comment: '', email: '', images: [], chapter_id: '11' });
     expect(w.toast).toHaveBeenCalledWith('Feedback sent.');
     expect(w.ctrl.state.feedbackOpen).toBe(false);

@@ -9,6 +9,7 @@ import type { ScrollState } from './scroll-state';
 
 // The scroll state has a module of its own: the app makes it at start-up, before the reader loads.
 export { ScrollState } from './scroll-state';
+import { feedbackNotice } from './feedback-notice';
 
 export interface ReaderContent {
   getChapter(uuid: string): Chapter | undefined;
@@ -19,6 +20,8 @@ export interface ReaderContent {
 
 export interface ReaderUserData {
   getFavoriteByChapterUuid(uuid: string): Favorite | undefined;
+  /** Every favorite record of the chapter (two devices may each have starred it). */
+  listFavorites(filter: { chapterUuid: string }): Favorite[] | undefined;
   insertFavorite(record: Partial<Favorite>): Favorite;
   deleteFavorite(record: Favorite): void;
   insertComment(record: Partial<Comment>): Comment;
@@ -56,6 +59,8 @@ export interface ChapterCtrlDeps {
   readAhead?: { request(chapters: Chapter[]): void };
   /** The reader's stored text size, a factor on the system's text size (ReaderTextSize). */
   textSize?: { scale(): number; bigger(): number; smaller(): number };
+  /** The feedback delivery: the notice says whether a passage comment went out or waits. */
+  feedbackDelivery?: { syncFeedback(): Promise<unknown> };
 }
 
 export interface ChapterState {
@@ -172,7 +177,9 @@ export class ChapterCtrl {
     const favorite = chapter.favorite as Favorite | undefined;
     if (favorite) {
       this.deps.analytic?.trackRemoveFavorite(chapter);
-      this.deps.userDB.deleteFavorite(favorite);
+      // Every record of the chapter goes, or a second one would bring the star back.
+      const all = this.deps.userDB.listFavorites({ chapterUuid: chapter.uuid }) ?? [];
+      for (const record of all.some((f) => f.localId === favorite.localId) ? all : [...all, favorite]) this.deps.userDB.deleteFavorite(record);
       chapter.favorite = undefined;
     } else {
       const record = { chapterUuid: chapter.uuid } as Favorite;
@@ -227,14 +234,14 @@ export class ChapterCtrl {
     this.state.feedbackOpen = true;
   }
 
-  /** Stores the comment, announces it and confirms. */
-  saveFeedback(): void {
+  /** Stores the comment, announces it and confirms, once the delivery has said whether it went out. */
+  async saveFeedback(): Promise<void> {
     const record = this.state.feedback;
     if (!record) return;
     const stored = this.deps.userDB.insertComment({ ...record, images: [] });
     this.deps.events.emit('USER_CONTENT_UPDATED', stored);
     this.closeFeedbackModal();
-    this.deps.toast(this.deps.t('Feedback sent.'));
+    this.deps.toast(this.deps.t(await feedbackNotice(this.deps.feedbackDelivery)));
   }
 
   closeFeedbackModal(): void {

@@ -7,6 +7,7 @@ import type { ImagePicker } from '../platform/image-picker';
 import type { Logger } from '../platform/logger';
 import type { Comment, CommentImage } from '../services/records';
 import type { AccountRecord } from '../services/remote-user';
+import { feedbackNotice } from './feedback-notice';
 
 export const MAX_SCREENSHOTS = 5;
 /** The backend node that collects general feedback. */
@@ -34,6 +35,8 @@ export interface FeedbackDeps {
   alert(message: string): void;
   navigation: { go(name: string): Promise<void>; back(): Promise<void> };
   log: Logger;
+  /** The feedback delivery: the notice says whether the comment went out or waits. */
+  delivery?: { syncFeedback(): Promise<unknown> };
 }
 
 export class FeedbackCtrl {
@@ -105,7 +108,10 @@ export class FeedbackCtrl {
     } finally {
       this.state.sending = false;
     }
-    this.deps.toast(this.deps.t('Feedback sent.'));
+    // The send button stays busy while the notice waits for the delivery.
+    this.state.sending = true;
+    const notice = await feedbackNotice(this.deps.delivery).finally(() => (this.state.sending = false));
+    this.deps.toast(this.deps.t(notice));
     this.open();
     await this.deps.navigation.go('tab.settings');
   }

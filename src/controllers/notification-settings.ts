@@ -1,4 +1,5 @@
-// The notification settings screen: two switches for the push preferences. A flip is taken 1000 ms
+// The notification settings screen: two switches for the push preferences, read fresh from the push
+// service on entry (and shown again whenever they are read, as on resume). A flip is taken 1000 ms
 // after the last flip of that switch, so a quick on-off-on writes once; the notice "lagret" shows
 // whatever the save's outcome. Reached only while logged in; otherwise it sends the reader to settings.
 import { reactive } from 'vue';
@@ -11,7 +12,13 @@ export const SETTLE_MS = 1000;
 
 export interface NotificationSettingsDeps {
   account: { isAuthenticated(): boolean };
-  push: { isLoggedIn(): boolean; isPreferenceOn(key: PushPreference): boolean; setPreference(key: PushPreference, on: boolean): Promise<void> };
+  push: {
+    isLoggedIn(): boolean;
+    isPreferenceOn(key: PushPreference): boolean;
+    setPreference(key: PushPreference, on: boolean): Promise<void>;
+    /** Reads the preferences again from the push service; never rejects. */
+    refreshPreferences?(): Promise<void>;
+  };
   navigation: { go(name: string): unknown; back(): unknown };
   notice(message: string): void;
   t: Translate;
@@ -37,13 +44,19 @@ export class NotificationSettingsCtrl {
       void this.deps.navigation.go('tab.settings');
       return false;
     }
-    // A switch waiting to be stored keeps what the reader chose.
+    this.showPreferences();
+    // Another device may have changed them since: the service's values replace the cached ones.
+    void this.deps.push.refreshPreferences?.().then(() => this.showPreferences());
+    this.deps.analytic?.trackView('Motta app-varsler:');
+    return true;
+  }
+
+  /** The switches show the push account's preferences; one waiting to be stored keeps the reader's choice. */
+  showPreferences(): void {
     for (const key of ['allowPushTips', 'allowPushContent'] as const) {
       if (this.timers.has(key)) continue;
       this.state[key] = this.deps.push.isLoggedIn() ? this.deps.push.isPreferenceOn(key) : true;
     }
-    this.deps.analytic?.trackView('Motta app-varsler:');
-    return true;
   }
 
   /**

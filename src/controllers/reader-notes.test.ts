@@ -198,6 +198,19 @@ describe('ReaderNotesCtrl', () => {
       w.ctrl.contentClick(w.content().querySelector('.highlight-bookmark')!);
       expect(w.dialog.open).not.toHaveBeenCalled();
     });
+
+    it.each([
+      [true, 'Bookmark added.'],
+      [false, 'The change could not be saved on the device.'],
+    ])('confirms a bookmark only once a store took it (stored: %s)', async (stored, message) => {
+      Object.assign(w.store, { whenStored: async () => stored });
+      select(w.content(), 'krever', 'tiltak');
+      w.ctrl.addBookmarkSelection();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(w.toast.mock.calls).toEqual([[message]]);
+      expect(w.bookmarks).toHaveLength(1);
+    });
   });
 
   describe('#highlightContent', () => {

@@ -21,7 +21,12 @@ export interface ReaderNoteStore {
   getNote(localId: number | string): Note | undefined;
   insertBookmark(bookmark: NewBookmark): Bookmark;
   updateBookmark(bookmark: Bookmark): Bookmark;
+  /** False when neither the journal nor the file could write the changes (UserDB). */
+  whenStored?(): Promise<boolean>;
 }
+
+/** Said instead of a confirmation when the change stayed in memory only. */
+export const NOT_STORED = 'The change could not be saved on the device.';
 
 /** Shows and hides the note dialog bound to a reader's notes controller. */
 export interface NoteDialogPresenter {
@@ -211,7 +216,7 @@ export class ReaderNotesCtrl {
     this.deps.slots.currentBookmark = stored;
     this.readBack(page.highlighter, stored.selection);
     this.announce(page);
-    this.deps.toast(this.deps.t('Bookmark added.'));
+    this.confirm('Bookmark added.');
   }
 
   /** "Add" or "Save": stores the note; a new one is drawn 10 ms later with its local id. */
@@ -224,7 +229,7 @@ export class ReaderNotesCtrl {
     let message: string;
     if (note.localId !== undefined) {
       this.deps.userDB.updateNote(note as Note);
-      message = this.deps.t('Note updated.');
+      message = 'Note updated.';
     } else {
       const stored = this.deps.userDB.insertNote(note);
       this.state.selectedNote = stored;
@@ -235,10 +240,17 @@ export class ReaderNotesCtrl {
         this.readBack(page.highlighter, stored.selection);
         this.announce(page);
       }, 10);
-      message = this.deps.t('Note added.');
+      message = 'Note added.';
     }
     this.closeNoteModal();
-    this.deps.toast(message);
+    this.confirm(message);
+  }
+
+  /** Confirms a change once a store took it; says it was not saved when neither could. */
+  private confirm(key: string): void {
+    const stored = this.deps.userDB.whenStored?.();
+    if (!stored) return this.deps.toast(this.deps.t(key));
+    void stored.then((ok) => this.deps.toast(this.deps.t(ok ? key : NOT_STORED)));
   }
 
   /** "Delete": takes the note's highlight off the page and deletes the note. */
@@ -259,7 +271,7 @@ export class ReaderNotesCtrl {
     if (page) this.announce(page);
     else this.deps.events.emit('USER_CONTENT_UPDATED');
     this.closeNoteModal();
-    this.deps.toast(this.deps.t('Note deleted.'));
+    this.confirm('Note deleted.');
   }
 
   /** "Close", or the dialog dismissed: hides it; nothing is stored. */

@@ -27,6 +27,7 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
   const emitted: AppEventName[] = [];
   for (const name of ['DB_SYNC_START', 'DB_SYNC_END', 'USER_DB_START_SYNC', 'USER_DB_END_SYNC'] as const) events.listen(name, () => emitted.push(name));
   let lastUpdate: string | false = opts.lastUpdate ?? '2015-01-01T09:16:31+00:00';
+  const sync = { records: 0, comments: 0, last: undefined as string | undefined };
   const content = deferred();
   const user = deferred();
   const deps: SettingsDeps = {
@@ -53,6 +54,8 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
       }),
     },
     userSync: { syncContent: vi.fn(() => user.promise) },
+    feedback: { syncFeedback: vi.fn(async () => undefined), pendingCount: () => sync.comments },
+    syncStatus: { pendingCount: () => sync.records, lastSuccess: () => sync.last },
     navigation: { go: vi.fn() },
     overlays: new RecordingOverlays(),
     appVersion: async () => '2.4.1',
@@ -61,7 +64,7 @@ function createWorld(opts: { loggedIn?: boolean; stored?: Record<string, string>
   };
   const ctrl = new SettingsCtrl(deps);
   ctrl.init();
-  return { ctrl, deps, values, emitted, content, user, setLastUpdate: (v: string | false) => (lastUpdate = v), setLoggedIn: (v: boolean) => (loggedIn = v), events };
+  return { ctrl, deps, values, emitted, content, user, setLastUpdate: (v: string | false) => (lastUpdate = v), setLoggedIn: (v: boolean) => (loggedIn = v), events, sync };
 }
 
 describe('formatLastUpdate', () => {
@@ -134,6 +137,20 @@ describe('SettingsCtrl', () => {
     });
   });
 
+  describe('the sync row', () => {
+    it('counts waiting records and comments and shows the last run that ended well, read again on each view', () => {
+      const w = createWorld();
+      expect([w.ctrl.pendingText, w.ctrl.state.lastUserSync]).toEqual(['Ingen endringer venter', '']);
+      Object.assign(w.sync, { records: 1 });
+      w.ctrl.enter();
+      expect(w.ctrl.pendingText).toBe('1 endring venter');
+      Object.assign(w.sync, { records: 2, comments: 1, last: '2026-12-25T09:16:31Z' });
+      w.events.emit('USER_DB_END_SYNC');
+      expect(w.ctrl.pendingText).toBe('3 endringer venter');
+      expect(w.ctrl.state.lastUserSync).toBe(formatLastUpdate('2026-12-25T09:16:31Z'));
+    });
+  });
+
   describe('#sync', () => {
     it('logged in: runs the user content sync and the content update at once, each ending its mark', async () => {
       const w = createWorld();
@@ -155,6 +172,8 @@ describe('SettingsCtrl', () => {
       w.content.resolve();
       await run;
       expect(w.deps.userSync!.syncContent).not.toHaveBeenCalled();
+      // Queued feedback needs no account.
+      expect(w.deps.feedback!.syncFeedback).toHaveBeenCalledTimes(1);
       expect(w.emitted).toEqual(['DB_SYNC_START', 'DB_SYNC_END']);
     });
 
@@ -168,6 +187,17 @@ describe('SettingsCtrl', () => {
       expect(w.emitted).toEqual(['DB_SYNC_START', 'DB_SYNC_END']);
       expect(w.ctrl.syncing).toBe(false);
       expect(w.ctrl.state.lastUpdate).toBe(before);
+    });
+  });
+
+  describe('#sync with a credential the backend no longer takes', () => {
+    it('does not call a refused content request "not online"', async () => {
+      const w = createWorld();
+      const run = w.ctrl.sync();
+      w.content.reject({ status: 401, data: null });
+      w.user.reject({ status: 401, data: null });
+      await run;
+      expect((w.deps.overlays as RecordingOverlays).calls).toEqual([]);
     });
   });
 

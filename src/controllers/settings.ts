@@ -28,6 +28,10 @@ export interface SettingsDeps {
   contentUpdate: { syncNow(onFailure?: (reason: unknown) => void): Promise<boolean> };
   /** The user content synchronisation run, when it exists. */
   userSync?: { syncContent(): Promise<unknown> };
+  /** The feedback delivery, which "Synkroniser nå" starts too, logged in or not. */
+  feedback?: { syncFeedback(): Promise<unknown>; pendingCount?(): number };
+  /** What the sync row shows: records waiting for upload and the last run that ended well. */
+  syncStatus?: { pendingCount(): number; lastSuccess(): string | undefined };
   navigation: { go(name: string): unknown };
   overlays: Pick<Overlays, 'blockingNotice'>;
   appVersion(): Promise<string | undefined>;
@@ -54,6 +58,10 @@ export class SettingsCtrl {
     userSyncRunning: false,
     contentSyncRunning: false,
     lastUpdate: '',
+    /** Changes waiting for upload: records, and feedback comments. */
+    pendingChanges: 0,
+    /** The last synchronisation that ended well, as "DD.MM.YYYY HH:mm"; '' when none did. */
+    lastUserSync: '',
     version: '',
     creditsOpen: false,
     settings: {} as Record<string, unknown>,
@@ -76,7 +84,12 @@ export class SettingsCtrl {
     this.readLastUpdate();
     const { events } = this.deps;
     events.listen('USER_DB_START_SYNC', () => (this.state.userSyncRunning = true));
-    events.listen('USER_DB_END_SYNC', () => (this.state.userSyncRunning = false));
+    events.listen('USER_DB_END_SYNC', () => {
+      this.state.userSyncRunning = false;
+      this.readSyncStatus();
+    });
+    events.listen('USER_CONTENT_UPDATED', () => this.readSyncStatus());
+    this.readSyncStatus();
     events.listen('DB_SYNC_START', () => (this.state.contentSyncRunning = true));
     events.listen('DB_SYNC_END', () => {
       this.state.contentSyncRunning = false;
@@ -91,9 +104,17 @@ export class SettingsCtrl {
     );
   }
 
-  /** Each time the screen is shown: reports the view. */
+  /** Each time the screen is shown: reports the view and reads the sync row again. */
   enter(): void {
     this.deps.analytic?.trackView('Innstillinger');
+    this.readSyncStatus();
+  }
+
+  /** The sync row's text: "3 endringer venter", or that none wait. */
+  get pendingText(): string {
+    const n = this.state.pendingChanges;
+    if (n === 0) return this.deps.t('No changes waiting');
+    return `${n} ${this.deps.t(n === 1 ? 'change waiting' : 'changes waiting')}`;
   }
 
   toNotificationsSettings(): void {
@@ -136,9 +157,10 @@ export class SettingsCtrl {
     this.state.creditsOpen = false;
   }
 
-  /** "Synkroniser nå": the user content run while logged in, and the content update at once. */
+  /** "Synkroniser nå": the feedback delivery, the user content run while logged in, and the content update at once. */
   async sync(): Promise<void> {
     const { events } = this.deps;
+    this.deps.feedback?.syncFeedback().catch((err) => this.deps.log.debug('feedback delivery failed', err?.status ?? err));
     if (this.deps.account.isAuthenticated()) {
       events.emit('USER_DB_START_SYNC');
       void Promise.resolve()
@@ -146,13 +168,22 @@ export class SettingsCtrl {
         .catch((err) => this.deps.log.debug('user content sync failed', err))
         .finally(() => events.emit('USER_DB_END_SYNC'));
     }
-    const offline = () => void this.deps.overlays.blockingNotice(this.deps.t("Seems like you're not online. Check your internet connection."));
+    // A refused credential is not the network: the logout it causes says so itself.
+    const offline = (reason: unknown) => {
+      if ((reason as { status?: unknown } | null)?.status === 401) return;
+      void this.deps.overlays.blockingNotice(this.deps.t("Seems like you're not online. Check your internet connection."));
+    };
     await this.deps.contentUpdate.syncNow(offline).catch((err) => this.deps.log.debug('manual content update failed', err));
   }
 
   private readAccount(): void {
     this.state.loggedIn = this.deps.account.isAuthenticated();
     this.state.user = this.deps.account.getInfo();
+  }
+
+  private readSyncStatus(): void {
+    this.state.pendingChanges = (this.deps.syncStatus?.pendingCount() ?? 0) + (this.deps.feedback?.pendingCount?.() ?? 0);
+    this.state.lastUserSync = formatLastUpdate(this.deps.syncStatus?.lastSuccess());
   }
 
   private readLastUpdate(): void {

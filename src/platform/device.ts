@@ -18,7 +18,10 @@ export interface Device {
   readonly hasKeyboard: boolean;
   /** Resolves when the platform is ready. */
   ready(): Promise<void>;
+  /** The app comes back to the foreground; in a browser, the page becomes visible again. */
   onResume(handler: () => void): void;
+  /** The network connection comes back. */
+  onOnline(handler: () => void): void;
   /** The app goes to the background or the page is hidden. */
   onPause(handler: () => void): void;
   onBackButton(handler: () => void): void;
@@ -55,6 +58,21 @@ export class CapacitorDevice implements Device {
 
   onResume(handler: () => void): void {
     if (Capacitor.isNativePlatform()) void App.addListener('resume', handler);
+    else {
+      this.win.document.addEventListener('visibilitychange', () => {
+        if (this.win.document.visibilityState === 'visible') handler();
+      });
+    }
+  }
+
+  onOnline(handler: () => void): void {
+    if (Capacitor.isNativePlatform()) {
+      let connected = true;
+      void Network.addListener('networkStatusChange', (status) => {
+        if (status.connected && !connected) handler();
+        connected = status.connected;
+      });
+    } else this.win.addEventListener('online', handler);
   }
 
   onPause(handler: () => void): void {
@@ -123,7 +141,7 @@ export class MemoryDevice implements Device {
   version: string | undefined;
   online = true;
   private readonly urlHandlers: ((url: string) => void)[] = [];
-  private readonly handlers = { resume: [] as (() => void)[], pause: [] as (() => void)[], back: [] as (() => void)[], kbShown: [] as (() => void)[], kbHidden: [] as (() => void)[] };
+  private readonly handlers = { resume: [] as (() => void)[], online: [] as (() => void)[], pause: [] as (() => void)[], back: [] as (() => void)[], kbShown: [] as (() => void)[], kbHidden: [] as (() => void)[] };
 
   constructor(readonly platform: Platform = 'web', native = false) {
     this.hasStatusBar = native;
@@ -132,6 +150,7 @@ export class MemoryDevice implements Device {
 
   ready(): Promise<void> { return Promise.resolve(); }
   onResume(h: () => void): void { this.handlers.resume.push(h); }
+  onOnline(h: () => void): void { this.handlers.online.push(h); }
   onPause(h: () => void): void { this.handlers.pause.push(h); }
   onBackButton(h: () => void): void { this.handlers.back.push(h); }
   onAppUrlOpen(h: (url: string) => void): void { this.urlHandlers.push(h); }

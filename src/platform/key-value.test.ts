@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CachedKeyValue } from './key-value';
 import { MemoryKeyValueBackend } from './key-value-backends';
 import { createMemoryLogger } from './logger';
@@ -101,6 +101,26 @@ describe('CachedKeyValue', () => {
       kv.set('k', 'w');
       await kv.whenPersisted();
       expect(backend.data.get('k')).toBe('w');
+    });
+
+    it('keeps a refused batch in memory and writes it once the medium takes writes again, newer values first', async () => {
+      vi.useFakeTimers();
+      try {
+        const { kv, backend } = createStore();
+        backend.fail = new Error('quota');
+        kv.set('a', '1');
+        kv.set('b', '1');
+        await kv.whenPersisted();
+        expect(kv.writeFailed()).toBe(true);
+        kv.set('b', '2');
+        await kv.whenPersisted();
+        backend.fail = undefined;
+        await vi.advanceTimersByTimeAsync(3000);
+        await kv.whenPersisted();
+        expect([kv.writeFailed(), backend.data.get('a'), backend.data.get('b')]).toEqual([false, '1', '2']);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('refuses a value that is no text', () => {

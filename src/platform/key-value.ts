@@ -1,7 +1,8 @@
 // Local key-value storage of the journal and settings: synchronous reads and writes against a
 // cache loaded before start-up, persisted in order through a durable medium (Capacitor
 // Preferences on a device, IndexedDB with strict durability in a browser). Writes made in one turn
-// go out as one batch, so a burst of journal writes costs one transaction.
+// go out as one batch, so a burst of journal writes costs one transaction. A batch the medium
+// refuses stays in memory and is tried again, later and later, until the medium takes it.
 import { Capacitor } from '@capacitor/core';
 import type { Logger } from './logger';
 import { IndexedDbKeyValueBackend, MemoryKeyValueBackend, PreferencesKeyValueBackend } from './key-value-backends';
@@ -17,7 +18,13 @@ export interface KeyValue {
   whenPersisted(): Promise<void>;
   /** Same as whenPersisted; for page hide and app pause. */
   flush(): Promise<void>;
+  /** True when the last write to the medium failed; its changes wait in memory and are tried again. */
+  writeFailed?(): boolean;
 }
+
+/** The first wait before a failed write is tried again, and the longest. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_LONGEST_MS = 30_000;
 
 /** The durable medium: read everything once, write batches of changes (null removes a key). */
 export interface KeyValueBackend {
@@ -33,6 +40,9 @@ export class CachedKeyValue implements KeyValue {
   private scheduled = false;
   /** The stored values could not be read: writing would replace values never seen. */
   private unreadable = false;
+  private failed = false;
+  private retryMs = RETRY_FIRST_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * @param backend - the durable medium
@@ -86,11 +96,19 @@ export class CachedKeyValue implements KeyValue {
     return this.written;
   }
 
+  writeFailed(): boolean {
+    return this.failed;
+  }
+
   private queue(key: string, value: string | null): void {
     this.touched.add(key);
     if (this.unreadable) return;
     this.pending.delete(key);
     this.pending.set(key, value);
+    this.schedule();
+  }
+
+  private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     // Chained, so batches reach the medium in the order they were made.
@@ -101,10 +119,30 @@ export class CachedKeyValue implements KeyValue {
       this.pending = new Map();
       try {
         await this.backend.write(batch);
+        this.failed = false;
+        this.retryMs = RETRY_FIRST_MS;
       } catch (err) {
         this.log?.debug('key-value write failed', err);
+        this.keepForRetry(batch);
       }
     });
+  }
+
+  /** A failed batch stays in memory (under any newer value of its keys) and is tried again later. */
+  private keepForRetry(batch: Map<string, string | null>): void {
+    this.failed = true;
+    const newer = this.pending;
+    this.pending = new Map(batch);
+    for (const [key, value] of newer) {
+      this.pending.delete(key);
+      this.pending.set(key, value);
+    }
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.pending.size > 0) this.schedule();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_LONGEST_MS);
   }
 }
 

@@ -58,11 +58,22 @@ describe('PushCloud', () => {
     });
   });
 
-  it('saves the user data with the session header', async () => {
+  it('saves only the values set since the data was read, with the session header', async () => {
     await logIn();
     cloud.setUserValue('allowPushContent', 1);
     await cloud.saveUserData();
-    expect(fake.calls[1]).toMatchObject({ method: 'PUT', url: 'http://push.test/push/me/data', body: { data: { allowPushTips: 0, allowPushContent: 1 } }, headers: { [PUSH_SESSION_HEADER]: 'S1' } });
+    expect(fake.calls[1]).toMatchObject({ method: 'PUT', url: 'http://push.test/push/me/data', body: { data: { allowPushContent: 1 } }, headers: { [PUSH_SESSION_HEADER]: 'S1' } });
+    await cloud.saveUserData();
+    expect(fake.calls[2].body).toEqual({ data: {} });
+  });
+
+  it('reads the data again from the service, keeping a value set here and not saved yet', async () => {
+    await logIn({ allowPushTips: 1, allowPushContent: 1 });
+    cloud.setUserValue('allowPushContent', 0);
+    fake.answer(() => ({ status: 200, data: { data: { allowPushTips: 0, allowPushContent: 1 } } }));
+    await cloud.refreshUserData();
+    expect(fake.calls[1]).toMatchObject({ method: 'GET', url: 'http://push.test/push/me/data', headers: { [PUSH_SESSION_HEADER]: 'S1' } });
+    expect([cloud.getUserValue('allowPushTips'), cloud.getUserValue('allowPushContent')]).toEqual([0, 0]);
   });
 
   it('refuses to save while nobody is logged in', async () => {

@@ -32,6 +32,8 @@ export interface PushCloudDeps {
 export class PushCloud {
   private session: string | undefined;
   private data: Record<string, unknown> = {};
+  /** Keys set here since the data was read: a save sends only these, so another device's keep. */
+  private readonly changed = new Set<string>();
 
   /** @param deps - HTTP client, the push settings (`baseUrl`, `appId`), this device */
   constructor(private readonly deps: PushCloudDeps) {}
@@ -45,6 +47,20 @@ export class PushCloud {
     if (typeof data?.session !== 'string' || data.session === '') throw { status: 502, data };
     this.session = data.session;
     this.data = isRecord(data.data) ? { ...data.data } : {};
+    this.changed.clear();
+  }
+
+  /**
+   * Reads the logged-in push user's data again from the service; values set here and not saved yet
+   * stay as set.
+   * @throws the HTTP failure, or 401 when nobody is logged in
+   */
+  async refreshUserData(): Promise<void> {
+    if (!this.session) throw { status: 401, data: null };
+    const { data } = await this.deps.http.get<{ data?: unknown }>(this.url('/me/data'), this.json(this.sessionHeaders()));
+    const fresh = isRecord(data?.data) ? { ...data.data } : {};
+    for (const key of this.changed) fresh[key] = this.data[key];
+    this.data = fresh;
   }
 
   /**
@@ -65,6 +81,7 @@ export class PushCloud {
     const headers = this.sessionHeaders();
     this.session = undefined;
     this.data = {};
+    this.changed.clear();
     if (headers[PUSH_SESSION_HEADER]) await this.deps.http.post(this.url('/logout'), undefined, { headers });
   }
 
@@ -85,12 +102,20 @@ export class PushCloud {
   /** Sets a value in the push user's data; `saveUserData` sends it. */
   setUserValue(key: string, value: unknown): void {
     this.data[key] = value;
+    this.changed.add(key);
   }
 
-  /** Saves the push user's data. @throws the HTTP failure, or 401 when nobody is logged in */
+  /**
+   * Saves the values set since the data was read, and only those: the service keeps every other key.
+   * @throws the HTTP failure, or 401 when nobody is logged in
+   */
   async saveUserData(): Promise<void> {
     if (!this.session) throw { status: 401, data: null };
-    await this.deps.http.put(this.url('/me/data'), { data: this.data }, this.json(this.sessionHeaders()));
+    const keys = [...this.changed];
+    const values = Object.fromEntries(keys.map((key) => [key, this.data[key]]));
+    await this.deps.http.put(this.url('/me/data'), { data: values }, this.json(this.sessionHeaders()));
+    // A key set again while the save was on its way stays to be sent.
+    for (const key of keys) if (this.data[key] === values[key]) this.changed.delete(key);
   }
 
   /** Registers this device for push. @returns its token */

@@ -1,8 +1,9 @@
-// Settles the creates whose answer never arrived (timeout, or the app ended on the way): the pull
-// shows whether each one's node exists, found by the title that names this device's record. An
-// existing node is adopted by its record instead of being created a second time; a node whose
-// record was deleted meanwhile is marked for deletion; a create that never arrived is sent again.
-// A node that did arrive (its record holds the uuid) but is missing now was deleted elsewhere.
+// Settles the creates whose outcome is unknown (no answer, a gateway error, a timeout, or the app
+// ended on the way): the pull shows whether each one's node exists, found by the title that names
+// this device's record. Every node with that title is the record's: one is adopted instead of
+// being created a second time, the others (a create that arrived twice) are the app's own
+// duplicates, to be deleted. A create that never arrived is sent again; a node that did arrive
+// (its record holds the uuid) but is missing now was deleted elsewhere.
 import { NODE_TYPES, type SyncedName } from './node-body';
 import type { SyncRecords } from './pull-merge';
 import { journalledText } from './pull-merge';
@@ -14,7 +15,21 @@ export interface AdoptionDeps {
   ledger: CreateLedger;
 }
 
-type Item = Record<string, unknown>;
+export type Item = Record<string, unknown>;
+
+/** A node the app made twice for one record, to be deleted on the backend. */
+export interface DuplicateNode {
+  name: SyncedName;
+  item: Item;
+}
+
+/** Lower `nid` first (the older node), then uuid, so every device picks the same one. */
+export function byAge(a: Item, b: Item): number {
+  const na = Number(a.nid);
+  const nb = Number(b.nid);
+  if (Number.isFinite(na) && Number.isFinite(nb) && na !== nb) return na - nb;
+  return String(a.uuid).localeCompare(String(b.uuid));
+}
 
 /**
  * Goes through the ledger against a pull.
@@ -24,7 +39,8 @@ type Item = Record<string, unknown>;
  *   and their ledger entries are to be removed once the database is saved. `gone` receives
  *   `collection#uuid` of created nodes found deleted elsewhere. `handled` receives the adoption's
  *   own journal entry when the record did not change since its create was sent.
- * @returns the records whose adopted node must now be deleted
+ * @returns the records whose adopted node must now be deleted (the record was deleted meanwhile);
+ *   the other nodes with the record's title are left to `findDuplicates`
  */
 export function adoptPendingCreates(
   items: unknown[],
@@ -37,21 +53,24 @@ export function adoptPendingCreates(
     const name = pending.name as SyncedName;
     const key = recordKey(name, pending.localId);
     if (settled.has(key) || !NODE_TYPES[name]) continue;
-    const item = items.find(
-      (i): i is Item => typeof i === 'object' && i !== null && (i as Item).type === NODE_TYPES[name].type && (i as Item).title === pending.title,
-    );
-    if (!item || typeof item.uuid !== 'string') {
-      const created = deps.records.get(name, pending.localId)?.uuid;
-      // Either the create never reached the backend (its journal entry is sent again next run),
-      // or its answer was handled and the node was deleted elsewhere since.
+    const matches = items
+      .filter((i): i is Item => typeof i === 'object' && i !== null && (i as Item).type === NODE_TYPES[name].type && (i as Item).title === pending.title)
+      .filter((i) => typeof i.uuid === 'string' && i.uuid !== '')
+      .sort(byAge);
+    const record = deps.records.get(name, pending.localId);
+    if (matches.length === 0) {
+      const created = record?.uuid;
+      // Either the create never reached the backend (its journal entry is sent again), or its
+      // answer was handled and the node was deleted elsewhere since.
       if (typeof created === 'string') gone.add(`${name}#${created}`);
       deps.ledger.remove(name, pending.localId);
       continue;
     }
     settled.add(key);
-    const ids = { uuid: item.uuid, nid: item.nid as number | string };
+    // The oldest, as every device keeps; the others are the same create again.
+    const item = matches[0];
+    const ids = { uuid: item.uuid as string, nid: item.nid as number | string };
     if (deps.records.list(name).some((r) => r.uuid === item.uuid)) continue;
-    const record = deps.records.get(name, pending.localId);
     if (record) {
       const latest = deps.journal.entryFor(name, pending.localId);
       const unchanged = latest !== undefined && pending.sent !== undefined && entryText(latest) === pending.sent;

@@ -123,6 +123,23 @@ describe('FeedbackDelivery', () => {
       expect(journal()).toEqual([]);
     });
 
+    it('sends a comment whose answer was lost again under the same delivery token, and a new comment under another', async () => {
+      const since = lastCid();
+      await world.comment('lost answer');
+      world.net.rule = (_m, url) => (url.includes('/entity/comment') ? 'lose' : 'pass');
+      await expect(world.delivery.syncFeedback()).rejects.toMatchObject({ status: 0 });
+      world.net.rule = () => 'pass';
+      await world.delivery.syncFeedback();
+      await world.comment('next');
+      await world.delivery.syncFeedback();
+      const [first, repeat, next] = newComments(since);
+      expect([first.reference, repeat.reference, next.reference]).toEqual(['lost answer', 'lost answer', 'next']);
+      expect(first.subject).toMatch(/^delivery [0-9a-f]{18}$/);
+      expect(repeat.subject).toBe(first.subject);
+      expect(next.subject).not.toBe(first.subject);
+      expect(world.kv.get('user.changes.feedback.tokens')).toBe('{}');
+    });
+
     it('does not upload again the screenshots that reached the backend before a failure', async () => {
       const since = lastCid();
       await world.comment('partial', [PNG(1), PNG(2), PNG(3)]);

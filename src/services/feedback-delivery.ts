@@ -2,6 +2,9 @@
 // delivered at once, its screenshots uploaded as files first, then the comment itself. Each comment
 // leaves the journal as soon as it is delivered, and the ids of files already uploaded for a
 // comment are kept, so a retry neither repeats a delivered comment nor uploads its pictures again.
+// The backend cannot be asked whether a comment arrived; one whose answer was lost is sent again
+// (a repeat is the lesser harm than a lost comment) under the same token in `subject`, so the
+// backend's readers can tell a repeat from a second comment.
 import type { Config } from '../core/config';
 import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
@@ -11,10 +14,20 @@ import { SerialRun } from './serial-run';
 import { dataUrlType } from './screenshot-store';
 import { FEEDBACK_JOURNAL_KEY, SyncJournal, entryText, type KeyValueStore } from './sync-journal';
 
+/** Starts the subject of every comment: the delivery token follows. */
+export const DELIVERY_TOKEN_PREFIX = 'delivery ';
+
+function randomToken(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(9));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Owner of comments and files while nobody is logged in. */
 export const ANONYMOUS_UID = 3;
 /** Files uploaded for comments not yet created: local id to the fid of each screenshot. */
 export const FEEDBACK_FILES_KEY = 'user.changes.feedback.files';
+/** The delivery token of each comment not yet delivered, by local id. */
+export const FEEDBACK_TOKENS_KEY = 'user.changes.feedback.tokens';
 
 export interface FeedbackDeliveryDeps {
   http: Pick<HttpClient, 'post'>;
@@ -24,6 +37,8 @@ export interface FeedbackDeliveryDeps {
   screenshots: { read(reference: string): Promise<string> };
   keyValue: KeyValueStore;
   log: Logger;
+  /** Makes a comment's delivery token (random text); tests pass a fixed one. */
+  newToken?: () => string;
 }
 
 export class FeedbackDelivery {
@@ -43,6 +58,11 @@ export class FeedbackDelivery {
     return this.runner.run();
   }
 
+  /** How many comments wait for delivery. */
+  pendingCount(): number {
+    return this.journal.entries().filter((e) => e.name === 'comments').length;
+  }
+
   private async runOnce(): Promise<void> {
     const entries = this.journal.entries().filter((e) => e.name === 'comments');
     // Overlapping deliveries; the run ends only when all have, so no later run repeats one in flight.
@@ -55,12 +75,40 @@ export class FeedbackDelivery {
     const comment = entry.obj;
     const images = Array.isArray(comment.images) ? comment.images : [];
     const fids = await this.uploadAll(comment.localId, images.map((i) => String(i?.data ?? '')));
-    await this.deps.http.post(`${this.deps.config.remote.baseUrl}/entity/comment`, this.commentBody(comment, fids), {
+    const token = this.token(comment.localId);
+    await this.deps.http.post(`${this.deps.config.remote.baseUrl}/entity/comment`, this.commentBody(comment, fids, token), {
       params: { _format: 'json' },
       headers: { 'Content-Type': 'application/json' },
     });
     this.journal.removeIfSame('comments', comment.localId, entryText(entry));
     this.setFids(comment.localId, undefined);
+    this.setToken(comment.localId, undefined);
+  }
+
+  /** The comment's delivery token, made on its first attempt and kept until it is delivered. */
+  private token(localId: number): string {
+    const known = this.readMap(FEEDBACK_TOKENS_KEY)[localId];
+    if (typeof known === 'string' && known) return known;
+    const token = (this.deps.newToken ?? randomToken)();
+    this.setToken(localId, token);
+    return token;
+  }
+
+  private setToken(localId: number, token: string | undefined): void {
+    const all = this.readMap(FEEDBACK_TOKENS_KEY);
+    if (token) all[localId] = token;
+    else if (!(localId in all)) return;
+    else delete all[localId];
+    this.deps.keyValue.set(FEEDBACK_TOKENS_KEY, JSON.stringify(all));
+  }
+
+  private readMap(key: string): Record<string, unknown> {
+    try {
+      const all: unknown = JSON.parse(this.deps.keyValue.get(key) ?? '{}');
+      return all && typeof all === 'object' && !Array.isArray(all) ? (all as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
   }
 
   /** Reads, then uploads, every screenshot not uploaded yet, all at once; keeps each fid as it comes. */
@@ -106,11 +154,11 @@ export class FeedbackDelivery {
     };
   }
 
-  private commentBody(comment: Comment, fids: (number | string)[]): Record<string, unknown> {
+  private commentBody(comment: Comment, fids: (number | string)[], token: string): Record<string, unknown> {
     const body: Record<string, unknown> = {
       comment_type: [{ target_id: 'feedback_comment', target_type: 'comment_type' }],
       entity_id: [{ target_id: comment.id, target_type: 'node' }],
-      subject: [{ value: '' }],
+      subject: [{ value: `${DELIVERY_TOKEN_PREFIX}${token}` }],
       entity_type: [{ value: 'node' }],
       field_name: [{ value: 'field_comments' }],
       uid: [{ target_id: this.owner(), target_type: 'user' }],

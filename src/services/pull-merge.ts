@@ -17,6 +17,8 @@ export interface SyncRecords {
   remove(name: SyncedName, record: StoredRecord): void;
   /** Writes the database now; never rejects. */
   flush(): Promise<void>;
+  /** The change journal as the database holds it parsed (UserDB), when it does. */
+  journal?(): JournalEntry[];
 }
 
 /** Members an item never writes: the store's own, and names that would reach an object's prototype. */

@@ -46,6 +46,10 @@ function createCloud() {
       accounts.get(state.session)!.data = { ...state.data };
       state.saves.push({ ...state.data });
     },
+    async refreshUserData() {
+      if (!state.session) throw { status: 401, data: null };
+      state.data = { ...accounts.get(state.session)!.data };
+    },
     async registerDevice() {
       if (state.failRegister) throw new Error('no push here');
       return 'tok-1';
@@ -151,6 +155,22 @@ describe('PushUser', () => {
       await w.push.setPreference('allowPushTips', false);
       await w.push.setPreference('allowPushContent', true);
       expect(w.state.accounts.get('kari@example.no')!.data).toEqual({ allowPushContent: 1, allowPushTips: 0 });
+    });
+  });
+
+  describe('#refreshPreferences', () => {
+    it('reads what another device saved and tells the listeners; without a push account it reads nothing', async () => {
+      const heard: boolean[] = [];
+      const off = w.push.onPreferencesRead(() => heard.push(w.push.isPreferenceOn('allowPushTips')));
+      await w.push.refreshPreferences();
+      expect(heard).toEqual([]);
+      await w.push.loginOrSignup(kari);
+      await settle();
+      w.state.accounts.get('kari@example.no')!.data.allowPushTips = 0;
+      await w.push.refreshPreferences();
+      off();
+      await w.push.refreshPreferences();
+      expect(heard).toEqual([false]);
     });
   });
 

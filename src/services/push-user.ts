@@ -18,7 +18,7 @@ export interface BackendAccounts {
 }
 
 export interface PushUserDeps {
-  cloud: Pick<PushCloud, 'login' | 'signup' | 'isLoggedIn' | 'logout' | 'changeAccount' | 'getUserValue' | 'setUserValue' | 'saveUserData' | 'registerDevice' | 'saveToken'>;
+  cloud: Pick<PushCloud, 'login' | 'signup' | 'isLoggedIn' | 'logout' | 'changeAccount' | 'getUserValue' | 'setUserValue' | 'saveUserData' | 'refreshUserData' | 'registerDevice' | 'saveToken'>;
   config: Pick<Config, 'pushPasswordSuffix'>;
   accounts: BackendAccounts;
   events: EventChannel;
@@ -28,8 +28,34 @@ export interface PushUserDeps {
 }
 
 export class PushUser {
+  private readonly preferenceListeners = new Set<() => void>();
+
   /** @param deps - push cloud, settings, backend accounts, event channel, navigate, logger */
   constructor(private readonly deps: PushUserDeps) {}
+
+  /**
+   * Reads the preferences again from the push service (another device may have changed them) and
+   * tells the listeners. Never rejects; without a push account nothing is read.
+   */
+  async refreshPreferences(): Promise<void> {
+    if (!this.deps.cloud.isLoggedIn()) return;
+    try {
+      await this.deps.cloud.refreshUserData();
+    } catch (err) {
+      this.deps.log.debug('push preferences not read', status(err));
+      return;
+    }
+    for (const listener of [...this.preferenceListeners]) listener();
+  }
+
+  /**
+   * @param listener - called after the preferences were read again
+   * @returns a function that removes the listener
+   */
+  onPreferencesRead(listener: () => void): () => void {
+    this.preferenceListeners.add(listener);
+    return () => this.preferenceListeners.delete(listener);
+  }
 
   /** Follows changes of the backend account's name so that push keeps working. */
   init(): void {
@@ -107,7 +133,7 @@ export class PushUser {
   }
 
   /**
-   * Stores a preference as 1 or 0 and saves the push user's data.
+   * Stores a preference as 1 or 0 and saves it, leaving the service's other values as they are.
    * @throws the push service's error
    */
   async setPreference(key: PushPreference, on: boolean): Promise<void> {

@@ -241,7 +241,15 @@ describe('RemoteUser', () => {
 
     it.each([500, 429])('rejects with the network text key and the status when the request fails with %i', async (httpStatus) => {
       w.answer({ status: httpStatus, body: 'down', type: 'text/plain' });
-      await expect(w.user.recoverPassword('x@y.no')).rejects.toEqual({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, httpStatus });
+      await expect(w.user.recoverPassword('x@y.no')).rejects.toEqual({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, httpStatus, offline: false });
+    });
+
+    it.each([
+      ['is refused', { status: 500, body: 'down', type: 'text/plain' }, false],
+      ['gets no answer', 'offline', true],
+    ] as const)('rejects with the network text key when the request %s, saying whether any answer came', async (_what, reply, offline) => {
+      w.answer(reply as never);
+      await expect(w.user.recoverPassword('x@y.no')).rejects.toEqual({ status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, offline, httpStatus: offline ? undefined : 500 });
     });
   });
 

@@ -3,7 +3,7 @@
 // key-value storage) and the credential (`auth`, protected storage) make the app "logged in".
 // Names and passwords are checked for ISO 8859-1 before any request; the credential is never logged.
 import type { Config } from '../core/config';
-import type { HttpAnswer, HttpClient } from '../platform/http';
+import { isHttpAnswer, NO_ANSWER, type HttpAnswer, type HttpClient } from '../platform/http';
 import type { CredentialStore } from '../platform/credential-store';
 import type { Logger } from '../platform/logger';
 import { decodeCredential, encodeCredential } from './basic-credential';
@@ -32,6 +32,8 @@ export interface RecoveryResult {
   text: string;
   /** On a rejection, the status of the backend's answer when there was one (429: too many attempts). */
   httpStatus?: number;
+  /** Set on a rejection when the request got no answer at all. */
+  offline?: boolean;
 }
 
 /** The text key a recovery that got no answer rejects with; the dialog translates it. */
@@ -177,7 +179,8 @@ export class RemoteUser {
     } catch (failure) {
       const httpStatus = (failure as HttpAnswer)?.status;
       this.deps.log.debug('password recovery failed', httpStatus);
-      throw { status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, httpStatus } satisfies RecoveryResult;
+      const offline = !isHttpAnswer(failure) || failure.status === NO_ANSWER;
+      throw { status: 'error', message: RECOVERY_NETWORK_ERROR, text: RECOVERY_NETWORK_ERROR, httpStatus: offline ? undefined : httpStatus, offline } satisfies RecoveryResult;
     }
     const error = recoveryError(this.deps.sanitizer, this.deps.parser, typeof page === 'string' ? page : '');
     return error ? { status: 'error', message: error.html, text: error.text } : { status: 'success', message: '', text: '' };

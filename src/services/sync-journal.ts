@@ -39,14 +39,18 @@ export class SyncJournal {
   /**
    * @param kv - local key-value storage holding the journals
    * @param key - which journal (`user.changes` or `user.changes.feedback`)
+   * @param reader - the journal's entries as the user database already holds them parsed; saves a
+   *   parse of the whole list after every change the run makes
    */
   constructor(
     private readonly kv: KeyValueStore,
     private readonly key: string = JOURNAL_KEY,
+    private readonly reader?: () => JournalEntry[],
   ) {}
 
   /** The entries, oldest first; a missing or unreadable list reads as empty. */
   entries(): JournalEntry[] {
+    if (this.reader) return this.reader().filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
     const text = this.kv.get(this.key) ?? '';
     if (this.cache?.text !== text) {
       const list = readList<JournalEntry>(this.kv, this.key).filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
@@ -112,11 +116,18 @@ export class SyncJournal {
 
 /** The ledger of creates whose answer was never handled, in local key-value storage. */
 export class CreateLedger {
+  /** The list last read or written, reused while the stored text is unchanged. */
+  private cache: { text: string; list: PendingCreate[] } | undefined;
+
   /** @param kv - local key-value storage */
   constructor(private readonly kv: KeyValueStore) {}
 
   list(): PendingCreate[] {
-    return readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string');
+    const text = this.kv.get(CREATES_KEY) ?? '';
+    if (this.cache?.text !== text) {
+      this.cache = { text, list: readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string') };
+    }
+    return [...this.cache.list];
   }
 
   has(name: string, localId: number): boolean {
@@ -135,7 +146,9 @@ export class CreateLedger {
   }
 
   private write(list: PendingCreate[]): void {
-    this.kv.set(CREATES_KEY, JSON.stringify(list));
+    const text = JSON.stringify(list);
+    this.kv.set(CREATES_KEY, text);
+    this.cache = { text, list };
   }
 }
 

@@ -8,7 +8,7 @@ import type { UserDB } from './user-database';
 type Db = Pick<
   UserDB,
   | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
-  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries'
 >;
 
 /**
@@ -37,5 +37,6 @@ export function userDbRecords(db: Db): SyncRecords {
       else db.deleteFavorite(r);
     },
     flush: () => db.flush(),
+    journal: () => db.journalEntries(),
   };
 }

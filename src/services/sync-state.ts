@@ -1,11 +1,16 @@
 // The synchronisation's own small records in local key-value storage: this device's tag (part of
 // the title of every node it creates) and the node uuids of the account's last pull, against which
-// a node missing from the next pull counts as deleted on another device.
+// a node missing from the next pull counts as deleted on another device, and the node titles of
+// records deleted here, so a late copy of such a node is known for what it is.
 import type { AccountRecord } from './remote-user';
 import type { KeyValueStore } from './sync-journal';
 
 const DEVICE_TAG_KEY = 'user.sync.device';
 const SEEN_KEY = 'user.sync.seen';
+const DELETED_KEY = 'user.sync.deleted';
+const LAST_KEY = 'user.sync.last';
+/** How many titles of deleted records are kept; a late copy of a node comes within minutes. */
+const DELETED_KEPT = 500;
 
 export class SyncState {
   /**
@@ -39,6 +44,33 @@ export class SyncState {
 
   saveSeen(account: AccountRecord, uuids: Iterable<string>): void {
     this.kv.set(SEEN_KEY, JSON.stringify({ uid: account.uid, uuids: [...new Set(uuids)] }));
+  }
+
+  /** When the last run ended well (ISO 8601), if one did. */
+  lastSuccess(): string | undefined {
+    return this.kv.get(LAST_KEY) || undefined;
+  }
+
+  /** @param at - when the run ended */
+  saveSuccess(at: Date): void {
+    this.kv.set(LAST_KEY, at.toISOString());
+  }
+
+  /** `collection|title` of the nodes of records deleted on this device, newest last. */
+  deletedTitles(): Set<string> {
+    try {
+      const list: unknown = JSON.parse(this.kv.get(DELETED_KEY) ?? '[]');
+      return new Set(Array.isArray(list) ? list.map(String) : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  /** Remembers the node title of a record whose delete reached the backend. */
+  addDeletedTitle(key: string): void {
+    const list = [...this.deletedTitles()].filter((k) => k !== key);
+    list.push(key);
+    this.kv.set(DELETED_KEY, JSON.stringify(list.slice(-DELETED_KEPT)));
   }
 }
 

@@ -1,6 +1,7 @@
-// The start-up hook that answers USER_CONTENT_UPDATED: every such event starts the feedback
-// delivery, logged in or not, and, while an account is logged in, a synchronisation run. Neither is
-// waited for; their failures end in a debug line, and the journals keep what was not delivered.
+// The start-up hook that starts the deliveries: at start-up, on every USER_CONTENT_UPDATED and
+// USER_END_LOGIN, when the app resumes and when the network comes back it starts the feedback delivery, logged in or
+// not, and, while an account is logged in, a synchronisation run. Neither is waited for; their
+// failures end in a debug line, and the journals keep what was not delivered.
 import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 
@@ -10,6 +11,8 @@ export interface UserContentListenerDeps {
   feedback: { syncFeedback(): Promise<void> };
   accounts: { isAuthenticated(): boolean };
   log: Logger;
+  /** The app's resume and the network's return, when the device reports them. */
+  device?: { onResume(handler: () => void): void; onOnline(handler: () => void): void };
 }
 
 /**
@@ -28,5 +31,14 @@ export function startUserContentDelivery(deps: Omit<UserContentListenerDeps, 'ev
  * @returns the hook; call it once
  */
 export function userContentListener(deps: UserContentListenerDeps): () => void {
-  return () => deps.events.listen('USER_CONTENT_UPDATED', () => startUserContentDelivery(deps));
+  return () => {
+    const start = () => startUserContentDelivery(deps);
+    deps.events.listen('USER_CONTENT_UPDATED', start);
+    // After a login everything that waited while logged out goes up.
+    deps.events.listen('USER_END_LOGIN', start);
+    deps.device?.onResume(start);
+    deps.device?.onOnline(start);
+    // What waits from an earlier launch goes out now, not at the next change.
+    start();
+  };
 }

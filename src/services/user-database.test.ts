@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { UserDB } from './user-database';
 import { FileAdapter } from './content-db-adapter';
 import { MemoryFiles } from '../platform/files-memory';
-import { createMemoryKeyValue, type CachedKeyValue } from '../platform/key-value';
+import { CachedKeyValue, createMemoryKeyValue } from '../platform/key-value';
+import { MemoryKeyValueBackend } from '../platform/key-value-backends';
 import { createMemoryLogger } from '../platform/logger';
 import type { JournalEntry, Note } from './records';
 
@@ -234,6 +235,38 @@ describe('UserDB', () => {
       expect(again.insertNote(newNote('e')).localId).toBe(4);
       await again.flush();
       expect(files.store.get('user.json')).toContain('"msg"');
+    });
+  });
+  describe('#whenStored', () => {
+    it.each([
+      ['both stores write', false, false, true],
+      ['only the file writes', true, false, true],
+      ['only the journal writes', false, true, true],
+      ['neither store writes', true, true, false],
+    ])('%s: stored is %s', async (_what, journalFails, fileFails, expected) => {
+      const failing = new MemoryKeyValueBackend();
+      kv = new CachedKeyValue(failing);
+      const db = await openUserDB();
+      if (journalFails) failing.fail = new Error('quota');
+      if (fileFails) files.failures.set('write', new Error('disk full'));
+      db.insertNote(newNote('kept'));
+      expect(await db.whenStored()).toBe(expected);
+      expect(db.listNotes()!.map((n) => n.text)).toEqual(['kept']);
+    });
+
+    it('writes a change neither store took once writing works again', async () => {
+      const failing = new MemoryKeyValueBackend();
+      kv = new CachedKeyValue(failing);
+      const db = await openUserDB();
+      failing.fail = new Error('quota');
+      files.failures.set('write', new Error('disk full'));
+      db.insertNote(newNote('later'));
+      expect(await db.whenStored()).toBe(false);
+      failing.fail = undefined;
+      files.failures.clear();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(failing.data.get('user.changes')).toContain('later');
+      expect(files.store.get('user.json')).toContain('later');
     });
   });
 });

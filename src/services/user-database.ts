@@ -6,7 +6,7 @@ import { DocumentStore, compareSortValues, type Collection, type DocRecord, type
 import type { KeyValue } from '../platform/key-value';
 import type { Logger } from '../platform/logger';
 import { ChangeJournal, FEEDBACK_JOURNAL_KEY, JOURNAL_KEY, replayJournal } from './change-journal';
-import type { Bookmark, Comment, Favorite, Note, StoredRecord, UserCollectionName } from './records';
+import type { Bookmark, Comment, Favorite, JournalEntry, Note, StoredRecord, UserCollectionName } from './records';
 
 const COLLECTIONS: UserCollectionName[] = ['notes', 'bookmarks', 'favorites', 'comments'];
 /** New records do not carry a local id yet; the store gives it. */
@@ -18,6 +18,9 @@ export interface UserDBOptions {
   autosaveInterval?: number;
 }
 
+/** How long after a failed save of the file it is tried again. */
+const SAVE_RETRY_MS = 5000;
+
 function byOrderDescending(a: StoredRecord, b: StoredRecord): number {
   return compareSortValues(a.order, b.order, true);
 }
@@ -27,6 +30,7 @@ export class UserDB {
   private readonly journal: ChangeJournal;
   private opening: Promise<void> | undefined;
   private loaded = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * @param kv - local key-value storage holding the journal
@@ -35,7 +39,7 @@ export class UserDB {
    * @param options - automatic saving interval
    */
   constructor(
-    kv: KeyValue,
+    private readonly kv: KeyValue,
     adapter: StorageAdapter,
     private readonly log: Logger,
     options: UserDBOptions = {},
@@ -57,6 +61,38 @@ export class UserDB {
     } catch (err) {
       this.log.debug('user database not saved', err);
     }
+  }
+
+  /**
+   * Whether the changes made so far reached the device: the journal's write, or else the file's.
+   * When neither store took them they stay in memory and are written once writing works again.
+   * @returns false when neither store could write
+   */
+  async whenStored(): Promise<boolean> {
+    await this.kv.whenPersisted();
+    if (!this.kv.writeFailed?.()) return true;
+    try {
+      await this.db.flush();
+      return true;
+    } catch (err) {
+      this.log.warn('changes kept in memory: neither the journal nor the file could be written', err);
+      this.retrySave();
+      return false;
+    }
+  }
+
+  /** Tries the file again later, until it is written. */
+  private retrySave(): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.db.flush().catch(() => this.retrySave());
+    }, SAVE_RETRY_MS);
+  }
+
+  /** The entries of the change journal of notes, bookmarks and favorites, oldest first, as parsed already. */
+  journalEntries(): JournalEntry[] {
+    return this.journal.entries(JOURNAL_KEY);
   }
 
   listNotes(filter?: Filter): Note[] | undefined {

@@ -1,17 +1,24 @@
-// Two devices of one account against the backend stand-in, with a share of requests refused or
-// their answers lost at random (seeded), edits made while runs are in flight and abrupt ends of
-// the app. Once the network is sound again, backend and devices must hold exactly the same
-// records: no duplicate node, no lost change, no deleted record brought back.
+// Two devices of one account against the backend stand-in through a fault proxy over real HTTP,
+// with a share of requests refused, answered with gateway errors after the backend acted, reset
+// after commit or sent twice, at random (seeded), edits made while runs are in flight and abrupt
+// ends of the app. Once the network is sound again, backend and devices must hold exactly the
+// same records: no duplicate node, no lost change, no deleted record brought back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerReader, startTestServer, type TestServer } from '../../server/testing/test-server';
-import { createSyncDevice, survivingStorage, type FetchFate, type SyncDevice } from './testing/sync-world';
+import { createSyncDevice, survivingStorage, type SyncDevice } from './testing/sync-world';
+import { startFaultProxy, type FaultProxy, type ProxyFate } from './testing/fault-proxy';
 import type { StoredRecord } from './records';
 
 let server: TestServer;
+let proxy: FaultProxy;
 beforeAll(async () => {
   server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -34,16 +41,33 @@ async function scenario(seed: number, rounds: number) {
   const pick = <T>(list: T[]): T | undefined => (list.length ? list[Math.floor(random() * list.length)] : undefined);
   const name = `fault${seed}@example.test`;
   const account = { name, password: 'Secret-pass1', uid: await registerReader(server, name, 'Secret-pass1') };
-  const faulty = (): FetchFate => {
+  const fates: [number, ProxyFate][] = [[0.1, 'refuse'], [0.16, 'reset'], [0.2, 'gateway'], [0.23, 'twice-reset'], [0.25, 'twice'], [0.27, 'throttled']];
+  proxy.rule = () => {
     const x = random();
-    return x < 0.15 ? 'fail' : x < 0.25 ? 'lose' : 'pass';
+    return fates.find(([below]) => x < below)?.[1] ?? 'pass';
   };
   const devices: SyncDevice[] = [];
-  for (const tag of ['devA', 'devB']) devices.push(await createSyncDevice({ baseUrl: server.url, account, tag, rule: faulty }));
+  for (const tag of ['devA', 'devB']) devices.push(await createSyncDevice({ baseUrl: proxy.url, account, tag }));
   const deleted = new Set<string>();
   /** Records whose create was sent when the app ended, before any answer was handled. */
   const cutOff = new Set<string>();
   let counter = 0;
+  /**
+   * The same holds for a record deleted on one device while the other's create of it waits with
+   * its outcome unknown: a pull without the node cannot tell "deleted" from "never arrived".
+   */
+  const deletedAt: { marker: string; device: number; round: number }[] = [];
+  const pendingAt: { marker: string; device: number; round: number }[] = [];
+  let roundNow = 0;
+  const notePending = () =>
+    devices.forEach((d, device) => {
+      const pending: { name: string; localId: number }[] = JSON.parse(d.kv.get('user.changes.creates') ?? '[]');
+      const journal = JSON.parse(d.kv.get('user.changes') ?? '[]') as { name: string; obj: StoredRecord }[];
+      for (const p of pending) {
+        const entry = journal.find((e) => e.name === p.name && e.obj.localId === p.localId);
+        if (entry) pendingAt.push({ marker: markerOf(entry.obj), device, round: roundNow });
+      }
+    });
 
   /** The last text each note got, and the notes that both devices edited (the later upload wins). */
   const lastText = new Map<string, { text: string; device: number }>();
@@ -72,6 +96,8 @@ async function scenario(seed: number, rounds: number) {
       const target = pick(all);
       if (!target) return;
       deleted.add(markerOf(target[1]));
+      deletedAt.push({ marker: markerOf(target[1]), device, round: roundNow });
+      notePending();
       if (target[0] === 'notes') db.deleteNote(target[1] as never);
       else if (target[0] === 'bookmarks') db.deleteBookmark(target[1] as never);
       else db.deleteFavorite(target[1] as never);
@@ -79,6 +105,8 @@ async function scenario(seed: number, rounds: number) {
   };
 
   for (let round = 0; round < rounds; round++) {
+    roundNow = round;
+    notePending();
     const i = random() < 0.5 ? 0 : 1;
     const d = devices[i];
     for (let k = Math.floor(random() * 3); k > 0; k--) change(d, i);
@@ -100,16 +128,19 @@ async function scenario(seed: number, rounds: number) {
         const entry = (JSON.parse(d.kv.get('user.changes') ?? '[]') as { name: string; obj: StoredRecord }[]).find((e) => e.name === p.name && e.obj.localId === p.localId);
         if (entry && !entry.obj.uuid) cutOff.add(markerOf(entry.obj));
       }
-      devices[i] = await createSyncDevice({ baseUrl: server.url, account, tag: ['devA', 'devB'][i], rule: faulty, ...survivingStorage(d) });
+      devices[i] = await createSyncDevice({ baseUrl: proxy.url, account, tag: ['devA', 'devB'][i], ...survivingStorage(d) });
       continue;
     }
     await Promise.all([run, beside]);
   }
 
-  for (const d of devices) d.net.rule = () => 'pass';
+  proxy.rule = () => 'pass';
   for (let k = 0; k < 3; k++) for (const d of devices) await d.sync.syncContent();
   const nodes: Record<string, unknown>[] = (await server.call('GET', '/api/user_content?_format=json', { auth: `${name}:${account.password}` })).data;
   const edits = [...lastText].filter(([m]) => !conflicted.has(m)).map(([m, v]) => [m, v.text]);
+  for (const del of deletedAt) {
+    if (pendingAt.some((p) => p.marker === del.marker && p.device !== del.device && p.round >= del.round)) cutOff.add(del.marker);
+  }
   return { devices, nodes, deleted, cutOff, edits };
 }
 
@@ -120,7 +151,7 @@ function view(records: Record<string, unknown>[], type: string) {
 }
 
 describe('UserSync under a failing network', () => {
-  it.each([1, 2, 3, 4])('leaves backend and both devices with the same records (seed %i)', async (seed) => {
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))('leaves backend and both devices with the same records (seed %i)', async (seed) => {
     const { devices, nodes, deleted, cutOff, edits } = await scenario(seed, 60);
     const markers = nodes.map(markerOf);
     const backend = [
@@ -129,6 +160,11 @@ describe('UserSync under a failing network', () => {
       ...view(nodes.filter((n) => n.type === 'user_favorite'), 'favorites'),
     ].sort();
     expect(new Set(markers).size).toBe(markers.length);
+    const back = markers.filter((m) => deleted.has(m) && !cutOff.has(m));
+    if (back.length && process.env.SYNC_TRACE) {
+      const trace = proxy.seen.filter((r) => back.some((m) => r.body.includes(`"${m}"`)) || r.method === 'DELETE');
+      console.log(JSON.stringify(trace.map((r) => [r.method, r.path, r.fate, r.status, r.body.match(/"title":\[\{"value":"([^"]*)"/)?.[1]])), back);
+    }
     expect(markers.filter((m) => deleted.has(m) && !cutOff.has(m))).toEqual([]);
     // Every note that still exists holds its last edit.
     const texts = new Map(nodes.map((n) => [markerOf(n), n.text]));
@@ -144,4 +180,71 @@ describe('UserSync under a failing network', () => {
       expect(JSON.parse(d.kv.get('user.changes.creates') ?? '[]')).toEqual([]);
     }
   }, 60_000);
+});
+
+describe('UserSync against fixed faults after the backend acted', () => {
+  let serial = 0;
+  const device = async (tag: string, account: { name: string; password: string; uid: number }) =>
+    createSyncDevice({ baseUrl: proxy.url, account, tag });
+  const reader = async () => {
+    const name = `fixed${++serial}@example.test`;
+    return { name, password: 'Secret-pass1', uid: await registerReader(server, name, 'Secret-pass1') };
+  };
+  const nodesOf = async (account: { name: string; password: string }): Promise<Record<string, unknown>[]> =>
+    (await server.call('GET', '/api/user_content?_format=json', { auth: `${account.name}:${account.password}` })).data;
+
+  it.each<[string, ProxyFate]>([
+    ['a gateway error (502)', 'gateway'],
+    ['a throttle (429)', 'throttled'],
+    ['a timeout (408)', 'timeout'],
+    ['a reset', 'reset'],
+    ['a reset, the browser having sent it twice', 'twice-reset'],
+    ['the browser sending it twice', 'twice'],
+  ])('keeps one node for a create answered with %s, and deleting the note leaves none', async (_what, fate) => {
+    const account = await reader();
+    const a = await device('devA', account);
+    const b = await device('devB', account);
+    const note = a.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm1', text: 't' });
+    proxy.rule = (method) => (method === 'POST' ? fate : 'pass');
+    await a.sync.syncContent().catch(() => undefined);
+    proxy.rule = () => 'pass';
+    await a.sync.syncContent();
+    await b.sync.syncContent();
+    expect(await nodesOf(account)).toHaveLength(1);
+    expect([a.userDB.listNotes(), b.userDB.listNotes()].map((l) => l?.length)).toEqual([1, 1]);
+    a.userDB.deleteNote(a.userDB.getNote(note.localId)!);
+    for (const d of [a, b, a, b]) await d.sync.syncContent();
+    expect(await nodesOf(account)).toEqual([]);
+    expect([a.userDB.listNotes(), b.userDB.listNotes()]).toEqual([[], []]);
+  });
+
+  it('deletes the note before the run after a 502 without bringing a copy back', async () => {
+    const account = await reader();
+    const a = await device('devA', account);
+    a.userDB.deleteNote(a.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm1', text: 't' }));
+    const n = a.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm2', text: 't' });
+    proxy.rule = (method) => (method === 'POST' ? 'gateway' : 'pass');
+    await a.sync.syncContent();
+    proxy.rule = () => 'pass';
+    a.userDB.deleteNote(n);
+    await a.sync.syncContent();
+    await a.sync.syncContent();
+    expect(await nodesOf(account)).toEqual([]);
+    expect(a.userDB.listNotes()).toEqual([]);
+  });
+
+  it('uploads every change made offline in the first run once the network is back', async () => {
+    const account = await reader();
+    const a = await device('devA', account);
+    const lost = a.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm1', text: 't' });
+    proxy.rule = () => 'refuse';
+    await a.sync.syncContent().catch(() => undefined);
+    a.userDB.insertBookmark({ chapterUuid: 'c2', selection: 's', originalHtml: 'm2' });
+    a.userDB.insertFavorite({ chapterUuid: 'c3' });
+    proxy.rule = () => 'pass';
+    await a.sync.syncContent();
+    expect((await nodesOf(account)).map((n) => n.type).sort()).toEqual(['user_bookmark', 'user_favorite', 'user_note']);
+    expect(a.userDB.getNote(lost.localId)?.uuid).toEqual(expect.any(String));
+    expect(JSON.parse(a.kv.get('user.changes') ?? '[]')).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 // UserSync against the backend stand-in over real HTTP, with a fetch that can refuse requests or
 // lose their answers, so each journal rule is shown on what the backend ends up holding.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerReader, startTestServer, type TestServer } from '../../server/testing/test-server';
 import { createSyncDevice, survivingStorage, type SyncDevice } from './testing/sync-world';
 import type { JournalEntry, Note } from './records';
@@ -107,6 +107,10 @@ describe('UserSync', () => {
       device.net.rule = () => 'fail';
       await expect(device.sync.syncContent()).rejects.toMatchObject({ status: 0 });
       expect(device.kv.get('user.changes')).toBe(before);
+      expect([device.sync.pendingCount(), device.sync.lastSuccess()]).toEqual([1, undefined]);
+      device.net.rule = () => 'pass';
+      await device.sync.syncContent();
+      expect([device.sync.pendingCount(), Date.parse(device.sync.lastSuccess()!) > Date.now() - 60_000]).toEqual([0, true]);
     });
 
     it('sends a change made during its create to the created node, not to a second one', async () => {
@@ -225,6 +229,58 @@ describe('UserSync', () => {
       const switched = await createSyncDevice({ baseUrl: server.url, account: second, ...survivingStorage(device) });
       await switched.sync.syncContent();
       expect(switched.userDB.listNotes()).toHaveLength(1);
+    });
+  });
+
+  describe('a credential the backend no longer takes', () => {
+    it('reports the 401 once the run ends, and keeps every record and journal entry', async () => {
+      const unauthorized = vi.fn();
+      const d = await createSyncDevice({ baseUrl: server.url, account, onUnauthorized: unauthorized });
+      d.userDB.insertNote(note('kept'));
+      const changed = await server.call('PATCH', `/user/${account.uid}?_format=json`, {
+        auth: `${account.name}:${account.password}`,
+        body: { pass: [{ existing: account.password, value: 'Another-pass2' }] },
+      });
+      expect(changed.status).toBe(200);
+      const before = d.kv.get('user.changes');
+      await expect(d.sync.syncContent()).rejects.toMatchObject({ status: 401 });
+      expect(unauthorized).toHaveBeenCalledTimes(1);
+      expect([d.kv.get('user.changes'), d.userDB.listNotes()?.length]).toEqual([before, 1]);
+      // The refused create made no node: nothing waits for a pull to tell.
+      expect(JSON.parse(d.kv.get('user.changes.creates') ?? '[]')).toEqual([]);
+    });
+  });
+
+  describe('one record, two nodes', () => {
+    it('keeps one favorite when two devices starred the same chapter, and unstarring leaves none', async () => {
+      const other = await createSyncDevice({ baseUrl: server.url, account, tag: 'dev2' });
+      device.userDB.insertFavorite({ chapterUuid: 'chap-5' });
+      other.userDB.insertFavorite({ chapterUuid: 'chap-5' });
+      await device.sync.syncContent();
+      await other.sync.syncContent();
+      await device.sync.syncContent();
+      const nodes = (await backendNodes()).filter((n) => n.type === 'user_favorite');
+      expect(nodes).toHaveLength(1);
+      expect([device, other].map((d) => d.userDB.listFavorites()!.map((f) => f.uuid))).toEqual([[nodes[0].uuid], [nodes[0].uuid]]);
+      // Both devices starred it again before syncing; the star is taken off everything of the chapter.
+      for (const d of [device, other]) d.userDB.insertFavorite({ chapterUuid: 'chap-5' });
+      await other.sync.syncContent();
+      await device.sync.syncContent();
+      for (const f of device.userDB.listFavorites({ chapterUuid: 'chap-5' })!) device.userDB.deleteFavorite(f);
+      for (const d of [device, other, device]) await d.sync.syncContent();
+      expect([await backendNodes(), device.userDB.listFavorites(), other.userDB.listFavorites()]).toEqual([[], [], []]);
+    });
+
+    it('deletes a late copy of a node whose record was deleted here', async () => {
+      const n = device.userDB.insertNote(note('late'));
+      await device.sync.syncContent();
+      const body = device.net.sent.find((r) => r.method === 'POST')!.body;
+      device.userDB.deleteNote(n);
+      await device.sync.syncContent();
+      // The first create's copy reaches the backend only now.
+      await server.call('POST', '/entity/node?_format=hal_json', { auth: `${account.name}:${account.password}`, body, type: 'application/hal+json' });
+      await device.sync.syncContent();
+      expect([await backendNodes(), device.userDB.listNotes()]).toEqual([[], []]);
     });
   });
 

@@ -9,11 +9,12 @@ import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';
 import { createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, type SyncedName } from './node-body';
 import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
-import type { JournalEntry } from './records';
+import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
-import { CreateLedger, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
-import { adoptPendingCreates } from './create-adoption';
+import { CreateLedger, JOURNAL_KEY, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
+import { adoptPendingCreates, type DuplicateNode } from './create-adoption';
+import { settleDuplicates } from './duplicate-nodes';
 import { SyncState } from './sync-state';
 
 const HAL = { params: { _format: 'hal_json' }, headers: { 'Content-Type': 'application/hal+json' } };
@@ -28,6 +29,8 @@ export interface UserSyncDeps {
   log: Logger;
   /** Makes this device's tag once (random text); tests pass a fixed one. */
   newDeviceTag?: () => string;
+  /** The backend refused the logged-in reader's credential (401): password changed or account gone. */
+  onUnauthorized?: () => void;
 }
 
 /** What one run has settled so far. */
@@ -41,6 +44,8 @@ interface RunState {
   deletes: { name: SyncedName; localId: number }[];
   /** Nodes found gone on the backend in this run, as `collection#uuid`. */
   gone: Set<string>;
+  /** Updates answered 404: dropped after the pull unless a copy of the node shows up in it. */
+  missing: { name: SyncedName; entry: JournalEntry; text: string }[];
   /** Nodes created in this run, as `collection#uuid`. */
   created: Set<string>;
 }
@@ -53,7 +58,8 @@ export class UserSync {
 
   /** @param deps - HTTP client, settings, account, credential, user records, key-value storage, logger */
   constructor(private readonly deps: UserSyncDeps) {
-    this.journal = new SyncJournal(deps.keyValue);
+    const { records } = deps;
+    this.journal = new SyncJournal(deps.keyValue, JOURNAL_KEY, records.journal ? () => records.journal!() : undefined);
     this.ledger = new CreateLedger(deps.keyValue);
     this.state = new SyncState(deps.keyValue, deps.newDeviceTag);
   }
@@ -77,13 +83,34 @@ export class UserSync {
     if (!this.deps.accounts.isAuthenticated() || !account) throw new NotLoggedInError();
     // A run asked for at start-up waits for the user database to load.
     await this.deps.records.ready?.();
-    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set(), created: new Set() };
+    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set(), created: new Set(), missing: [] };
+    // Creates of unknown outcome: a first pull shows which nodes exist, so the rest of the journal
+    // (the creates that never arrived among it) goes out in this same run.
+    if (this.ledger.list().length > 0) await this.pullAndMerge(run);
     for (const started of this.journal.entries()) {
       if (!isSyncedName(started.name)) continue;
       // The latest entry of the record: a change made since the run started is sent in its place.
       const entry = this.journal.entryFor(started.name, started.obj.localId);
       if (entry) await this.upload(entry, run);
     }
+    await this.pullAndMerge(run);
+    await this.finish(run);
+    this.state.saveSuccess(new Date());
+  }
+
+  /** How many records have a change waiting for upload. */
+  pendingCount(): number {
+    return this.journal.entries().filter((e) => isSyncedName(e.name)).length;
+  }
+
+  /** When the last run ended well (ISO 8601), if one did. */
+  lastSuccess(): string | undefined {
+    return this.state.lastSuccess();
+  }
+
+  /** Pulls, settles the creates of unknown outcome, merges, and deletes what the pull showed must go. */
+  private async pullAndMerge(run: RunState): Promise<void> {
+    const { account } = run;
     let items: unknown[];
     try {
       items = await this.pull();
@@ -91,27 +118,54 @@ export class UserSync {
       // The nodes created in this run exist: a later pull without them means they were deleted.
       this.state.saveSeen(account, [...this.state.seen(account), ...run.created]);
       await this.finish(run);
+      if (isHttpAnswer(failure) && failure.status === 401) this.deps.onUnauthorized?.();
       throw failure;
     }
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
-    mergePull(items, this.deps.records, this.journal, run.handled);
-    const pulled = pulledKeys(items);
-    dropDeletedElsewhere(pulled, new Set([...this.state.seen(account), ...run.gone]), this.deps.records, this.journal, run.handled);
+    const deleted = this.state.deletedTitles();
+    const { nodes: duplicates, kept } = settleDuplicates(
+      items,
+      { records: this.deps.records, journal: this.journal, ownTitle: (name, localId) => this.ownTitle(name, localId, run), wasDeleted: (key) => deleted.has(key) },
+      run.handled,
+    );
+    for (const { name, entry, text } of run.missing.splice(0)) {
+      // Pointed at the kept copy of its node meanwhile: the change goes there in the next run.
+      if (this.deps.records.get(name, entry.obj.localId)?.uuid !== entry.obj.uuid) continue;
+      run.handled.set(recordKey(name, entry.obj.localId), text);
+      this.dropGone(name, entry, text, run);
+    }
+    mergePull(kept, this.deps.records, this.journal, run.handled);
+    const pulled = pulledKeys(kept);
+    // A node created in this run and missing from the pull that followed was deleted meanwhile.
+    const seenBefore = new Set([...this.state.seen(account), ...run.gone, ...run.created]);
+    dropDeletedElsewhere(pulled, seenBefore, this.deps.records, this.journal, run.handled);
     this.state.saveSeen(account, pulled);
     for (const { name, localId } of run.deletes.splice(0)) {
       const entry = this.journal.entryFor(name, localId);
       if (entry) await this.upload(entry, run);
     }
-    await this.finish(run);
+    for (const d of duplicates) await this.deleteDuplicate(d);
+  }
+
+  /** Deletes a node the app made twice; one that fails stays a duplicate, found again next pull. */
+  private async deleteDuplicate({ name, item }: DuplicateNode): Promise<void> {
+    const { remote } = this.deps.config;
+    try {
+      await this.deps.http.delete(nodeUrl(remote, item.nid), { ...HAL, body: nodeBody(remote, name, item as StoredRecord, String(item.title)) });
+    } catch (failure) {
+      if (!isHttpAnswer(failure) || failure.status !== 404) this.deps.log.debug(`sync: delete of duplicate ${name}#${String(item.uuid)} failed`, isHttpAnswer(failure) ? failure.status : failure);
+    }
   }
 
   private async upload(entry: JournalEntry, run: RunState): Promise<void> {
     const name = entry.name as SyncedName;
     const key = recordKey(name, entry.obj.localId);
+    const text = entryText(entry);
+    // Already sent in this run (a delete the pull asked for).
+    if (run.handled.get(key) === text) return;
     // A create whose outcome is unknown waits for the pull to show whether its node exists.
     if (this.ledger.has(name, entry.obj.localId) && !run.settled.has(key)) return;
     const kind = requestFor(entry);
-    const text = entryText(entry);
     if (kind === 'none') return void run.handled.set(key, text);
     if (kind === 'create') return this.create(name, entry, text, run);
     const { remote } = this.deps.config;
@@ -121,12 +175,15 @@ export class UserSync {
       if (kind === 'update') await this.deps.http.patch(nodeUrl(remote, entry.obj.nid), body, HAL);
       else await this.deps.http.delete(nodeUrl(remote, entry.obj.nid), { ...HAL, body });
       run.handled.set(key, text);
+      if (kind === 'delete') this.state.addDeletedTitle(`${name}|${title}`);
     } catch (failure) {
       // A node already gone needs no delete (an earlier one reached it, its answer did not reach
       // us), and takes no update: it was deleted elsewhere, and that deletion wins.
       if (isHttpAnswer(failure) && failure.status === 404) {
-        run.handled.set(key, text);
-        if (kind === 'update') this.dropGone(name, entry, text, run);
+        if (kind === 'delete') {
+          run.handled.set(key, text);
+          this.state.addDeletedTitle(`${name}|${title}`);
+        } else run.missing.push({ name, entry, text });
       } else this.deps.log.debug(`sync: ${kind} of ${key} failed`, isHttpAnswer(failure) ? failure.status : failure);
     }
   }
@@ -140,8 +197,9 @@ export class UserSync {
       const answer = await this.deps.http.post(`${this.deps.config.remote.baseUrl}/entity/node`, nodeBody(this.deps.config.remote, name, entry.obj, title), HAL);
       ids = createdIds(answer.data);
     } catch (failure) {
-      // Refused by the backend: no node exists. No answer: the pull decides.
-      if (isHttpAnswer(failure) && failure.status !== 0) this.ledger.remove(name, localId);
+      // Only a refusal proves that no node was made; after a gateway error, a timeout, a throttle
+      // or no answer the node may exist, and the pull decides.
+      if (isHttpAnswer(failure) && provesNoNode(failure.status)) this.ledger.remove(name, localId);
       this.deps.log.debug(`sync: create of ${name}:${localId} failed`, isHttpAnswer(failure) ? failure.status : failure);
       return;
     }
@@ -198,6 +256,19 @@ export class UserSync {
   }
 
   private title(name: SyncedName, entry: JournalEntry, run: RunState): string {
-    return nodeTitle(name, run.account.name, entry.obj.localId, this.state.deviceTag());
+    return this.ownTitle(name, entry.obj.localId, run);
   }
+
+  private ownTitle(name: SyncedName, localId: number, run: RunState): string {
+    return nodeTitle(name, run.account.name, localId, this.state.deviceTag());
+  }
+}
+
+/**
+ * True for an answer that proves the backend made no node: a 4xx other than 408 (timeout) and 429
+ * (throttled), which may come from a proxy after the backend acted.
+ * @param status - the answer's status; 0 for no answer
+ */
+export function provesNoNode(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

@@ -29,6 +29,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     analytic: ctx.analytic,
     readAhead: ctx.readAhead,
     textSize: ctx.readerTextSize,
+    feedbackDelivery: ctx.feedbackDelivery,
   });
   const matchBar = shallowRef<Component | null>(null);
   const leaveHandlers: (() => void)[] = [];

@@ -2,9 +2,9 @@ import { describe, it, expect } from 'vitest';
 import { t, createTranslator, interpolate, translationsNO } from './index';
 
 describe('translationsNO', () => {
-  it('holds the 122 catalogue entries, first and last in their places', () => {
+  it('holds the 129 catalogue entries, first and last in their places', () => {
     const keys = [...translationsNO.keys()];
-    expect(keys).toHaveLength(122);
+    expect(keys).toHaveLength(129);
     expect(keys[0]).toBe('Index');
     expect(keys.at(-1)).toBe('An error occured. Please check your network.');
   });

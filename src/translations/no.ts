@@ -25,6 +25,7 @@ export const translationsNO: ReadonlyMap<string, string> = new Map<string, strin
   ["Note added.", "Notatet er lagt til."],
   ["Note updated.", "Notatet er oppdatert."],
   ["Note deleted.", "Notatet er slettet."],
+  ["The change could not be saved on the device.", "Endringen kunne ikke lagres på enheten."],
   ["Insert text", "Sett inn tekst"],
   ["Swipe a note to the left to be able to delete it.", "Sveip et notat mot venstre for å kunne slette det."],
   // Bookmarks
@@ -38,6 +39,8 @@ export const translationsNO: ReadonlyMap<string, string> = new Map<string, strin
   ["Send", "Sende"],
   ["Feedback", "Tilbakemelding"],
   ["Feedback sent.", "Tilbakemeldingen er sendt."],
+  ["Feedback will be sent when you are online again.", "Tilbakemeldingen sendes når du er på nett igjen."],
+  ["You are logged out because your password was changed or your account was deleted. Please log in again.", "Du er logget ut fordi passordet ditt er endret eller kontoen er slettet. Logg inn på nytt."],
   ["Send feedback", "Send tilbakemelding"],
   ["Add screenshots", "Legg skjermbilder"],
   ["Remove all", "Fjern alle"],
@@ -112,6 +115,10 @@ export const translationsNO: ReadonlyMap<string, string> = new Map<string, strin
   // Synchronisation and version
   ["Manual Sync", "Manuell synkronisering"],
   ["Sync now", "Synkroniser nå"],
+  ["change waiting", "endring venter"],
+  ["changes waiting", "endringer venter"],
+  ["No changes waiting", "Ingen endringer venter"],
+  ["Last synchronised", "Sist synkronisert"],
   ["Content last update", "Siste oppdatering"],
   ["Version", "Versjon"],
   ["Not updated.", "Ikke oppdatert."],

@@ -88,6 +88,7 @@ export interface DeviceOptions {
   files?: MemoryFiles;
   rule?: FetchRule;
   tag?: string;
+  onUnauthorized?: () => void;
 }
 
 export const TEST_LINKS = 'http://links.test';
@@ -122,6 +123,7 @@ export async function createSyncDevice(options: DeviceOptions) {
     accounts: { isAuthenticated: () => true, getInfo: () => account },
     records: userDbRecords(userDB),
     newDeviceTag: () => options.tag ?? 'dev1',
+    onUnauthorized: options.onUnauthorized,
   });
   return { config, kv, files, log, http, net, userDB, sync, credentials };
 }

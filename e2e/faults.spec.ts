@@ -1,0 +1,135 @@
+// Two browser contexts as two devices of one account, for what must hold when the other device
+// changed something: push switches show what the push service holds after a resume, and a
+// password changed elsewhere logs this device out with its records kept, asking for a new login.
+import { test, expect, type Page } from '@playwright/test';
+import { readDeployment } from '../scripts/deployment.mjs';
+import { basicAuth, device, register, syncNow } from './devices';
+import { dismissStartDialogs } from './start-dialogs';
+import { selectAndRelease } from './reader-selection';
+
+/** The app comes back to the foreground, as a browser reports it: the page is visible again. */
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    set('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    set('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+const toggle = (page: Page, name: 'tips' | 'content') => page.getByTestId(`toggle-${name}`);
+
+async function openNotificationSettings(page: Page): Promise<void> {
+  await page.goto('/#/tab/settings');
+  await page.getByTestId('settings-notifications').click();
+  await expect(toggle(page, 'tips')).toBeVisible();
+}
+
+async function flip(page: Page, name: 'tips' | 'content'): Promise<void> {
+  const saved = page.waitForResponse((r) => r.url().includes('/push/me/data') && r.request().method() === 'PUT');
+  await toggle(page, name).click();
+  await saved;
+}
+
+test.describe('two devices', () => {
+  test('a push switch changed on one device shows on the other after resume, and no save undoes the other’s', async ({ browser, page }) => {
+    const email = `varsler${Date.now()}@example.no`;
+    await register(page, email, 'Hemmelig-pass1');
+    const first = await device(browser, email, 'Hemmelig-pass1');
+    // The first login made the push account; the second device logs in to it.
+    const { pushPasswordSuffix, push } = readDeployment();
+    const pushLogin = () => page.request.post('/push/login', { headers: { authorization: basicAuth(email, 'Hemmelig-pass1') }, data: { email, password: email + pushPasswordSuffix, appId: push.appId } });
+    await expect.poll(async () => (await pushLogin()).status()).toBe(200);
+    const second = await device(browser, email, 'Hemmelig-pass1');
+    await openNotificationSettings(first);
+    await openNotificationSettings(second);
+    for (const p of [first, second]) await expect(toggle(p, 'tips')).toHaveJSProperty('checked', true);
+
+    await flip(first, 'tips');
+    await expect(toggle(first, 'tips')).toHaveJSProperty('checked', false);
+    await resume(second);
+    await expect(toggle(second, 'tips')).toHaveJSProperty('checked', false);
+
+    // The second device, opened before, changes the other switch: tips stay off.
+    await flip(second, 'content');
+    await resume(first);
+    await expect(toggle(first, 'content')).toHaveJSProperty('checked', false);
+    await expect(toggle(first, 'tips')).toHaveJSProperty('checked', false);
+    await first.screenshot({ path: 'test-results/push-switches.png' });
+  });
+
+  test('a password changed on another device logs this one out, keeps what waits, and a new login uploads it', async ({ browser, page }) => {
+    const email = `passord${Date.now()}@example.no`;
+    await register(page, email, 'Hemmelig-pass1');
+    const phone = await device(browser, email, 'Hemmelig-pass1');
+    await syncNow(phone);
+    await expect(phone.getByTestId('settings-sync-pending')).toHaveText('Ingen endringer venter');
+    await expect(phone.getByTestId('settings-sync-last')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+
+    const uid = (await (await page.request.get('/api/user-info?_format=json', { headers: { authorization: basicAuth(email, 'Hemmelig-pass1') } })).json())[0].uid;
+    const changed = await page.request.patch(`/user/${uid}?_format=json`, {
+      headers: { authorization: basicAuth(email, 'Hemmelig-pass1'), 'content-type': 'application/json' },
+      data: { pass: [{ existing: 'Hemmelig-pass1', value: 'Nytt-pass2' }] },
+    });
+    expect(changed.status()).toBe(200);
+
+    // A favorite made now waits in the journal.
+    await phone.goto('/#/tab/content/4537d7d3-edb9-444d-ad1c-bc83f7670aa1');
+    await phone.getByTestId('favorite').click();
+    await phone.goto('/#/tab/settings');
+    await phone.getByTestId('settings-sync').click();
+    await expect(phone.getByText('Du er logget ut fordi passordet ditt er endret eller kontoen er slettet. Logg inn på nytt.')).toBeVisible();
+    await phone.screenshot({ path: 'test-results/logged-out.png' });
+    await phone.getByRole('button', { name: 'OK', exact: true }).click();
+    const dialog = phone.getByTestId('register-modal');
+    await expect(dialog.getByTestId('login-email')).toBeVisible();
+    await expect(phone.getByTestId('settings-sync-pending')).toHaveText('1 endring venter');
+
+    const uploaded = phone.waitForRequest((r) => r.url().includes('/entity/node') && r.method() === 'POST');
+    await dialog.getByTestId('login-email').locator('input').fill(email);
+    await dialog.getByTestId('login-password').locator('input').fill('Nytt-pass2');
+    await dialog.getByTestId('login-submit').click();
+    await uploaded;
+    await expect(phone.getByTestId('settings-account-name')).toHaveText(email);
+    await expect.poll(async () => (await (await page.request.get('/api/user_content?_format=json', { headers: { authorization: basicAuth(email, 'Nytt-pass2') } })).json()).length).toBe(1);
+  });
+});
+
+test.describe('a device store that refuses writes', () => {
+  test('a bookmark neither store could write is not called saved, stays shown and is written once writing works', async ({ page }) => {
+    await page.goto('/#/tab/content/4537d7d3-edb9-444d-ad1c-bc83f7670aa1');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await dismissStartDialogs(page);
+    const words = 'Innholdet er fiktivt eksempelmateriale';
+    await expect(page.locator('#content')).toContainText(words);
+    // A full or broken IndexedDB: every write transaction fails.
+    await page.evaluate(() => {
+      const w = window as unknown as { __put: unknown; __delete: unknown };
+      w.__put = IDBObjectStore.prototype.put;
+      w.__delete = IDBObjectStore.prototype.delete;
+      const refuse = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      IDBObjectStore.prototype.put = refuse;
+      IDBObjectStore.prototype.delete = refuse;
+    });
+    await selectAndRelease(page, words);
+    await page.getByRole('button', { name: 'Legg til bokmerke' }).click();
+    await expect(page.getByText('Endringen kunne ikke lagres på enheten.')).toBeVisible();
+    await expect(page.getByText('Bokmerket er lagt til.')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/not-stored.png' });
+    await expect(page.locator('#content .highlight-bookmark')).toHaveText(words);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __put: typeof IDBObjectStore.prototype.put; __delete: typeof IDBObjectStore.prototype.delete };
+      IDBObjectStore.prototype.put = w.__put;
+      IDBObjectStore.prototype.delete = w.__delete;
+    });
+    // The journal is tried again within seconds; then a reload finds the bookmark.
+    await page.waitForTimeout(6500);
+    await page.reload();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.locator('#content .highlight-bookmark')).toHaveText(words);
+  });
+});
