@@ -3,7 +3,7 @@
 // background and waits; it is taken into use only together with a reload, since the page's code
 // and the worker's files must come from the same build. On a device the files are installed
 // with the app and in development Vite serves them, so there the worker is not registered.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 export interface AppWorker {
   /**
@@ -28,10 +28,15 @@ export class WorkboxAppWorker implements AppWorker {
 
   register(onWaiting: (atStart: boolean) => void): void {
     if (!('serviceWorker' in this.win.navigator)) return;
-    const workbox = new Workbox(this.scriptUrl);
-    this.workbox = workbox;
-    workbox.addEventListener('waiting', (event) => onWaiting(event.wasWaitingBeforeRegister === true));
-    void workbox.register().catch(() => undefined);
+    // workbox-window loads after start-up: registering can wait, the first screen cannot.
+    void import('workbox-window')
+      .then(({ Workbox: Worker }) => {
+        const workbox = new Worker(this.scriptUrl);
+        this.workbox = workbox;
+        workbox.addEventListener('waiting', (event) => onWaiting(event.wasWaitingBeforeRegister === true));
+        return workbox.register();
+      })
+      .catch(() => undefined);
   }
 
   activateWaiting(): void {

@@ -2,7 +2,7 @@
 // again, so that the reader can show them after a restart; and the recorder that keeps each
 // update's changes and then marks the changed chapters' texts a few at a time.
 import type { KeyValue } from '../platform/key-value';
-import { OffsetMap } from './anchoring/offset-map';
+import type { OffsetMap } from './anchoring/offset-map';
 import { editionOf, marksOf, type Edition, type EditionMarks } from './edition';
 import type { Chapter } from './records';
 
@@ -91,6 +91,8 @@ export class EditionRecorder {
     const oldByUuid = new Map(oldChapters.map((c) => [c.uuid, c]));
     const newByUuid = new Map(newChapters.map((c) => [c.uuid, c]));
     const made = this.deps.madeDiffs?.() ?? new Map<string, OffsetMap>();
+    // The character diff's code loads with the first marking, not with the app.
+    const { OffsetMap: Offsets } = await import('./anchoring/offset-map');
     const changed = edition.chapters.filter((c) => c.kind === 'changed');
     for (let i = 0; i < changed.length; i += MARK_BATCH) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -99,7 +101,7 @@ export class EditionRecorder {
         const before = oldByUuid.get(uuid);
         const after = newByUuid.get(uuid);
         if (!before || !after) continue;
-        const map = made.get(uuid) ?? OffsetMap.between(this.deps.readerText(String(before.body ?? ''), before), this.deps.readerText(String(after.body ?? ''), after));
+        const map = made.get(uuid) ?? Offsets.between(this.deps.readerText(String(before.body ?? ''), before), this.deps.readerText(String(after.body ?? ''), after));
         marks[uuid] = marksOf(map);
       }
       this.deps.store.addMarks(edition.date, marks);
