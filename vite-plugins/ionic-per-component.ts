@@ -36,7 +36,7 @@ const HELPERS = ['getConfig'];
 export function readComponentWrappers(source: string): Map<string, string> {
   const imports = [...source.matchAll(/^import \{ ([^}]+) \} from '([^']+)';$/gm)].map((m) => ({
     from: m[2]!,
-    names: m[1]!.split(',').map((x) => x.trim()).map((x) => ({ spec: x, local: x.split(/\s+as\s+/).pop()! })),
+    names: m[1]!.split(',').map((x) => x.trim()).map((x) => ({ specifier: x, local: x.split(/\s+as\s+/).pop()! })),
   }));
   const modules = new Map<string, string>();
   for (const name of COMPONENT_WRAPPERS) {
@@ -46,7 +46,7 @@ export function readComponentWrappers(source: string): Map<string, string> {
     const body = source.slice(start, end + 4);
     const lines = imports.flatMap(({ from, names }) => {
       const used = names.filter((n) => new RegExp(`(^|[^\\w$])${n.local.replace(/\$/g, '\\$')}(?![\\w$])`).test(body));
-      return used.length ? [`import { ${used.map((n) => n.spec).join(', ')} } from '${from}';`] : [];
+      return used.length ? [`import { ${used.map((n) => n.specifier).join(', ')} } from '${from}';`] : [];
     });
     for (const helper of HELPERS) if (new RegExp(`\\b${helper}\\(`).test(body)) lines.push(`import { __${helper} as ${helper} } from '@ionic/vue';`);
     modules.set(name, [...lines, `export ${body}`].join('\n'));
@@ -75,8 +75,8 @@ export interface ControllerDefinition {
 export function readCoreExports(index: string): Map<string, { module: string; name: string }> {
   const found = new Map<string, { module: string; name: string }>();
   for (const m of index.matchAll(/export\{([^}]*)\}from"\.\/([^"]+)"/g)) {
-    for (const spec of m[1]!.split(',')) {
-      const [local, exported = local] = spec.trim().split(/\s+as\s+/);
+    for (const specifier of m[1]!.split(',')) {
+      const [local, exported = local] = specifier.trim().split(/\s+as\s+/);
       found.set(exported!, { module: `@ionic/core/components/${m[2]}`, name: local! });
     }
   }
