@@ -210,6 +210,9 @@ const STEPS: Step[] = [
 
 async function newPage(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Page> {
   const context = await browser.newContext({ colorScheme, bypassCSP: true, viewport: { width: 390, height: 844 } });
+  // The first-run video closes itself when it ends (six seconds): on a slow start it could be gone
+  // before its step. Without its file the dialog stays open, showing its message.
+  await context.route('**/media/tutorial.mp4', (route) => route.abort());
   return context.newPage();
 }
 
