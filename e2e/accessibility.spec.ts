@@ -206,6 +206,11 @@ const STEPS: Step[] = [
     await visible(page, 'settings-notifications').click();
     await expect(visible(page, 'screen-notification-settings')).toBeVisible();
   } },
+  { name: 'edition changes', open: async (page) => {
+    await go(page, '#/tab/settings');
+    await visible(page, 'settings-edition').click();
+    await expect(visible(page, 'screen-edition')).toBeVisible();
+  } },
 ];
 
 async function newPage(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Page> {
