@@ -1,16 +1,24 @@
 // The compile binding: inserts HTML from outside through the `content` sanitising profile and
 // then runs the element rules over what was inserted. Used for the reader's body, the chapter
-// icons of the index and the viewers' copies of tables and images.
+// icons of the index and the viewers' copies of tables and images. The cleaning may still be
+// loading when the index is first drawn: markup it cannot clean yet is inserted once it can.
 import type { ObjectDirective } from 'vue';
-import type { Sanitizer } from '../services/sanitize';
 import type { ElementRule, RuleContext } from './element-rules';
+
+/** What cleans outside markup for insertion (the sanitiser's `content` profile). */
+export interface ContentCleaner {
+  /** The cleaned nodes of the markup, or nothing while the cleaning it needs is still loading. */
+  contentNodes(html: string): DocumentFragment | undefined;
+  /** Resolves once every markup can be cleaned; needed only where `contentNodes` may answer nothing. */
+  loaded?(): Promise<unknown>;
+}
 
 export class HtmlCompiler {
   /**
-   * @param sanitizer - the sanitising profiles
+   * @param cleaner - the cleaning of outside markup: the sanitiser, or what stands in for it while it loads
    * @param rules - the element rules, run in this order after every insertion
    */
-  constructor(private readonly sanitizer: Sanitizer, private readonly rules: ElementRule[]) {}
+  constructor(private readonly cleaner: ContentCleaner, private readonly rules: ElementRule[]) {}
 
   /** Adds a rule that runs after the others (tables, images). */
   addRule(rule: ElementRule): void {
@@ -22,10 +30,14 @@ export class HtmlCompiler {
    * @param el - the element to fill
    * @param html - HTML from outside
    * @param ctx - the rendering screen's operations
+   * @returns false when the cleaning of this markup is still loading: the element is left as it was
    */
-  compile(el: Element, html: string, ctx: RuleContext): void {
-    el.replaceChildren(this.sanitizer.contentNodes(html ?? ''));
+  compile(el: Element, html: string, ctx: RuleContext): boolean {
+    const nodes = this.cleaner.contentNodes(html ?? '');
+    if (!nodes) return false;
+    el.replaceChildren(nodes);
     this.apply(el, ctx);
+    return true;
   }
 
   /** Applies the rules to what an element already holds. */
@@ -38,13 +50,22 @@ export class HtmlCompiler {
    * element that is not laid out (Ionic keeps an entering page out of the layout until its
    * transition starts, and a page shown again is built while it is hidden) is filled once it is:
    * the rules measure what they fit, and an element out of the layout has no size to measure.
-   * The latest html is the one filled in.
+   * Markup that cannot be cleaned yet is filled in once the cleaning has loaded. The latest html
+   * is the one filled in.
    */
   directive(): ObjectDirective<Element, CompileBinding> {
     const waiting = new WeakMap<Element, { observer: ResizeObserver; value: CompileBinding }>();
+    const cleaning = new WeakMap<Element, CompileBinding>();
     const compileNow = (el: Element, value: CompileBinding) => {
-      this.compile(el, value.html, value.ctx);
-      value.onCompiled?.(el);
+      if (this.compile(el, value.html, value.ctx)) return void value.onCompiled?.(el);
+      const pending = cleaning.has(el);
+      cleaning.set(el, value);
+      if (pending) return;
+      void this.cleaner.loaded?.().then(() => {
+        const latest = cleaning.get(el);
+        cleaning.delete(el);
+        if (latest) compileNow(el, latest);
+      });
     };
     const compileWhenLaidOut = (el: Element, value: CompileBinding) => {
       const pending = waiting.get(el);
@@ -75,6 +96,7 @@ export class HtmlCompiler {
       unmounted: (el) => {
         waiting.get(el)?.observer.disconnect();
         waiting.delete(el);
+        cleaning.delete(el);
       },
     };
   }

@@ -44,6 +44,24 @@ function keptDeclaration(property: string, value: string, tag: string): boolean 
 }
 
 /**
+ * Whether handbook markup may have the browser load an address by itself: from the allowed origins
+ * only, or a data address on an image or a table cell.
+ * @param address - the attribute's value
+ * @param tag - the element's tag name, upper case
+ * @param allowed - the origins media may load from
+ * @param base - the address relative addresses are resolved against
+ */
+export function loadsFrom(address: string, tag: string, allowed: ReadonlySet<string>, base: string): boolean {
+  try {
+    const url = new URL(address, base);
+    if (url.protocol === 'data:') return tag === 'IMG' || tag === 'TABLE' || tag === 'TD' || tag === 'TH';
+    return allowed.has(url.origin);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Makes the hook that applies the content rules to each attribute.
  * @param doc - a document to parse style declarations in (nothing is inserted into it)
  * @param origins - the origins media may load from: the app's own and the backend's
@@ -65,15 +83,7 @@ export function contentAttributeHook(doc: Document, origins: readonly string[]):
     return written.getAttribute('style') ?? '';
   };
 
-  const loadsHere = (address: string, tag: string): boolean => {
-    try {
-      const url = new URL(address, base);
-      if (url.protocol === 'data:') return tag === 'IMG' || tag === 'TABLE' || tag === 'TD' || tag === 'TH';
-      return allowed.has(url.origin);
-    } catch {
-      return false;
-    }
-  };
+  const loadsHere = (address: string, tag: string): boolean => loadsFrom(address, tag, allowed, base);
 
   return (node, data) => {
     const name = data.attrName;
