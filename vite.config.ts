@@ -28,7 +28,7 @@ export default defineConfig({
     },
     ionicPerComponent(),
     // The first screen's JavaScript, gzip: the build fails over this budget.
-    firstScreenBudget(165),
+    firstScreenBudget(150),
     {
       // The first module loads the app only after it has drawn the start screen; the page fetches
       // the app's code and styles meanwhile, and those of the first screens the app shows (the

@@ -1,15 +1,18 @@
 import { test, expect, type Page } from '@playwright/test';
 
-/** Holds the app's code back until the returned function is called: the app is surely not ready. */
-async function holdAppCode(page: Page): Promise<() => void> {
+/** Holds back the code that matches until the returned function is called. */
+async function holdCode(page: Page, file: RegExp): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+  await page.route(file, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+/** Holds the app's code back until the returned function is called: the app is surely not ready. */
+const holdAppCode = (page: Page) => holdCode(page, /\/assets\/main-[^/]*\.js$/);
 
 test.describe('start-up', () => {
   test('opens on the chapter index with the handbook chapters in order and the information popup', async ({ page }) => {
@@ -75,6 +78,27 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.locator('.reader-title')).toHaveText('Akutt astma');
     await expect(start).toHaveCount(0);
+  });
+
+  test('draws the index with its icons before the services it does not need, and opens another tab once they are built', async ({ page }) => {
+    const release = await holdCode(page, /\/assets\/later-services-[^/]*\.js$/);
+    await page.goto('/');
+    await expect(page.locator('ion-app .index-title')).toHaveCount(12);
+    await expect(page.getByTestId('start-screen')).toHaveCount(0);
+    // The icons are the handbook's own markup, drawn without the sanitiser's code.
+    await expect(page.locator('ion-app .index-icon img')).toHaveCount(12);
+    await expect(page.locator('ion-app .index-icon img').first()).toHaveAttribute('alt', 'Om håndboken');
+    // The information popup comes without them.
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    const group = page.locator('ion-app [data-testid=index-group]').filter({ hasText: 'Hjerte og kar' });
+    await group.locator('.index-parent').click();
+    await expect(group.getByTestId('index-child').first()).toHaveText('Atrieflimmer');
+
+    // A tab tapped meanwhile opens as soon as the services have come.
+    await page.getByTestId('tab-settings').click();
+    await expect(page.getByTestId('screen-settings')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('screen-settings')).toBeVisible();
   });
 
   test('opens a chapter from its address and walks to the next one', async ({ page }) => {

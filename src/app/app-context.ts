@@ -1,5 +1,6 @@
 // What the composition root hands to the screens: every shared service, created once in
-// main.ts. Templates take it with useAppContext() and build their controller from it.
+// main.ts. Templates take it with useAppContext() and build their controller from it. Some join
+// it just after the first screen is drawn; every screen but the first waits for them.
 import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import type { EventChannel } from '../core/events';
@@ -13,7 +14,6 @@ import type { ContentDB } from '../services/content-database';
 import type { UserDB } from '../services/user-database';
 import type { Util } from '../services/util';
 import type { Shortcodes } from '../services/shortcodes';
-import type { BodyReadAhead } from '../services/body-read-ahead';
 import type { ReaderTextSize } from '../services/reader-text-size';
 import type { RemoteUser } from '../services/remote-user';
 import type { PushUser } from '../services/push-user';
@@ -40,13 +40,26 @@ import type { ReaderExtension } from '../controllers/reader-extension';
 import type { AccountServices } from '../templates/account-services';
 import type { Navigation } from '../core/navigation';
 
-/** The shared services, each created once in main.ts and never replaced. */
+/** The reading ahead of chapter bodies (`BodyReadAhead`), as the screens ask for it. */
+export interface ReadAhead {
+  /** Prepares these chapters' bodies first, at idle moments. */
+  request(chapters: readonly Chapter[]): void;
+  /** Prepares every one of these chapters' bodies at quiet moments, after the requested ones. */
+  prepareAll(chapters: readonly Chapter[]): void;
+}
+
+/**
+ * The shared services, each created once in main.ts and never replaced. Those marked "Later:" are
+ * built just after the first screen (the tab shell and the chapter index) is drawn: they are in the
+ * context once `laterServices` has resolved, which the router waits for before any other screen.
+ */
 export interface AppContext {
   events: EventChannel;
   config: Config;
   log: Logger;
   device: Device;
   router: Router;
+  /** Later: the sanitising profiles. */
   sanitizer: Sanitizer;
   compiler: HtmlCompiler;
   /** Looks up an interface text, with `{{name}}` parameters. */
@@ -56,29 +69,39 @@ export interface AppContext {
   contentDB: ContentDB;
   userDB: UserDB;
   util: Util;
+  /** Later: the handbook markup's shortcodes. */
   shortcodes: Shortcodes;
-  /** Prepares the bodies of chapters likely opened next at idle moments. */
-  readAhead: BodyReadAhead;
-  /** The reader's kept text size (A+ and A-). */
+  /** Prepares the bodies of chapters likely opened next at idle moments, once the later services are built. */
+  readAhead: ReadAhead;
+  /** Later: the reader's kept text size (A+ and A-). */
   readerTextSize: ReaderTextSize;
+  /** Later: the reader's account on the backend. */
   remoteUser: RemoteUser;
+  /** Later: push notifications for the account. */
   pushUser: PushUser;
+  /** Later: the push service. */
   pushCloud: PushCloud;
   files: Files;
   keyValue: KeyValue;
   credentials: CredentialStore;
+  /** Later: the backend's HTTP client. */
   http: HttpClient;
-  /** The re-anchoring of notes and bookmarks after a content update; its code loads on first use. */
+  /** Later: the re-anchoring of notes and bookmarks after a content update; its code loads on first use. */
   contentDiff: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> };
   /** What the last content update changed ("Nytt i denne utgaven"). */
   editionStore: EditionStore;
   /** How far a running content update has come. */
   updateProgress: UpdateProgress;
+  /** Later: the content update. */
   contentUpdater: ContentUpdater;
   imageStore: ImageSaveFileService;
+  /** Later: the synchronisation of the reader's records. */
   userSync: UserSync;
+  /** Later: the feedback's screenshots. */
   screenshots: ScreenshotStore;
+  /** Later: the delivery of feedback. */
   feedbackDelivery: FeedbackDelivery;
+  /** Later: the picture picker of the feedback screen. */
   imagePicker: ImagePicker;
   analytic: Analytic;
   /** The app's version as the device reports it; unset outside a device. */
@@ -90,14 +113,22 @@ export interface AppContext {
   searchBar: SearchBar;
   /** Opens the calculator dialog for a formula id, above every other dialog. */
   openFormula(id: string): void;
-  /** Overlays (loading, notices, alerts) shared by the account dialogs and the settings screens. */
+  /** Later: overlays (loading, notices, alerts) shared by the account dialogs and the settings screens. */
   overlays: AccountServices['overlays'];
-  /** The account dialogs (welcome, login/register, recovery, password, e-mail, delete). */
+  /** Later: the account dialogs (welcome, login/register, recovery, password, e-mail, delete). */
   accountDialogs: AccountServices['accountDialogs'];
   /** Further work 1500 ms after the tab shell starts, after the welcome dialog and the first-run video. */
   startHooks: (() => void | Promise<void>)[];
   /** Extensions every reader runs when it is built. */
   readerExtensions: ReaderExtension[];
+  /**
+   * Builds the later services into this context, once, loading their code: just after the index
+   * is drawn, or before any other screen opens. Rejects when their code cannot be fetched, and
+   * tries again at the next call.
+   */
+  loadLaterServices(): Promise<void>;
+  /** Resolves once the later services are in this context; starts nothing itself. */
+  laterServices: Promise<void>;
   /**
    * Loads the reader's own extensions (notes and bookmarks, in-page search) into
    * `readerExtensions`, once; the reader waits for it with its own code.

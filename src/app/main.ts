@@ -1,6 +1,7 @@
 // The composition root: builds every service once, mounts the app with them, and runs the
 // start-up sequence when the platform is ready. Loaded by the first module (boot.ts), which has
-// already started the content reads and may show the start screen until the index is drawn.
+// already started the content reads and may show the start screen until the index is drawn; the
+// services the index does not need are built once it is drawn (later-services.ts).
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { arrowBackOutline } from 'ionicons/icons';
@@ -27,10 +28,13 @@ import { userContentListener } from '../services/user-content-listener';
 import { versionAndAnalyticsHook } from '../services/analytic';
 import type { Logger } from '../platform/logger';
 import type { StartedReads } from './start-reads';
-import type { StartScreen } from './start-screen';
+import { afterPaint, type StartScreen } from './start-screen';
 
 /** How long the start screen may lie over the mounted app while the index is not drawn. */
 export const START_SCREEN_LIMIT_MS = 6000;
+
+/** The screen states drawn with the first screen's services alone: the chapter index. */
+const FIRST_SCREEN_STATES = new Set<unknown>(['tab.chapters']);
 
 /** What the first module hands over: its logger, the reads it started, its start screen. */
 export interface Boot {
@@ -47,11 +51,26 @@ export async function startApp(boot: Boot): Promise<void> {
   const { log, startScreen } = boot;
   const router = createAppRouter();
   const ctx = await createServices(window, router, __DEPLOYMENT__, log, boot.reads);
+  // Every screen but the index opens once the later services are built (its code may ask for any).
+  router.beforeEach((to) => FIRST_SCREEN_STATES.has(to.name) || ctx.loadLaterServices().then(() => true));
+  // The later services are built once the index is drawn: when it takes the start screen's place
+  // or, without one, once the handbook is open and the page has painted since.
+  let indexDrawn: Promise<void>;
   if (startScreen) {
     // The index takes over the start screen's taps and removes it once drawn; any other screen
     // removes it at once.
-    ctx.startScreen = startScreen;
+    indexDrawn = new Promise<void>((drawn) => {
+      ctx.startScreen = {
+        handOver: (carry) => startScreen.handOver(carry),
+        dismiss: () => {
+          startScreen.dismiss();
+          drawn();
+        },
+      };
+    });
     router.afterEach((to) => to.name !== 'tab.chapters' && startScreen.dismiss());
+  } else {
+    indexDrawn = ctx.contentDB.ready().then(() => afterPaint(window));
   }
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
@@ -76,10 +95,10 @@ export async function startApp(boot: Boot): Promise<void> {
       ctx.readerExtensions.push(...m.createReaderExtensions(ctx, made));
     }));
   ctx.openFormula = (id) =>
-    void import('../templates/open-formula-dialog').then((m) => m.openFormulaDialog(id, ctx), () => showScreenLoadFailure());
-
-  // Another device may have changed the push preferences while this one was away.
-  device.onResume(() => void ctx.pushUser.refreshPreferences());
+    void Promise.all([import('../templates/open-formula-dialog'), ctx.loadLaterServices()]).then(
+      ([m]) => m.openFormulaDialog(id, ctx),
+      () => showScreenLoadFailure(),
+    );
 
   // Nothing a user did may wait in memory when the app goes away.
   device.onPause(() => {
@@ -112,18 +131,28 @@ export async function startApp(boot: Boot): Promise<void> {
   app.mount('#app');
   // Should the index not be drawn (its data never comes), the start screen gives way after a while,
   // so that the app's other screens can be reached; the taps it kept still go to the index.
-  if (startScreen) setTimeout(() => startScreen.dismiss(), START_SCREEN_LIMIT_MS);
+  if (startScreen) setTimeout(() => ctx.startScreen?.dismiss(), START_SCREEN_LIMIT_MS);
 
+  // The hooks of the later services run, in their order, once those are built: the deliveries
+  // (sync and feedback), the content update and push start just after the index is drawn.
+  const later = ctx.laterServices;
   void startUp(
     { device, events, log, doc: document, contentDB, userDB },
     {
-      afterContentReady: () => ctx.contentUpdater.startupUpdate(),
-      userContentListener: userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log, device }),
+      afterContentReady: () => later.then(() => ctx.contentUpdater.startupUpdate()),
+      userContentListener: () =>
+        later.then(() => userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log, device })()),
       highlighter: () => highlightSlots(),
-      versionAndAnalytics: versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) }),
-      pushLogin: () => ctx.pushUser.startupLogin(),
-      pushRegister: () => ctx.pushUser.startupRegister(),
-      pushRouting: () => ctx.pushUser.listenForNotifications(),
+      versionAndAnalytics: () =>
+        later.then(versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) })),
+      pushLogin: () => later.then(() => ctx.pushUser.startupLogin()),
+      pushRegister: () => later.then(() => ctx.pushUser.startupRegister()),
+      pushRouting: () => later.then(() => ctx.pushUser.listenForNotifications()),
     },
   );
+
+  // Should the later services' code fail to come, the network's return or the next screen asks again.
+  const loadLater = () => void ctx.loadLaterServices().catch((err: unknown) => log.warn('later services not loaded', err));
+  void indexDrawn.then(loadLater);
+  device.onOnline(loadLater);
 }

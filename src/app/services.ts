@@ -1,5 +1,6 @@
-// Creates every shared service once, for the app's window. The composition root mounts the app
-// with what this returns; nothing else constructs services, so a test can build a fresh world.
+// Creates every shared service once, for the app's window: those of the first screen (the tab shell
+// and the index) here, the rest with later-services.ts once the index is drawn. The composition root
+// mounts the app with what this returns; nothing else constructs services.
 import type { Router } from 'vue-router';
 import { toastController } from '@ionic/vue';
 import { EventChannel } from '../core/events';
@@ -10,22 +11,12 @@ import { Navigation } from '../core/navigation';
 import { SearchBar } from '../core/search';
 import { createLogger, type Logger } from '../platform/logger';
 import { CapacitorDevice } from '../platform/device';
-import { HttpClient } from '../platform/http';
-import { createPushDevice } from '../platform/push-device';
-import { PushCloud } from '../platform/push-cloud';
-import { Sanitizer } from '../services/sanitize';
 import { ContentDB } from '../services/content-database';
 import { FileAdapter } from '../services/content-db-adapter';
 import { startReads, type StartedReads } from './start-reads';
 import { UserDB } from '../services/user-database';
-import type { Chapter } from '../services/records';
 import { Util } from '../services/util';
-import { Shortcodes, guardFeedbackPassages } from '../services/shortcodes';
-import { BodyReadAhead } from '../services/body-read-ahead';
-import { ReaderTextSize } from '../services/reader-text-size';
-import { authInjector } from '../services/auth-injector';
-import { RemoteUser } from '../services/remote-user';
-import { PushUser } from '../services/push-user';
+import { guardFeedbackPassages } from '../services/shortcodes';
 import { HtmlCompiler } from '../directives/compile-html';
 import { linkRule, tapActionsRule } from '../directives/content-anchors';
 import { headingRule } from '../directives/content-headers';
@@ -33,22 +24,17 @@ import { tableRule } from '../directives/content-tables';
 import { imageRule } from '../directives/content-images';
 import { createImageSaverRule } from '../directives/image-saver';
 import { ScrollState } from '../controllers/scroll-state';
-import type { ContentDiff, ReanchorCounts } from '../services/content-diff';
-import { ContentUpdater } from '../services/content-update';
-import { EditionRecorder, EditionStore } from '../services/edition-store';
+import { EditionStore } from '../services/edition-store';
 import { UpdateProgress } from '../services/update-progress';
 import { ImageSaveFileService } from '../services/image-save-file-service';
-import { readerTextView } from '../services/body-processing';
-import { UserSync } from '../services/user-sync';
-import { userDbRecords } from '../services/sync-records';
-import { ScreenshotStore } from '../services/screenshot-store';
-import { FeedbackDelivery } from '../services/feedback-delivery';
 import { Analytic } from '../services/analytic';
-import { createImagePicker } from '../platform/image-picker';
 import { createAnalyticsPlugins } from '../platform/analytics-plugins';
 import { t } from '../translations';
 import { SEARCH_PLACEHOLDER } from '../translations/screen-texts';
-import { createAccountServices } from '../templates/account-services';
+import { FirstScreenCleaner } from './content-cleaner';
+import type { createLaterServices, FirstScreenServices } from './later-services';
+
+type LaterBuilt = ReturnType<typeof createLaterServices>;
 
 /** Shows a confirmation for 2000 ms without a backdrop. */
 async function showToast(message: string): Promise<void> {
@@ -58,7 +44,7 @@ async function showToast(message: string): Promise<void> {
 
 /**
  * Builds the services. Stores that need loading before start-up (key-value, credential) are
- * loaded here.
+ * loaded here. The later services join the context on the first call of its `loadLaterServices`.
  * @param win - the page's window
  * @param router - the app's router
  * @param deployment - the deployment settings built into the app
@@ -79,86 +65,70 @@ export async function createServices(
   const { keyValue, credentials, loaded } = started.stores();
   await loaded;
 
-  const http = new HttpClient();
-  http.setInterceptor(authInjector(config.remote, credentials));
-  // Handbook media load from the app itself and the backend only (the image store's copies are the app's own).
-  const sanitizer = new Sanitizer(win, [new URL(config.remote.baseUrl).origin]);
+  // The later services, built once; a failed load of their code is tried again at the next call.
+  let made: LaterBuilt | undefined;
+  let markBuilt!: (later: LaterBuilt) => void;
+  const built = new Promise<LaterBuilt>((resolve) => (markBuilt = resolve));
+  let loading: Promise<void> | undefined;
+  const loadLaterServices = (): Promise<void> =>
+    (loading ??= import('./later-services').then(
+      ({ createLaterServices }) => {
+        made = createLaterServices(first, win);
+        Object.assign(first, made.services);
+        markBuilt(made);
+      },
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    ));
+
   const contentDB = new ContentDB(events, contentAdapter, log);
   const userDB = new UserDB(keyValue, new FileAdapter(files, log), log);
   const util = new Util(contentDB, userDB);
-  const shortcodes = new Shortcodes();
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
-  // The re-anchoring (a character diff and a fuzzy search) loads with the first content update;
-  // one instance, so that the edition's list reads the diffs it made.
-  let madeDiff: ContentDiff | undefined;
-  const loadDiff = async (): Promise<ContentDiff> => {
-    if (madeDiff) return madeDiff;
-    const { ContentDiff: Diff } = await import('../services/content-diff');
-    return (madeDiff ??= new Diff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log }));
-  };
-  const contentDiff = {
-    reanchor: async (oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> =>
-      (await loadDiff()).reanchor(oldChapters, newChapters),
-  };
   const editionStore = new EditionStore(keyValue);
   const updateProgress = new UpdateProgress();
-  const edition = new EditionRecorder({
-    store: editionStore,
-    readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document).text,
-    madeDiffs: () => madeDiff?.madeDiffs() ?? new Map(),
+  // Reports go out only once the analytics are set up, which waits for the later services.
+  const analytic = new Analytic({
+    plugins: createAnalyticsPlugins(win, log),
+    accounts: { isAuthenticated: () => made?.services.remoteUser.isAuthenticated() ?? false },
+    platform: device.platform,
+    trackingId: config.analyticsTrackingId,
   });
-  const contentUpdater = new ContentUpdater({
-    http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
-    userRecordsReady: () => userDB.init(),
-    edition,
-    flushUserRecords: () => userDB.flush(),
-    prefetchImages: (chapters, onProgress) => imageStore.prefetch(chapters, onProgress), progress: updateProgress, events, log,
-  });
-  contentDB.useUpdater(contentUpdater);
-  const remoteUser = new RemoteUser({ http, config, keyValue, credentials, sanitizer, parser: new DOMParser(), log });
-  const pushDevice = createPushDevice({ platform: device.platform, win, http, baseUrl: config.push.baseUrl, events, log });
-  const pushCloud = new PushCloud({ http, settings: config.push, device: pushDevice });
-  const pushUser = new PushUser({ cloud: pushCloud, config, accounts: remoteUser, events, navigate: (path) => void router.push(path), log });
-  pushUser.init();
-  // A refused credential logs the reader out; records and journals stay for the next login.
-  const sessionEnded = () => {
-    if (!remoteUser.isAuthenticated()) return;
-    remoteUser.logout();
-    events.emit('USER_END_LOGIN');
-    void account.accountDialogs.loggedOutByBackend();
-  };
-  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log, onUnauthorized: sessionEnded });
-  const screenshots = new ScreenshotStore(files);
-  const feedbackDelivery = new FeedbackDelivery({ http, config, accounts: remoteUser, screenshots, keyValue, log });
-  const imagePicker = createImagePicker(win.document);
-  const analytic = new Analytic({ plugins: createAnalyticsPlugins(win, log), accounts: remoteUser, platform: device.platform, trackingId: config.analyticsTrackingId });
 
   const navigation = new Navigation(router);
   navigation.install();
   const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard(), placeholder: SEARCH_PLACEHOLDER });
   const scroll = new ScrollState((hide) => (navigation.hideMenu = hide), win.document.body);
   router.beforeEach(() => scroll.reset());
+  // Handbook media load from the app itself and the backend only, as the sanitiser has it.
+  const mediaOrigins = [win.location.origin, new URL(config.remote.baseUrl).origin];
+  const cleaner = new FirstScreenCleaner(win.document, mediaOrigins, built.then((later) => later.services.sanitizer));
   // The image rule measures an image before the image saver takes its size attributes away.
-  const compiler = new HtmlCompiler(sanitizer, [
+  const compiler = new HtmlCompiler(cleaner, [
     linkRule, headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
     tableRule, imageRule, createImageSaverRule({ baseUrl: config.remote.baseUrl, store: imageStore }),
   ]);
+  // Bodies asked to be read ahead before the later services are built are read ahead once they are.
+  const bodyReadAhead = built.then((later) => later.readAhead);
 
-  const account = createAccountServices({ remoteUser, pushUser, events, sanitizer, t, log });
-  const ctx: AppContext = {
-    events, config, log, device, router, sanitizer, compiler, t,
+  const first: FirstScreenServices = {
+    events, config, log, device, router, compiler, t,
     toast: (message) => void showToast(message),
-    overlays: account.overlays,
-    accountDialogs: account.accountDialogs,
-    files, keyValue, credentials, http,
-    contentDB, userDB, util, shortcodes, remoteUser, pushCloud, pushUser, imageStore, contentDiff, contentUpdater, editionStore, updateProgress,
-    userSync, screenshots, feedbackDelivery, imagePicker, analytic,
+    files, keyValue, credentials,
+    contentDB, userDB, util, imageStore, editionStore, updateProgress, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,
-    readAhead: new BodyReadAhead({ shortcodes, sanitizer, doc: win.document, log }),
-    readerTextSize: new ReaderTextSize(keyValue),
-    readerExtensions: [account.readerPushAlert],
+    readAhead: {
+      request: (chapters) => void bodyReadAhead.then((r) => r.request(chapters)),
+      prepareAll: (chapters) => void bodyReadAhead.then((r) => r.prepareAll(chapters)),
+    },
+    readerExtensions: [],
     startHooks: [],
+    loadLaterServices,
+    laterServices: built.then(() => undefined),
   };
-  return ctx;
+  // Only the first screen runs before the later members are added (the router holds every other).
+  return first as AppContext;
 }
