@@ -28,8 +28,10 @@ const STEPS: Step[] = [
     await page.goto('/');
     await expect(page.getByTestId('info-popup-close')).toBeVisible();
   } },
+  // The first-run video opens 1500 ms after start above the information popup, which on a slow start
+  // is not yet closed by then: the walk leaves the popup open beneath the first-run dialogs, whatever
+  // the timing, and closes it once they are gone (at the chapter index).
   { name: 'tutorial video', open: async (page) => {
-    await page.getByTestId('info-popup-close').click();
     await expect(page.locator('ion-modal.splash-video-modal:not(.overlay-hidden)')).toHaveCount(1);
   } },
   { name: 'welcome dialog', open: async (page) => {
@@ -66,6 +68,8 @@ const STEPS: Step[] = [
       await page.getByTestId(id).getByTestId('dialog-close').click();
       await expect(page.getByTestId(id)).toBeHidden();
     }
+    await page.getByTestId('info-popup-close').click();
+    await expect(page.getByTestId('info-popup-close')).toBeHidden();
     await page.getByText('Akuttmedisin', { exact: true }).click();
     await expect(page.getByText('Hjertestans hos voksne')).toBeVisible();
   } },
