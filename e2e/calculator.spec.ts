@@ -74,3 +74,21 @@ test.describe('calculator dialog', () => {
     await expect(dialog.getByTestId('formula-result-note')).toHaveCount(0);
   });
 });
+
+test.describe('formula list search', () => {
+  test('finds titles with the Norwegian letters typed any way', async ({ page }) => {
+    await page.goto('/#/tab/formulas');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await dismissStartDialogs(page);
+    await expect(page.getByTestId('formula-card').first()).toBeVisible();
+    await page.locator('[data-testid="nav-search"]:visible').click();
+    const field = page.getByTestId('filter-input').locator('input');
+    for (const typed of ['vaeske', 'VÆSKEBEHOV', 'Väske']) {
+      await field.fill(typed);
+      await expect(page.getByTestId('formula-card')).toHaveCount(1);
+      await expect(page.getByTestId('formula-card')).toContainText('Væskebehov ved brannskade');
+    }
+    await field.fill('');
+    await expect(page.getByTestId('formula-card')).not.toHaveCount(1);
+  });
+});

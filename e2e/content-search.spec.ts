@@ -22,7 +22,7 @@ async function openIndexSearch(page: Page, first = true): Promise<void> {
 const field = (page: Page) => page.getByTestId('filter-input').locator('input');
 
 /** Scrolls the index to its end until the whole result list is drawn (it is drawn as it scrolls). */
-async function scrollIndexToEnd(page: Page): Promise<void> {
+async function scrollIndexToEnd(page: Page, timeout = 5000): Promise<void> {
   await expect
     .poll(async () =>
       page.evaluate(async () => {
@@ -31,6 +31,7 @@ async function scrollIndexToEnd(page: Page): Promise<void> {
         await new Promise((r) => setTimeout(r, 100));
         return document.querySelectorAll('.index-more').length;
       }),
+      { timeout },
     )
     .toBe(0);
 }
@@ -54,6 +55,23 @@ test.describe('content search', () => {
     await expect(childTitles(page).filter({ hasText: 'Sepsis og septisk sjokk' })).toHaveCount(0);
     await expect(childTitles(page).filter({ hasText: 'Hjertestans hos voksne' })).toBeVisible();
     await page.screenshot({ path: info.outputPath('content-search.png') });
+  });
+
+  test('draws a long result list a screenful at a time, ending the first one within a group', async ({ page }) => {
+    await openIndexSearch(page);
+    await field(page).fill('dose');
+    const count = page.getByTestId('index-result-count');
+    await expect(count).toHaveText(/^\d+ treff$/);
+    const found = Number((await count.textContent())!.match(/\d+/)![0]);
+    await expect(page.getByTestId('index-snippet').first()).toBeVisible();
+    expect(await page.getByTestId('index-child').count()).toBeLessThan(found);
+    // The last group drawn shows only its first found pages; the rest come as the list scrolls.
+    const title = await page.getByTestId('index-group').last().locator('.index-title').textContent();
+    const group = page.getByTestId('index-group').filter({ has: page.locator('.index-title', { hasText: title! }) });
+    const drawnFirst = await group.getByTestId('index-child').count();
+    await scrollIndexToEnd(page, 20_000);
+    await expect(page.getByTestId('index-child')).toHaveCount(found);
+    expect(await group.getByTestId('index-child').count()).toBeGreaterThan(drawnFirst);
   });
 
   test('offers a close spelling with its results when nothing is found as typed', async ({ page }, info) => {

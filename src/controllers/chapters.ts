@@ -122,17 +122,26 @@ export class ChaptersCtrl {
     (this.deps.whenIdle ?? ((task) => void setTimeout(task, INDEX_DELAY_MS)))(() => this.search.index.update(chapters));
   }
 
-  /** The groups to show: every top-level chapter of the list with its sub-chapters in the list. */
+  /**
+   * The groups to show: every top-level chapter of the list with its sub-chapters in the list.
+   * The list is walked raw, once: it is replaced, never changed in place, so reading it is all the
+   * view needs to follow, and the groups hand out the reactive records, whose `open` it follows.
+   */
   groups(): ChapterGroup[] {
+    const list = toRaw(this.state.chapters);
     const children = new Map<string, IndexChapter[]>();
-    for (const c of this.state.chapters) {
-      if (isTopLevel(c)) continue;
+    const tops: IndexChapter[] = [];
+    for (const c of list) {
+      if (isTopLevel(c)) {
+        tops.push(c);
+        continue;
+      }
       const key = String(c.parent_uuid);
-      const list = children.get(key);
-      if (list) list.push(c);
-      else children.set(key, [c]);
+      const members = children.get(key);
+      if (members) members.push(reactive(c));
+      else children.set(key, [reactive(c)]);
     }
-    return this.state.chapters.filter(isTopLevel).map((chapter) => ({ chapter, children: children.get(chapter.uuid) ?? [] }));
+    return tops.map((c) => ({ chapter: reactive(c), children: children.get(c.uuid) ?? [] }));
   }
 
   /** Whether a group shows its sub-chapters. */
@@ -202,7 +211,9 @@ export class ChaptersCtrl {
   /** While a search is in effect, how many sub-chapters it found; otherwise undefined. */
   resultCount(): number | undefined {
     if (!this.state.searching) return undefined;
-    return this.state.chapters.filter((c) => !isTopLevel(c)).length;
+    let count = 0;
+    for (const c of toRaw(this.state.chapters)) if (!isTopLevel(c)) count++;
+    return count;
   }
 
   /** True for a top-level chapter. */

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { FormulasCtrl } from './formulas';
 import { EventChannel } from '../core/events';
-import { SearchBar, type SearchConfig } from '../core/search';
+import { SearchBar, filterItems, type SearchConfig } from '../core/search';
 import type { Formula, RecordFilter } from '../services/records';
 
 function formula(uuid: string, title: string, order: number, listing = 'true'): Formula {
@@ -77,10 +77,40 @@ describe('FormulasCtrl', () => {
       });
     });
 
-    it('gives the bar the title property, the formula event and no cancel', () => {
+    it('gives the bar a title test, the formula event and no cancel', () => {
       world.ctrl.enter();
       const config = world.searchBar.configure.mock.calls[0]![0];
-      expect([config.filterProperties, config.event, config.cancel, config.expression]).toEqual([['title'], 'SEARCH_ITEMS_FORMULAS', undefined, undefined]);
+      expect([typeof config.expression, config.event, config.cancel]).toEqual(['function', 'SEARCH_ITEMS_FORMULAS', undefined]);
+    });
+
+    it.each([
+      ['væske', ['v']],
+      ['VÆSKE', ['v']],
+      ['vaeske', ['v']],
+      ['väske', ['v']],
+      ['blødning', ['b']],
+      ['BLODNING', ['b']],
+      ['bloedning', ['b']],
+      ['blöd', ['b']],
+      ['hånd', ['h']],
+      ['haand', ['h']],
+      ['HAND', ['h']],
+      ['creme', ['c']],
+      ['ning', ['b']],
+      ['', ['v', 'b', 'h', 'c']],
+      ['kalium', []],
+    ])('finds titles by "%s" with case, æ/ø/å and accents folded as the content search does', (text, uuids) => {
+      world.contentDB.formulas = [
+        formula('v', 'Væskebehov ved brannskade', 1),
+        formula('b', 'Blødningsrisiko', 2),
+        formula('h', 'Håndleddsindeks', 3),
+        formula('c', 'Crème-indeks', 4),
+      ];
+      return world.ctrl.load().then(() => {
+        world.ctrl.enter();
+        const config = world.searchBar.configure.mock.calls[0]![0];
+        expect(filterItems(config, text).map((f) => f.uuid)).toEqual(uuids);
+      });
     });
   });
 

@@ -1,11 +1,13 @@
 // The formula list (`tab.formulas`): the formulas marked for listing, in listing order, searched
 // by title through the shared search bar, each leading to its calculator and to its chapter. The
 // list is read again after every content update; the search always works on the list last read.
+// Titles compare folded as the content search folds words, so "vaeske" finds "Væskebehov".
 import { shallowReactive } from 'vue';
 import type { EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import type { StateParams } from '../core/navigation';
 import type { Formula, RecordFilter } from '../services/records';
+import { fold } from '../misc/norwegian-words';
 
 export interface FormulasDeps {
   contentDB: { ready(): Promise<void>; listFormulas(filter: RecordFilter): Formula[] | undefined };
@@ -23,7 +25,11 @@ export class FormulasCtrl {
   /** `formulas`: what the screen shows (the list, or the search bar's last result). */
   readonly state = shallowReactive({ formulas: [] as Formula[], loaded: false });
   /** One configuration object, whose items are always the list as last loaded. */
-  private readonly search: SearchConfig<Formula> = { items: [], filterProperties: ['title'], event: 'SEARCH_ITEMS_FORMULAS' };
+  private readonly search: SearchConfig<Formula> = {
+    items: [],
+    expression: (text, formula) => fold(formula.title ?? '').includes(fold(text)),
+    event: 'SEARCH_ITEMS_FORMULAS',
+  };
   private started = false;
 
   /** @param deps - the content store, events, search bar and navigation */

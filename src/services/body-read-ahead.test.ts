@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
-import { BodyReadAhead } from './body-read-ahead';
+import { BodyReadAhead, MAX_PUT_OFF_MS } from './body-read-ahead';
 import { Sanitizer } from './sanitize';
 import type { Chapter } from './records';
 
@@ -88,5 +88,46 @@ describe('BodyReadAhead', () => {
     w.readAhead.prepareAll([chapter('y', '<p>Y</p>')]);
     expect(w.idle()).toBe(1);
     expect(w.ahead.slice(2)).toEqual(['<p>Y</p>']);
+  });
+
+  it('puts a body off while the idle moment is shorter than bodies of its size took so far', () => {
+    let clock = 0;
+    const moments: { run: (timeLeft?: () => number) => void }[] = [];
+    const done: string[] = [];
+    const readAhead = new BodyReadAhead({
+      shortcodes: { parse: (t) => t },
+      sanitizer: {
+        prepareContent: () => {},
+        // Cleaning takes 1 ms per 10 characters of body.
+        cleanContentAhead: (html) => void (done.push(html), (clock += html.length / 10)),
+      },
+      doc: document,
+      idle: (run) => (moments.push({ run }), () => {}),
+      now: () => clock,
+    });
+    const moment = (left: number) => moments.shift()!.run(() => left);
+    const body = (n: number) => `<p>${'x'.repeat(n - 7)}</p>`;
+    readAhead.prepareAll([chapter('a', body(100)), chapter('b', body(200)), chapter('c', body(50))]);
+    // Nothing measured yet: the first body goes whatever the moment.
+    moment(0);
+    expect(done).toHaveLength(1);
+    // 10 ms for 100 characters: a body of 200 needs 20 ms, and waits for a moment that long.
+    moment(19);
+    moment(5);
+    expect(done).toHaveLength(1);
+    moment(20);
+    expect(done).toHaveLength(2);
+    // Put off no longer than so long, so that a screen leaving only short moments cannot starve it.
+    moment(1);
+    clock += MAX_PUT_OFF_MS - 1;
+    moment(1);
+    expect(done).toHaveLength(2);
+    clock += 1;
+    moment(1);
+    expect(done).toHaveLength(3);
+    // The scheduler's own fallback knows no time left: the work goes on.
+    readAhead.prepareAll([chapter('d', body(100))]);
+    moments.shift()!.run();
+    expect(done).toHaveLength(4);
   });
 });
