@@ -123,9 +123,12 @@ export class UserSync {
     }
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
     const deleted = this.state.deletedTitles();
+    const waiting = this.waitingDeletes(run);
+    // The node a waiting delete is addressed to is left to that delete.
+    const wasDeleted = (key: string, uuid: string) => deleted.has(key) || (waiting.titles.has(key) && !waiting.targets.has(uuid));
     const { nodes: duplicates, kept } = settleDuplicates(
       items,
-      { records: this.deps.records, journal: this.journal, ownTitle: (name, localId) => this.ownTitle(name, localId, run), wasDeleted: (key) => deleted.has(key) },
+      { records: this.deps.records, journal: this.journal, ownTitle: (name, localId) => this.ownTitle(name, localId, run), wasDeleted },
       run.handled,
     );
     for (const { name, entry, text } of run.missing.splice(0)) {
@@ -134,17 +137,51 @@ export class UserSync {
       run.handled.set(recordKey(name, entry.obj.localId), text);
       this.dropGone(name, entry, text, run);
     }
+    const before = new Map(run.handled);
     mergePull(kept, this.deps.records, this.journal, run.handled);
+    // What the merge wrote leaves the journal at once: left there by an app that ended before the
+    // run finished, it would go up as a change of this device and undo a newer one made elsewhere.
+    // Lost with the app, it comes again with the next pull.
+    this.journal.removeAllIfSame(new Map([...run.handled].filter(([key, text]) => before.get(key) !== text)));
     const pulled = pulledKeys(kept);
     // A node created in this run and missing from the pull that followed was deleted meanwhile.
     const seenBefore = new Set([...this.state.seen(account), ...run.gone, ...run.created]);
     dropDeletedElsewhere(pulled, seenBefore, this.deps.records, this.journal, run.handled);
-    this.state.saveSeen(account, pulled);
+    // A node missing from this pull whose record stays for a change waiting is still known as
+    // seen, so that a later pull, once the change has gone, finds the node deleted.
+    this.state.saveSeen(account, [...pulled, ...this.heldKeys().filter((key) => seenBefore.has(key))]);
     for (const { name, localId } of run.deletes.splice(0)) {
       const entry = this.journal.entryFor(name, localId);
       if (entry) await this.upload(entry, run);
     }
     for (const d of duplicates) await this.deleteDuplicate(d);
+  }
+
+  /**
+   * `collection|title` of the records deleted here whose delete still waits, and the nodes those
+   * deletes go to: every other node with such a title is a copy of a deleted record (a create that
+   * reached the backend twice), to be deleted too, never merged back.
+   */
+  private waitingDeletes(run: RunState): { titles: Set<string>; targets: Set<string> } {
+    const titles = new Set<string>();
+    const targets = new Set<string>();
+    for (const e of this.journal.entries()) {
+      if (e.operation !== 'delete' || !isSyncedName(e.name) || this.deps.records.get(e.name, e.obj.localId)) continue;
+      if (run.handled.get(recordKey(e.name, e.obj.localId)) === entryText(e)) continue;
+      const title = typeof e.obj.title === 'string' && e.obj.title ? e.obj.title : this.ownTitle(e.name, e.obj.localId, run);
+      titles.add(`${e.name}|${title}`);
+      if (typeof e.obj.uuid === 'string') targets.add(e.obj.uuid);
+    }
+    return { titles, targets };
+  }
+
+  /** The nodes the local records hold, as `collection#uuid`. */
+  private heldKeys(): string[] {
+    const keys: string[] = [];
+    for (const name of ['notes', 'bookmarks', 'favorites'] as const) {
+      for (const r of this.deps.records.list(name)) if (typeof r.uuid === 'string') keys.push(`${name}#${r.uuid}`);
+    }
+    return keys;
   }
 
   /** Deletes a node the app made twice; one that fails stays a duplicate, found again next pull. */
