@@ -72,11 +72,11 @@ export function adoptPendingCreates(
     const item = matches[0];
     const ids = { uuid: item.uuid as string, nid: item.nid as number | string };
     const latest = deps.journal.entryFor(name, pending.localId);
-    // The record holds what its create sent, perhaps with the node's ids written back by a run
-    // that ended before it could finish: nothing of it is newer than the node.
-    const unchanged = latest !== undefined && latest.operation !== 'delete' && sentContent(pending.sent, (sent) => sameNodeContent(name, latest.obj, sent));
+    // No change waits, or the record holds what its create sent (perhaps with the node's ids
+    // written back by a run that ended before it could finish): nothing of it is newer than the node.
+    const unchanged = latest === undefined || (latest.operation !== 'delete' && sentContent(pending.sent, (sent) => sameNodeContent(name, latest.obj, sent)));
     if (record?.uuid === item.uuid) {
-      if (unchanged) run.handled.set(key, entryText(latest));
+      if (unchanged && latest) run.handled.set(key, entryText(latest));
       continue;
     }
     if (deps.records.list(name).some((r) => r.uuid === item.uuid)) continue;
@@ -99,8 +99,12 @@ export function adoptPendingCreates(
   return deletes;
 }
 
-/** Tests the record a create sent, read from its entry text; false when it cannot be read. */
-function sentContent(sent: string | undefined, test: (record: StoredRecord) => boolean): boolean {
+/**
+ * Tests the record a create sent, read from its entry text.
+ * @param sent - the ledger's `sent`
+ * @returns false when there is none or it cannot be read
+ */
+export function sentContent(sent: string | undefined, test: (record: StoredRecord) => boolean): boolean {
   if (sent === undefined) return false;
   try {
     const entry = JSON.parse(sent) as JournalEntry;

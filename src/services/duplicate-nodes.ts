@@ -16,6 +16,8 @@ export interface DuplicateDeps {
   ownTitle: (name: SyncedName, localId: number) => string;
   /** True for `name|title` of a record deleted on this device, given the node's uuid. */
   wasDeleted: (key: string, uuid: string) => boolean;
+  /** True while the record's create is unsettled and the record holds what it sent. */
+  asCreated: (name: SyncedName, record: StoredRecord) => boolean;
 }
 
 /** The group a node belongs to: its title, or for a favorite its chapter. */
@@ -80,10 +82,11 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
       handled.set(recordKey(name, other.localId), journalledText(name, 'delete', other));
     }
     if (primary.uuid === keeper.uuid) continue;
-    // Nothing to send when the kept node already holds what the record holds and no change of it
-    // waits: an update would only rewrite the node, and, resent after a lost answer, undo an edit
-    // made on another device meanwhile.
-    const inStep = name === 'favorites' || (!waiting(name, primary) && sameNodeContent(name, primary, keeper as StoredRecord));
+    // Nothing to send when no change of the record waits and the kept node holds what the record
+    // holds, or the record holds what its create sent (the kept node, a copy of that create, is as
+    // new or newer): an update would only rewrite the node, and undo an edit made on another
+    // device meanwhile. The pull's copy is merged in instead.
+    const inStep = name === 'favorites' || (!waiting(name, primary) && (sameNodeContent(name, primary, keeper as StoredRecord) || deps.asCreated(name, primary)));
     primary.uuid = keeper.uuid as string;
     primary.nid = keeper.nid as number | string;
     records.update(name, primary);

@@ -65,7 +65,8 @@ async function scenario(seed: number, rounds: number) {
       const journal = JSON.parse(d.kv.get('user.changes') ?? '[]') as { name: string; obj: StoredRecord }[];
       for (const p of pending) {
         const entry = journal.find((e) => e.name === p.name && e.obj.localId === p.localId);
-        if (entry) pendingAt.push({ marker: markerOf(entry.obj), device, round: roundNow });
+        // A create answered (its record holds the node's uuid) has a known outcome, only its pull may wait.
+        if (entry && !entry.obj.uuid) pendingAt.push({ marker: markerOf(entry.obj), device, round: roundNow });
       }
     });
 
@@ -319,20 +320,24 @@ describe('UserSync against fixed faults after the backend acted', () => {
     expect((await sameEverywhere(account, [a, b])).find((n) => n.originalHtml === 'm1')?.text).toBe('second edit');
   });
 
+  /** Two nodes of one create, the newer one's answer back, no pull after it; the other device keeps the older. */
+  const twiceUnpulled = async (a: SyncDevice, b: SyncDevice) => {
+    proxy.rule = (method) => (method === 'POST' ? 'twice' : method === 'GET' ? 'refuse' : 'pass');
+    await a.sync.syncContent().catch(() => undefined);
+    proxy.rule = () => 'pass';
+    await b.sync.syncContent();
+  };
   it.each<[string, (a: SyncDevice, b: SyncDevice, account: Account) => Promise<SyncDevice>]>([
     [
-      'reached the backend twice',
+      'reached the backend twice, this device moving to the kept copy before the edit',
       async (a, b) => {
-        // Two nodes, the newer one's answer back, and no pull after it.
-        proxy.rule = (method) => (method === 'POST' ? 'twice' : method === 'GET' ? 'refuse' : 'pass');
-        await a.sync.syncContent().catch(() => undefined);
-        proxy.rule = () => 'pass';
-        // The other device keeps the older node and deletes the newer; this one then moves to the older.
-        await b.sync.syncContent();
+        await twiceUnpulled(a, b);
         await a.sync.syncContent();
+        expect(a.userDB.listNotes()?.[0].uuid).toBe(b.userDB.listNotes()?.[0].uuid);
         return a;
       },
     ],
+    ['reached the backend twice, this device pulling only after the edit', async (a, b) => (await twiceUnpulled(a, b), a)],
     [
       'was answered just before the app ended',
       async (a, b, account) => {
@@ -357,6 +362,7 @@ describe('UserSync against fixed faults after the backend acted', () => {
     b.userDB.updateNote(Object.assign(b.userDB.listNotes()![0], { text: 'edited on B' }));
     await b.sync.syncContent();
     for (const d of [a, b, a]) await d.sync.syncContent();
+    expect(a.userDB.getNote(note.localId)?.uuid).toBe(b.userDB.listNotes()?.[0].uuid);
     expect((await nodesOf(account)).map((n) => n.text)).toEqual(['edited on B']);
     expect([a.userDB.getNote(note.localId)?.text, b.userDB.listNotes()?.[0].text]).toEqual(['edited on B', 'edited on B']);
   });

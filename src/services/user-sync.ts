@@ -7,13 +7,13 @@ import type { Config } from '../core/config';
 import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';
-import { createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, type SyncedName } from './node-body';
+import { createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, sameNodeContent, type SyncedName } from './node-body';
 import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
 import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
 import { CreateLedger, JOURNAL_KEY, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
-import { adoptPendingCreates, type DuplicateNode } from './create-adoption';
+import { adoptPendingCreates, sentContent, type DuplicateNode } from './create-adoption';
 import { settleDuplicates } from './duplicate-nodes';
 import { SyncState } from './sync-state';
 
@@ -40,6 +40,12 @@ interface RunState {
   handled: Map<string, string>;
   /** Records whose ledger entry is settled once the database is saved. */
   settled: Set<string>;
+  /**
+   * Creates answered in this run that no pull has followed yet: their ledger entries stay, so the
+   * next run's first pull settles them against every copy of the node before anything else of
+   * them goes up.
+   */
+  answered: Set<string>;
   /** Records whose new node must be deleted after the pull. */
   deletes: { name: SyncedName; localId: number }[];
   /** Nodes found gone on the backend in this run, as `collection#uuid`. */
@@ -83,7 +89,7 @@ export class UserSync {
     if (!this.deps.accounts.isAuthenticated() || !account) throw new NotLoggedInError();
     // A run asked for at start-up waits for the user database to load.
     await this.deps.records.ready?.();
-    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set(), created: new Set(), missing: [] };
+    const run: RunState = { account, handled: new Map(), settled: new Set(), answered: new Set(), deletes: [], gone: new Set(), created: new Set(), missing: [] };
     // Creates of unknown outcome: a first pull shows which nodes exist, so the rest of the journal
     // (the creates that never arrived among it) goes out in this same run.
     if (this.ledger.list().length > 0) await this.pullAndMerge(run);
@@ -121,6 +127,7 @@ export class UserSync {
       if (isHttpAnswer(failure) && failure.status === 401) this.deps.onUnauthorized?.();
       throw failure;
     }
+    run.answered.clear();
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
     const deleted = this.state.deletedTitles();
     const waiting = this.waitingDeletes(run);
@@ -128,7 +135,7 @@ export class UserSync {
     const wasDeleted = (key: string, uuid: string) => deleted.has(key) || (waiting.titles.has(key) && !waiting.targets.has(uuid));
     const { nodes: duplicates, kept } = settleDuplicates(
       items,
-      { records: this.deps.records, journal: this.journal, ownTitle: (name, localId) => this.ownTitle(name, localId, run), wasDeleted },
+      { records: this.deps.records, journal: this.journal, ownTitle: (name, localId) => this.ownTitle(name, localId, run), wasDeleted, asCreated: (name, r) => this.asCreated(name, r) },
       run.handled,
     );
     for (const { name, entry, text } of run.missing.splice(0)) {
@@ -173,6 +180,12 @@ export class UserSync {
       if (typeof e.obj.uuid === 'string') targets.add(e.obj.uuid);
     }
     return { titles, targets };
+  }
+
+  /** True when the ledger holds the record's create and the record still holds what it sent. */
+  private asCreated(name: SyncedName, record: StoredRecord): boolean {
+    const pending = this.ledger.list().find((p) => p.name === name && p.localId === record.localId);
+    return pending !== undefined && sentContent(pending.sent, (sent) => sameNodeContent(name, record, sent));
   }
 
   /** The nodes the local records hold, as `collection#uuid`. */
@@ -241,6 +254,7 @@ export class UserSync {
       return;
     }
     run.settled.add(recordKey(name, localId));
+    run.answered.add(recordKey(name, localId));
     run.created.add(`${name}#${ids.uuid}`);
     this.writeBack(name, localId, ids, text, entry, run);
   }
@@ -287,6 +301,7 @@ export class UserSync {
     await this.deps.records.flush();
     this.journal.removeAllIfSame(run.handled);
     for (const key of run.settled) {
+      if (run.answered.has(key)) continue;
       const [name, localId] = key.split(':');
       this.ledger.remove(name, Number(localId));
     }
