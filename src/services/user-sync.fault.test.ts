@@ -12,7 +12,8 @@ import type { StoredRecord } from './records';
 let server: TestServer;
 let proxy: FaultProxy;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every scenario and fixed case registers a reader of its own; many seeds need more than the default allows.
+  server = await startTestServer({ server: { attemptLimits: { registrationsPerClient: 10_000 } } });
   proxy = await startFaultProxy(server.url);
 });
 afterAll(async () => {
