@@ -89,7 +89,8 @@ export class UserSync {
     if (!this.deps.accounts.isAuthenticated() || !account) throw new NotLoggedInError();
     // A run asked for at start-up waits for the user database to load.
     await this.deps.records.ready?.();
-    const run: RunState = { account, handled: new Map(), settled: new Set(), answered: new Set(), deletes: [], gone: new Set(), created: new Set(), missing: [] };
+    // Entries an earlier run's merge wrote and could not remove are no change of this device.
+    const run: RunState = { account, handled: this.state.merged(), settled: new Set(), answered: new Set(), deletes: [], gone: new Set(), created: new Set(), missing: [] };
     // Creates of unknown outcome: a first pull shows which nodes exist, so the rest of the journal
     // (the creates that never arrived among it) goes out in this same run.
     if (this.ledger.list().length > 0) await this.pullAndMerge(run);
@@ -146,10 +147,10 @@ export class UserSync {
     }
     const before = new Map(run.handled);
     mergePull(kept, this.deps.records, this.journal, run.handled);
-    // What the merge wrote leaves the journal at once: left there by an app that ended before the
-    // run finished, it would go up as a change of this device and undo a newer one made elsewhere.
-    // Lost with the app, it comes again with the next pull.
-    this.journal.removeAllIfSame(new Map([...run.handled].filter(([key, text]) => before.get(key) !== text)));
+    // What the merge wrote is remembered at once: left in the journal by an app that ended before
+    // the run finished, it would otherwise go up as a change of this device and undo a newer one
+    // made elsewhere.
+    this.state.addMerged([...run.handled].filter(([key, text]) => before.get(key) !== text));
     const pulled = pulledKeys(kept);
     // A node created in this run and missing from the pull that followed was deleted meanwhile.
     const seenBefore = new Set([...this.state.seen(account), ...run.gone, ...run.created]);
@@ -300,6 +301,7 @@ export class UserSync {
   private async finish(run: RunState): Promise<void> {
     await this.deps.records.flush();
     this.journal.removeAllIfSame(run.handled);
+    this.state.clearMerged();
     for (const key of run.settled) {
       if (run.answered.has(key)) continue;
       const [name, localId] = key.split(':');
