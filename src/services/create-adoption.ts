@@ -4,10 +4,11 @@
 // being created a second time, the others (a create that arrived twice) are the app's own
 // duplicates, to be deleted. A create that never arrived is sent again; a node that did arrive
 // (its record holds the uuid) but is missing now was deleted elsewhere.
-import { NODE_TYPES, type SyncedName } from './node-body';
+import { NODE_TYPES, sameNodeContent, type SyncedName } from './node-body';
 import type { SyncRecords } from './pull-merge';
 import { journalledText } from './pull-merge';
 import { entryText, recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
+import type { JournalEntry, StoredRecord } from './records';
 
 export interface AdoptionDeps {
   records: SyncRecords;
@@ -70,10 +71,16 @@ export function adoptPendingCreates(
     // The oldest, as every device keeps; the others are the same create again.
     const item = matches[0];
     const ids = { uuid: item.uuid as string, nid: item.nid as number | string };
+    const latest = deps.journal.entryFor(name, pending.localId);
+    // No change waits, or the record holds what its create sent (perhaps with the node's ids
+    // written back by a run that ended before it could finish): nothing of it is newer than the node.
+    const unchanged = latest === undefined || (latest.operation !== 'delete' && sentContent(pending.sent, (sent) => sameNodeContent(name, latest.obj, sent)));
+    if (record?.uuid === item.uuid) {
+      if (unchanged && latest) run.handled.set(key, entryText(latest));
+      continue;
+    }
     if (deps.records.list(name).some((r) => r.uuid === item.uuid)) continue;
     if (record) {
-      const latest = deps.journal.entryFor(name, pending.localId);
-      const unchanged = latest !== undefined && pending.sent !== undefined && entryText(latest) === pending.sent;
       record.uuid = ids.uuid;
       record.nid = ids.nid;
       deps.records.update(name, record);
@@ -90,4 +97,19 @@ export function adoptPendingCreates(
     }
   }
   return deletes;
+}
+
+/**
+ * Tests the record a create sent, read from its entry text.
+ * @param sent - the ledger's `sent`
+ * @returns false when there is none or it cannot be read
+ */
+export function sentContent(sent: string | undefined, test: (record: StoredRecord) => boolean): boolean {
+  if (sent === undefined) return false;
+  try {
+    const entry = JSON.parse(sent) as JournalEntry;
+    return typeof entry?.obj === 'object' && entry.obj !== null && test(entry.obj);
+  } catch {
+    return false;
+  }
 }

@@ -4,7 +4,7 @@
 // deleted. One local record holds the kept node (the one with a change waiting, if any, so no edit
 // is lost); other local copies go. A node titled like a record this device deleted is deleted too.
 import { byAge, type DuplicateNode, type Item } from './create-adoption';
-import { collectionOfType, type SyncedName } from './node-body';
+import { collectionOfType, sameNodeContent, type SyncedName } from './node-body';
 import { journalledText, type SyncRecords } from './pull-merge';
 import type { StoredRecord } from './records';
 import { entryText, recordKey, type SyncJournal } from './sync-journal';
@@ -14,8 +14,10 @@ export interface DuplicateDeps {
   journal: SyncJournal;
   /** The title this device gives a record's node. */
   ownTitle: (name: SyncedName, localId: number) => string;
-  /** True for `name|title` of a record deleted on this device. */
-  wasDeleted: (key: string) => boolean;
+  /** True for `name|title` of a record deleted on this device, given the node's uuid. */
+  wasDeleted: (key: string, uuid: string) => boolean;
+  /** True while the record's create is unsettled and the record holds what it sent. */
+  asCreated: (name: SyncedName, record: StoredRecord) => boolean;
 }
 
 /** The group a node belongs to: its title, or for a favorite its chapter. */
@@ -39,7 +41,7 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
     const item = raw as Item;
     const name = typeof raw === 'object' && raw !== null ? collectionOfType(item.type) : undefined;
     if (!name || typeof item.uuid !== 'string' || item.uuid === '') continue;
-    if (!held.has(item.uuid) && deps.wasDeleted(`${name}|${String(item.title)}`)) {
+    if (!held.has(item.uuid) && deps.wasDeleted(`${name}|${String(item.title)}`, item.uuid)) {
       nodes.push({ name, item });
       continue;
     }
@@ -80,12 +82,17 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
       handled.set(recordKey(name, other.localId), journalledText(name, 'delete', other));
     }
     if (primary.uuid === keeper.uuid) continue;
+    // Nothing to send when no change of the record waits and the kept node holds what the record
+    // holds, or the record holds what its create sent (the kept node, a copy of that create, is as
+    // new or newer): an update would only rewrite the node, and undo an edit made on another
+    // device meanwhile. The pull's copy is merged in instead.
+    const inStep = name === 'favorites' || (!waiting(name, primary) && (sameNodeContent(name, primary, keeper as StoredRecord) || deps.asCreated(name, primary)));
     primary.uuid = keeper.uuid as string;
     primary.nid = keeper.nid as number | string;
     records.update(name, primary);
-    // A note or bookmark now goes to the kept node as the record stands, which may be newer than
-    // that node; a favorite has nothing to send.
-    if (name === 'favorites') handled.set(recordKey(name, primary.localId), journalledText(name, 'update', primary));
+    // Otherwise a note or bookmark goes to the kept node as the record stands, which may be newer
+    // than that node; a favorite has nothing to send.
+    if (inStep) handled.set(recordKey(name, primary.localId), journalledText(name, 'update', primary));
   }
   const gone = new Set(nodes.map((n) => n.item.uuid));
   return { nodes, kept: items.filter((i) => !gone.has((i as Item | null)?.uuid)) };

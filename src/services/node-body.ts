@@ -71,6 +71,15 @@ export function nodeBody(remote: Pick<RemoteConfig, 'linksUrl'>, name: SyncedNam
   return body;
 }
 
+/**
+ * True when two records give a node the same content (chapter, selection, original text, text).
+ * @param name - the records' collection
+ */
+export function sameNodeContent(name: SyncedName, a: StoredRecord, b: StoredRecord): boolean {
+  const remote = { linksUrl: '' };
+  return JSON.stringify(nodeBody(remote, name, a, '')) === JSON.stringify(nodeBody(remote, name, b, ''));
+}
+
 /** The address of an existing node. @param nid - the node's id */
 export function nodeUrl(remote: Pick<RemoteConfig, 'baseUrl'>, nid: unknown): string {
   return `${remote.baseUrl}/node/${encodeURIComponent(String(nid))}`;

@@ -9,6 +9,7 @@ const DEVICE_TAG_KEY = 'user.sync.device';
 const SEEN_KEY = 'user.sync.seen';
 const DELETED_KEY = 'user.sync.deleted';
 const LAST_KEY = 'user.sync.last';
+const MERGED_KEY = 'user.sync.merged';
 /** How many titles of deleted records are kept; a late copy of a node comes within minutes. */
 const DELETED_KEPT = 500;
 
@@ -54,6 +55,27 @@ export class SyncState {
   /** @param at - when the run ended */
   saveSuccess(at: Date): void {
     this.kv.set(LAST_KEY, at.toISOString());
+  }
+
+  /** The journal entries (text by `name:localId`) the pulls of an unfinished run merged in. */
+  merged(): Map<string, string> {
+    try {
+      const list: unknown = JSON.parse(this.kv.get(MERGED_KEY) ?? '[]');
+      return new Map(Array.isArray(list) ? list.filter((p): p is [string, string] => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string') : []);
+    } catch {
+      return new Map();
+    }
+  }
+
+  /** @param entries - entry texts a pull merged in, by `name:localId`; added to those kept */
+  addMerged(entries: [string, string][]): void {
+    if (entries.length === 0) return;
+    this.kv.set(MERGED_KEY, JSON.stringify([...new Map([...this.merged(), ...entries])]));
+  }
+
+  /** Forgets the merged entries once the run has removed them from the journal. */
+  clearMerged(): void {
+    if (this.kv.get(MERGED_KEY)) this.kv.set(MERGED_KEY, '');
   }
 
   /** `collection|title` of the nodes of records deleted on this device, newest last. */

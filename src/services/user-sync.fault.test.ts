@@ -12,7 +12,8 @@ import type { StoredRecord } from './records';
 let server: TestServer;
 let proxy: FaultProxy;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every scenario and fixed case registers a reader of its own; many seeds need more than the default allows.
+  server = await startTestServer({ server: { attemptLimits: { registrationsPerClient: 10_000 } } });
   proxy = await startFaultProxy(server.url);
 });
 afterAll(async () => {
@@ -65,7 +66,8 @@ async function scenario(seed: number, rounds: number) {
       const journal = JSON.parse(d.kv.get('user.changes') ?? '[]') as { name: string; obj: StoredRecord }[];
       for (const p of pending) {
         const entry = journal.find((e) => e.name === p.name && e.obj.localId === p.localId);
-        if (entry) pendingAt.push({ marker: markerOf(entry.obj), device, round: roundNow });
+        // A create answered (its record holds the node's uuid) has a known outcome, only its pull may wait.
+        if (entry && !entry.obj.uuid) pendingAt.push({ marker: markerOf(entry.obj), device, round: roundNow });
       }
     });
 
@@ -151,7 +153,9 @@ function view(records: Record<string, unknown>[], type: string) {
 }
 
 describe('UserSync under a failing network', () => {
-  it.each(Array.from({ length: 12 }, (_, i) => i + 1))('leaves backend and both devices with the same records (seed %i)', async (seed) => {
+  // FAULT_SEEDS and FAULT_SEED_FROM run more seeds by hand, e.g. several copies at once on a busy machine.
+  const seeds = Array.from({ length: Number(process.env.FAULT_SEEDS ?? 12) }, (_, i) => i + Number(process.env.FAULT_SEED_FROM ?? 1));
+  it.each(seeds)('leaves backend and both devices with the same records (seed %i)', async (seed) => {
     const { devices, nodes, deleted, cutOff, edits } = await scenario(seed, 60);
     const markers = nodes.map(markerOf);
     const backend = [
@@ -183,10 +187,10 @@ describe('UserSync under a failing network', () => {
 });
 
 describe('UserSync against fixed faults after the backend acted', () => {
+  type Account = { name: string; password: string; uid: number };
   let serial = 0;
-  const device = async (tag: string, account: { name: string; password: string; uid: number }) =>
-    createSyncDevice({ baseUrl: proxy.url, account, tag });
-  const reader = async () => {
+  const device = async (tag: string, account: Account) => createSyncDevice({ baseUrl: proxy.url, account, tag });
+  const reader = async (): Promise<Account> => {
     const name = `fixed${++serial}@example.test`;
     return { name, password: 'Secret-pass1', uid: await registerReader(server, name, 'Secret-pass1') };
   };
@@ -231,6 +235,137 @@ describe('UserSync against fixed faults after the backend acted', () => {
     await a.sync.syncContent();
     expect(await nodesOf(account)).toEqual([]);
     expect(a.userDB.listNotes()).toEqual([]);
+  });
+
+  it.each<[string, ProxyFate]>([
+    ['sent twice, the second answer coming back', 'twice'],
+    ['answered', 'pass'],
+    ['answered with a 502', 'gateway'],
+    ['sent twice, then reset', 'twice-reset'],
+  ])('leaves no copy of a note deleted between its create (%s) and the pull of that run', async (_what, fate) => {
+    const account = await reader();
+    const a = await device('devA', account);
+    const b = await device('devB', account);
+    const note = a.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm1', text: 't' });
+    proxy.rule = (method) => (method === 'POST' ? fate : 'pass');
+    // The reader deletes the note just as the run's pull goes out.
+    a.net.rule = (method) => {
+      const stored = a.userDB.getNote(note.localId);
+      if (method === 'GET' && stored) a.userDB.deleteNote(stored);
+      return 'pass';
+    };
+    await a.sync.syncContent();
+    proxy.rule = () => 'pass';
+    a.net.rule = () => 'pass';
+    for (const d of [a, b, a, b]) await d.sync.syncContent();
+    expect(await nodesOf(account)).toEqual([]);
+    expect([a.userDB.listNotes(), b.userDB.listNotes()]).toEqual([[], []]);
+  });
+
+  /**
+   * Leaves a create of unknown outcome on the device, so that its next run pulls before it uploads,
+   * then starts that run and ends the app as it sends a create after the pull.
+   * @returns the device's storage as the end left it
+   */
+  const endAfterPull = async (d: SyncDevice) => {
+    d.userDB.insertBookmark({ chapterUuid: 'c2', selection: 's', originalHtml: 'm2' });
+    d.net.rule = (method) => (method === 'POST' ? 'lose' : 'fail');
+    await d.sync.syncContent().catch(() => undefined);
+    d.userDB.insertNote({ chapterUuid: 'c3', selection: 's', originalHtml: 'm3', text: 't' });
+    let left: ReturnType<typeof survivingStorage> | undefined;
+    d.net.rule = (method) => {
+      if (method !== 'POST') return 'pass';
+      left ??= survivingStorage(d);
+      return 'dead';
+    };
+    void d.sync.syncContent();
+    while (!left) await sleep(2);
+    return left;
+  };
+  const sameEverywhere = async (account: Account, devices: SyncDevice[]) => {
+    const nodes = await nodesOf(account);
+    const backend = [...view(nodes.filter((n) => n.type === 'user_note'), 'notes'), ...view(nodes.filter((n) => n.type === 'user_bookmark'), 'bookmarks')].sort();
+    for (const d of devices) expect([...view(d.userDB.listNotes() ?? [], 'notes'), ...view(d.userDB.listBookmarks() ?? [], 'bookmarks')].sort()).toEqual(backend);
+    return nodes;
+  };
+
+  it('drops a note deleted on the other device after the app ended just past the pull that brought it', async () => {
+    const account = await reader();
+    const a = await device('devA', account);
+    const note = a.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm1', text: 't' });
+    await a.sync.syncContent();
+    const first = await device('devB', account);
+    const left = await endAfterPull(first);
+    expect(first.userDB.listNotes()?.map(markerOf).sort()).toEqual(['m1', 'm3']);
+    const b = await createSyncDevice({ baseUrl: proxy.url, account, tag: 'devB', ...left });
+    a.userDB.deleteNote(a.userDB.getNote(note.localId)!);
+    for (const d of [a, b, a, b]) await d.sync.syncContent();
+    expect((await sameEverywhere(account, [a, b])).map(markerOf).sort()).toEqual(['m2', 'm3']);
+  });
+
+  it('keeps the edit made on the other device after the app ended just past the pull that merged its earlier edit', async () => {
+    const account = await reader();
+    const a = await device('devA', account);
+    const note = a.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm1', text: 't' });
+    await a.sync.syncContent();
+    const first = await device('devB', account);
+    await first.sync.syncContent();
+    a.userDB.updateNote(Object.assign(a.userDB.getNote(note.localId)!, { text: 'first edit' }));
+    await a.sync.syncContent();
+    const left = await endAfterPull(first);
+    expect(first.userDB.listNotes()?.find((n) => n.originalHtml === 'm1')?.text).toBe('first edit');
+    const b = await createSyncDevice({ baseUrl: proxy.url, account, tag: 'devB', ...left });
+    a.userDB.updateNote(Object.assign(a.userDB.getNote(note.localId)!, { text: 'second edit' }));
+    await a.sync.syncContent();
+    for (const d of [b, a, b]) await d.sync.syncContent();
+    expect((await sameEverywhere(account, [a, b])).find((n) => n.originalHtml === 'm1')?.text).toBe('second edit');
+  });
+
+  /** Two nodes of one create, the newer one's answer back, no pull after it; the other device keeps the older. */
+  const twiceUnpulled = async (a: SyncDevice, b: SyncDevice) => {
+    proxy.rule = (method) => (method === 'POST' ? 'twice' : method === 'GET' ? 'refuse' : 'pass');
+    await a.sync.syncContent().catch(() => undefined);
+    proxy.rule = () => 'pass';
+    await b.sync.syncContent();
+  };
+  it.each<[string, (a: SyncDevice, b: SyncDevice, account: Account) => Promise<SyncDevice>]>([
+    [
+      'reached the backend twice, this device moving to the kept copy before the edit',
+      async (a, b) => {
+        await twiceUnpulled(a, b);
+        await a.sync.syncContent();
+        expect(a.userDB.listNotes()?.[0].uuid).toBe(b.userDB.listNotes()?.[0].uuid);
+        return a;
+      },
+    ],
+    ['reached the backend twice, this device pulling only after the edit', async (a, b) => (await twiceUnpulled(a, b), a)],
+    [
+      'was answered just before the app ended',
+      async (a, b, account) => {
+        let left: ReturnType<typeof survivingStorage> | undefined;
+        a.net.rule = (method) => {
+          if (method !== 'GET') return 'pass';
+          left ??= survivingStorage(a);
+          return 'dead';
+        };
+        void a.sync.syncContent();
+        while (!left) await sleep(2);
+        await b.sync.syncContent();
+        return createSyncDevice({ baseUrl: proxy.url, account, tag: 'devA', ...left });
+      },
+    ],
+  ])("keeps the other device's edit of a note whose create %s", async (_what, setup) => {
+    const account = await reader();
+    const b = await device('devB', account);
+    const first = await device('devA', account);
+    const note = first.userDB.insertNote({ chapterUuid: 'c1', selection: 's', originalHtml: 'm1', text: 't' });
+    const a = await setup(first, b, account);
+    b.userDB.updateNote(Object.assign(b.userDB.listNotes()![0], { text: 'edited on B' }));
+    await b.sync.syncContent();
+    for (const d of [a, b, a]) await d.sync.syncContent();
+    expect(a.userDB.getNote(note.localId)?.uuid).toBe(b.userDB.listNotes()?.[0].uuid);
+    expect((await nodesOf(account)).map((n) => n.text)).toEqual(['edited on B']);
+    expect([a.userDB.getNote(note.localId)?.text, b.userDB.listNotes()?.[0].text]).toEqual(['edited on B', 'edited on B']);
   });
 
   it('uploads every change made offline in the first run once the network is back', async () => {

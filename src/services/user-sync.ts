@@ -7,13 +7,13 @@ import type { Config } from '../core/config';
 import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';
-import { createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, type SyncedName } from './node-body';
+import { createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, sameNodeContent, type SyncedName } from './node-body';
 import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
 import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
 import { CreateLedger, JOURNAL_KEY, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
-import { adoptPendingCreates, type DuplicateNode } from './create-adoption';
+import { adoptPendingCreates, sentContent, type DuplicateNode } from './create-adoption';
 import { settleDuplicates } from './duplicate-nodes';
 import { SyncState } from './sync-state';
 
@@ -40,6 +40,12 @@ interface RunState {
   handled: Map<string, string>;
   /** Records whose ledger entry is settled once the database is saved. */
   settled: Set<string>;
+  /**
+   * Creates answered in this run that no pull has followed yet: their ledger entries stay, so the
+   * next run's first pull settles them against every copy of the node before anything else of
+   * them goes up.
+   */
+  answered: Set<string>;
   /** Records whose new node must be deleted after the pull. */
   deletes: { name: SyncedName; localId: number }[];
   /** Nodes found gone on the backend in this run, as `collection#uuid`. */
@@ -83,7 +89,8 @@ export class UserSync {
     if (!this.deps.accounts.isAuthenticated() || !account) throw new NotLoggedInError();
     // A run asked for at start-up waits for the user database to load.
     await this.deps.records.ready?.();
-    const run: RunState = { account, handled: new Map(), settled: new Set(), deletes: [], gone: new Set(), created: new Set(), missing: [] };
+    // Entries an earlier run's merge wrote and could not remove are no change of this device.
+    const run: RunState = { account, handled: this.state.merged(), settled: new Set(), answered: new Set(), deletes: [], gone: new Set(), created: new Set(), missing: [] };
     // Creates of unknown outcome: a first pull shows which nodes exist, so the rest of the journal
     // (the creates that never arrived among it) goes out in this same run.
     if (this.ledger.list().length > 0) await this.pullAndMerge(run);
@@ -121,11 +128,15 @@ export class UserSync {
       if (isHttpAnswer(failure) && failure.status === 401) this.deps.onUnauthorized?.();
       throw failure;
     }
+    run.answered.clear();
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
     const deleted = this.state.deletedTitles();
+    const waiting = this.waitingDeletes(run);
+    // The node a waiting delete is addressed to is left to that delete.
+    const wasDeleted = (key: string, uuid: string) => deleted.has(key) || (waiting.titles.has(key) && !waiting.targets.has(uuid));
     const { nodes: duplicates, kept } = settleDuplicates(
       items,
-      { records: this.deps.records, journal: this.journal, ownTitle: (name, localId) => this.ownTitle(name, localId, run), wasDeleted: (key) => deleted.has(key) },
+      { records: this.deps.records, journal: this.journal, ownTitle: (name, localId) => this.ownTitle(name, localId, run), wasDeleted, asCreated: (name, r) => this.asCreated(name, r) },
       run.handled,
     );
     for (const { name, entry, text } of run.missing.splice(0)) {
@@ -134,17 +145,57 @@ export class UserSync {
       run.handled.set(recordKey(name, entry.obj.localId), text);
       this.dropGone(name, entry, text, run);
     }
+    const before = new Map(run.handled);
     mergePull(kept, this.deps.records, this.journal, run.handled);
+    // What the merge wrote is remembered at once: left in the journal by an app that ended before
+    // the run finished, it would otherwise go up as a change of this device and undo a newer one
+    // made elsewhere.
+    this.state.addMerged([...run.handled].filter(([key, text]) => before.get(key) !== text));
     const pulled = pulledKeys(kept);
     // A node created in this run and missing from the pull that followed was deleted meanwhile.
     const seenBefore = new Set([...this.state.seen(account), ...run.gone, ...run.created]);
     dropDeletedElsewhere(pulled, seenBefore, this.deps.records, this.journal, run.handled);
-    this.state.saveSeen(account, pulled);
+    // A node missing from this pull whose record stays for a change waiting is still known as
+    // seen, so that a later pull, once the change has gone, finds the node deleted.
+    this.state.saveSeen(account, [...pulled, ...this.heldKeys().filter((key) => seenBefore.has(key))]);
     for (const { name, localId } of run.deletes.splice(0)) {
       const entry = this.journal.entryFor(name, localId);
       if (entry) await this.upload(entry, run);
     }
     for (const d of duplicates) await this.deleteDuplicate(d);
+  }
+
+  /**
+   * `collection|title` of the records deleted here whose delete still waits, and the nodes those
+   * deletes go to: every other node with such a title is a copy of a deleted record (a create that
+   * reached the backend twice), to be deleted too, never merged back.
+   */
+  private waitingDeletes(run: RunState): { titles: Set<string>; targets: Set<string> } {
+    const titles = new Set<string>();
+    const targets = new Set<string>();
+    for (const e of this.journal.entries()) {
+      if (e.operation !== 'delete' || !isSyncedName(e.name) || this.deps.records.get(e.name, e.obj.localId)) continue;
+      if (run.handled.get(recordKey(e.name, e.obj.localId)) === entryText(e)) continue;
+      const title = typeof e.obj.title === 'string' && e.obj.title ? e.obj.title : this.ownTitle(e.name, e.obj.localId, run);
+      titles.add(`${e.name}|${title}`);
+      if (typeof e.obj.uuid === 'string') targets.add(e.obj.uuid);
+    }
+    return { titles, targets };
+  }
+
+  /** True when the ledger holds the record's create and the record still holds what it sent. */
+  private asCreated(name: SyncedName, record: StoredRecord): boolean {
+    const pending = this.ledger.list().find((p) => p.name === name && p.localId === record.localId);
+    return pending !== undefined && sentContent(pending.sent, (sent) => sameNodeContent(name, record, sent));
+  }
+
+  /** The nodes the local records hold, as `collection#uuid`. */
+  private heldKeys(): string[] {
+    const keys: string[] = [];
+    for (const name of ['notes', 'bookmarks', 'favorites'] as const) {
+      for (const r of this.deps.records.list(name)) if (typeof r.uuid === 'string') keys.push(`${name}#${r.uuid}`);
+    }
+    return keys;
   }
 
   /** Deletes a node the app made twice; one that fails stays a duplicate, found again next pull. */
@@ -204,6 +255,7 @@ export class UserSync {
       return;
     }
     run.settled.add(recordKey(name, localId));
+    run.answered.add(recordKey(name, localId));
     run.created.add(`${name}#${ids.uuid}`);
     this.writeBack(name, localId, ids, text, entry, run);
   }
@@ -249,7 +301,9 @@ export class UserSync {
   private async finish(run: RunState): Promise<void> {
     await this.deps.records.flush();
     this.journal.removeAllIfSame(run.handled);
+    this.state.clearMerged();
     for (const key of run.settled) {
+      if (run.answered.has(key)) continue;
       const [name, localId] = key.split(':');
       this.ledger.remove(name, Number(localId));
     }
