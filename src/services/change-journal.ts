@@ -23,12 +23,35 @@ export function isJournalEntry(value: unknown): value is JournalEntry {
   return typeof e.name === 'string' && OPERATIONS.has(e.operation as string) && typeof obj === 'object' && obj !== null && isLocalId(obj.localId);
 }
 
+/** One journal as last written or read: its entries, each entry's JSON text, and the whole text. */
+interface CachedList {
+  text: string;
+  list: JournalEntry[];
+  parts: string[];
+  /** `collection:localId` of every entry. */
+  keys: Set<string>;
+  /** The text without its closing bracket, so an appended entry costs one concatenation. */
+  head: string;
+}
+
+function keyOf(name: unknown, localId: unknown): string {
+  return `${String(name)}:${String(localId)}`;
+}
+
+/** The list text built by concatenation, which joins the parts' texts without copying them. */
+function headOf(parts: string[]): string {
+  let head = '[';
+  for (let i = 0; i < parts.length; i++) head += i === 0 ? parts[i] : `,${parts[i]}`;
+  return head;
+}
+
 export class ChangeJournal {
   /**
-   * The last list written or read per key, with each entry's JSON text, reused while the stored
-   * text is unchanged: a change then costs one entry's serialisation and a join, not the whole list's.
+   * The last list written or read per key, reused while the stored text is unchanged: a change
+   * then costs one entry's serialisation, not the whole list's. A change of a record without an
+   * entry appends to the text; one that replaces an entry builds the text again from the parts.
    */
-  private readonly cache = new Map<string, { text: string; list: JournalEntry[]; parts: string[] }>();
+  private readonly cache = new Map<string, CachedList>();
 
   /**
    * @param kv - local key-value storage
@@ -57,39 +80,51 @@ export class ChangeJournal {
       // Never write over a list that cannot be read: keep its text beside it.
       this.kv.set(`${key}.corrupt`, this.kv.get(key) ?? '');
       this.log.debug(`journal ${key} unreadable; kept as ${key}.corrupt`);
-      current = { list: [], parts: [] };
+      current = cachedList('[]', [], []);
     }
-    const { list, parts } = current;
+    const { list, parts, keys } = current;
     const part = JSON.stringify({ name, operation, obj: record });
     const entry = JSON.parse(part) as JournalEntry;
-    const at = list.findIndex((e) => e.name === name && e.obj?.localId === entry.obj.localId);
-    if (at >= 0) {
+    const entryKey = keyOf(name, entry.obj.localId);
+    let head: string;
+    if (keys.has(entryKey)) {
+      const at = list.findIndex((e) => keyOf(e?.name, e?.obj?.localId) === entryKey);
       list.splice(at, 1);
       parts.splice(at, 1);
+      list.push(entry);
+      parts.push(part);
+      head = headOf(parts);
+    } else {
+      list.push(entry);
+      parts.push(part);
+      keys.add(entryKey);
+      head = parts.length === 1 ? `[${part}` : `${current.head},${part}`;
     }
-    list.push(entry);
-    parts.push(part);
-    const text = `[${parts.join(',')}]`;
+    const text = `${head}]`;
     this.kv.set(key, text);
-    this.cache.set(key, { text, list, parts });
+    this.cache.set(key, { text, list, parts, keys, head });
   }
 
   /** The cached or parsed list; undefined when the stored text is no list. */
-  private list(key: string): { list: JournalEntry[]; parts: string[] } | undefined {
+  private list(key: string): CachedList | undefined {
     const text = this.kv.get(key);
-    if (text === null) return { list: [], parts: [] };
+    if (text === null) return cachedList('[]', [], []);
     const cached = this.cache.get(key);
     if (cached && cached.text === text) return cached;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return undefined;
-      const fresh = { text, list: parsed as JournalEntry[], parts: parsed.map((e) => JSON.stringify(e)) };
+      const fresh = cachedList(text, parsed as JournalEntry[], parsed.map((e) => JSON.stringify(e)));
       this.cache.set(key, fresh);
       return fresh;
     } catch {
       return undefined;
     }
   }
+}
+
+function cachedList(text: string, list: JournalEntry[], parts: string[]): CachedList {
+  return { text, list, parts, keys: new Set(list.map((e) => keyOf(e?.name, e?.obj?.localId))), head: headOf(parts) };
 }
 
 /**

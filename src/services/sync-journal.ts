@@ -116,39 +116,54 @@ export class SyncJournal {
 
 /** The ledger of creates whose answer was never handled, in local key-value storage. */
 export class CreateLedger {
-  /** The list last read or written, reused while the stored text is unchanged. */
-  private cache: { text: string; list: PendingCreate[] } | undefined;
+  /**
+   * The list last read or written with each entry's JSON text, reused while the stored text is
+   * unchanged: a create added costs its own serialisation and a concatenation, not the whole list's.
+   */
+  private cache: { text: string; list: PendingCreate[]; parts: string[] } | undefined;
 
   /** @param kv - local key-value storage */
   constructor(private readonly kv: KeyValueStore) {}
 
   list(): PendingCreate[] {
-    const text = this.kv.get(CREATES_KEY) ?? '';
-    if (this.cache?.text !== text) {
-      this.cache = { text, list: readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string') };
-    }
-    return [...this.cache.list];
+    return [...this.current().list];
   }
 
   has(name: string, localId: number): boolean {
-    return this.list().some((p) => p.name === name && p.localId === localId);
+    return this.current().list.some((p) => p.name === name && p.localId === localId);
   }
 
-  /** Records a create before it is sent. */
+  /** Records a create before it is sent; written at once, before this returns. */
   add(pending: PendingCreate): void {
-    this.write([...this.list().filter((p) => !(p.name === pending.name && p.localId === pending.localId)), pending]);
+    const { list, parts } = this.current();
+    const at = list.findIndex((p) => p.name === pending.name && p.localId === pending.localId);
+    const kept = at < 0 ? list : list.filter((_, i) => i !== at);
+    const keptParts = at < 0 ? parts : parts.filter((_, i) => i !== at);
+    this.write([...kept, pending], [...keptParts, JSON.stringify(pending)]);
   }
 
   remove(name: string, localId: number): void {
-    const list = this.list();
-    const kept = list.filter((p) => !(p.name === name && p.localId === localId));
-    if (kept.length !== list.length) this.write(kept);
+    const { list, parts } = this.current();
+    const at = list.findIndex((p) => p.name === name && p.localId === localId);
+    if (at >= 0) this.write(list.filter((_, i) => i !== at), parts.filter((_, i) => i !== at));
   }
 
-  private write(list: PendingCreate[]): void {
-    const text = JSON.stringify(list);
+  private current(): { list: PendingCreate[]; parts: string[] } {
+    const text = this.kv.get(CREATES_KEY) ?? '';
+    if (this.cache?.text !== text) {
+      const list = readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string');
+      this.cache = { text, list, parts: list.map((p) => JSON.stringify(p)) };
+    }
+    return this.cache;
+  }
+
+  private write(list: PendingCreate[], parts: string[]): void {
+    // Concatenated rather than joined: the parts' texts are not copied until the text is stored.
+    let text = '[';
+    for (let i = 0; i < parts.length; i++) text += i === 0 ? parts[i] : `,${parts[i]}`;
+    text += ']';
     this.kv.set(CREATES_KEY, text);
-    this.cache = { text, list };
+    this.cache = { text, list, parts };
   }
 }
 
