@@ -7,7 +7,7 @@ import { createSyncDevice, MapKeyValue } from '../src/services/testing/sync-worl
 import { mergePull } from '../src/services/pull-merge';
 import { userDbRecords } from '../src/services/sync-records';
 import { SyncJournal } from '../src/services/sync-journal';
-import { UserDB } from '../src/services/user-database';
+import { AUTOSAVE_INTERVAL_MS, UserDB } from '../src/services/user-database';
 import { FileAdapter } from '../src/services/content-db-adapter';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { createMemoryLogger } from '../src/platform/logger';
@@ -28,7 +28,8 @@ async function benchRun(server: Awaited<ReturnType<typeof startTestServer>>): Pr
   for (let r = 0; r < RUNS; r++) {
     const name = `bench${r}@example.test`;
     const account = { name, password: 'Bench-pass1', uid: await registerReader(server, name, 'Bench-pass1') };
-    const device = await createSyncDevice({ baseUrl: server.url, account });
+    // The device saves its file as the app does, not every millisecond as the tests' devices do.
+    const device = await createSyncDevice({ baseUrl: server.url, account, autosaveInterval: AUTOSAVE_INTERVAL_MS });
     for (let i = 0; i < 300; i++) device.userDB.insertNote(note(i));
     for (let i = 0; i < 100; i++) device.userDB.insertBookmark({ ...note(i), text: undefined } as never);
     for (let i = 0; i < 100; i++) device.userDB.insertFavorite({ chapterUuid: `fav${i}` });

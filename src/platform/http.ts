@@ -1,7 +1,7 @@
 // The app's one HTTP client, a thin wrapper over fetch. It adds no headers of its own (a request
 // carries only what its caller sets and what the one interceptor adds), answers `{ status, data }`
 // with the body parsed as JSON when the answer says it is JSON, and rejects with the same shape.
-// It sends each request once, as built (no copy kept for retries), with a timer for the timeout.
+// It hands each request to fetch once (no copy kept for retries), with a timer for the timeout.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type HttpHeaders = Record<string, string>;
@@ -169,13 +169,12 @@ export class HttpClient {
     }, sent.timeout ?? this.defaultTimeout);
     try {
       const fetchFn = this.fetchFn ?? fetch;
-      const built = new Request(withParams(sent.url, sent.params), {
+      return await fetchFn(withParams(sent.url, sent.params), {
         method: sent.method,
         headers: sent.headers,
         body: encodeBody(sent.body),
         signal: controller.signal,
       });
-      return await fetchFn(built);
     } catch (err) {
       const reason = timedOut || (err as Error)?.name === 'TimeoutError' ? 'timeout' : 'network';
       throw { status: NO_ANSWER, data: null, reason } satisfies HttpFailure;

@@ -14,9 +14,12 @@ type New<T extends StoredRecord> = Omit<T, 'localId'> & { localId?: number };
 type Filter = Record<string, unknown>;
 
 export interface UserDBOptions {
-  /** Longest time from a change to its save, in ms (default 400). */
+  /** Longest time from a change to its save, in ms (default `AUTOSAVE_INTERVAL_MS`). */
   autosaveInterval?: number;
 }
+
+/** The app's longest time from a change to the save of the file, in ms. */
+export const AUTOSAVE_INTERVAL_MS = 400;
 
 /** How long after a failed save of the file it is tried again. */
 const SAVE_RETRY_MS = 5000;
@@ -44,7 +47,7 @@ export class UserDB {
     private readonly log: Logger,
     options: UserDBOptions = {},
   ) {
-    this.db = new DocumentStore('user.json', { adapter, autosave: true, autosaveInterval: options.autosaveInterval ?? 400 });
+    this.db = new DocumentStore('user.json', { adapter, autosave: true, autosaveInterval: options.autosaveInterval ?? AUTOSAVE_INTERVAL_MS });
     this.journal = new ChangeJournal(kv, log);
   }
 
