@@ -81,5 +81,10 @@ describe('CreateLedger', () => {
     ledger.remove('notes', 9);
     expect(stored()).toEqual([{ name: 'notes', localId: 3, title: 'd' }]);
     expect(new CreateLedger(kv).list()).toEqual(ledger.list());
+    ledger.add({ name: 'favorites', localId: 3, title: 'e' });
+    ledger.add({ name: 'notes', localId: 4, title: 'f' });
+    ledger.removeAll(['notes:3', 'notes:4', 'bookmarks:9']);
+    expect(stored()).toEqual([{ name: 'favorites', localId: 3, title: 'e' }]);
+    expect([ledger.has('favorites', 3), ledger.has('notes', 3)]).toEqual([true, false]);
   });
 });

@@ -88,7 +88,7 @@ export class ChangeJournal {
     const entryKey = keyOf(name, entry.obj.localId);
     let head: string;
     if (keys.has(entryKey)) {
-      const at = list.findIndex((e) => keyOf(e?.name, e?.obj?.localId) === entryKey);
+      const at = list.findIndex((e) => e?.name === name && e.obj?.localId === entry.obj.localId);
       list.splice(at, 1);
       parts.splice(at, 1);
       list.push(entry);

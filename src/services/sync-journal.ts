@@ -33,6 +33,10 @@ export function entryText(entry: JournalEntry): string {
   return JSON.stringify(entry);
 }
 
+function isEntry(e: JournalEntry): boolean {
+  return e && typeof e === 'object' && e.obj && typeof e.obj === 'object';
+}
+
 export class SyncJournal {
   private cache: { text: string; list: JournalEntry[] } | undefined;
 
@@ -50,7 +54,7 @@ export class SyncJournal {
 
   /** The entries, oldest first; a missing or unreadable list reads as empty. */
   entries(): JournalEntry[] {
-    if (this.reader) return this.reader().filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
+    if (this.reader) return this.reader().filter(isEntry);
     const text = this.kv.get(this.key) ?? '';
     if (this.cache?.text !== text) {
       const list = readList<JournalEntry>(this.kv, this.key).filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
@@ -74,7 +78,7 @@ export class SyncJournal {
 
   /** The entry of one record, if any. */
   entryFor(name: string, localId: number): JournalEntry | undefined {
-    return this.entries().find((e) => e.name === name && e.obj.localId === localId);
+    return (this.reader ? this.reader() : this.entries()).find((e) => isEntry(e) && e.name === name && e.obj.localId === localId);
   }
 
   /**
@@ -118,9 +122,10 @@ export class SyncJournal {
 export class CreateLedger {
   /**
    * The list last read or written with each entry's JSON text, reused while the stored text is
-   * unchanged: a create added costs its own serialisation and a concatenation, not the whole list's.
+   * unchanged: a create added costs its own serialisation and one concatenation (`head` is the
+   * text without its closing bracket), not the whole list's.
    */
-  private cache: { text: string; list: PendingCreate[]; parts: string[] } | undefined;
+  private cache: { text: string; list: PendingCreate[]; parts: string[]; keys: Set<string>; head: string } | undefined;
 
   /** @param kv - local key-value storage */
   constructor(private readonly kv: KeyValueStore) {}
@@ -130,40 +135,63 @@ export class CreateLedger {
   }
 
   has(name: string, localId: number): boolean {
-    return this.current().list.some((p) => p.name === name && p.localId === localId);
+    return this.current().keys.has(recordKey(name, localId));
   }
 
   /** Records a create before it is sent; written at once, before this returns. */
   add(pending: PendingCreate): void {
-    const { list, parts } = this.current();
-    const at = list.findIndex((p) => p.name === pending.name && p.localId === pending.localId);
-    const kept = at < 0 ? list : list.filter((_, i) => i !== at);
-    const keptParts = at < 0 ? parts : parts.filter((_, i) => i !== at);
-    this.write([...kept, pending], [...keptParts, JSON.stringify(pending)]);
+    const current = this.current();
+    if (current.keys.has(recordKey(pending.name, pending.localId))) this.remove(pending.name, pending.localId);
+    // The cached list is this ledger's own (list() hands out copies), so it grows in place.
+    const { list, parts, keys, head } = this.current();
+    const part = JSON.stringify(pending);
+    list.push(pending);
+    parts.push(part);
+    keys.add(recordKey(pending.name, pending.localId));
+    this.store(list, parts, keys, list.length === 1 ? `[${part}` : `${head},${part}`);
   }
 
   remove(name: string, localId: number): void {
-    const { list, parts } = this.current();
-    const at = list.findIndex((p) => p.name === name && p.localId === localId);
-    if (at >= 0) this.write(list.filter((_, i) => i !== at), parts.filter((_, i) => i !== at));
+    this.removeAll([recordKey(name, localId)]);
   }
 
-  private current(): { list: PendingCreate[]; parts: string[] } {
+  /**
+   * Removes the creates of several records in one write.
+   * @param keys - the records as `name:localId` (recordKey)
+   */
+  removeAll(keys: Iterable<string>): void {
+    const gone = new Set(keys);
+    const { list, parts } = this.current();
+    const kept = list.map((_, i) => i).filter((i) => !gone.has(recordKey(list[i].name, list[i].localId)));
+    if (kept.length !== list.length) this.write(kept.map((i) => list[i]), kept.map((i) => parts[i]));
+  }
+
+  private current(): NonNullable<CreateLedger['cache']> {
     const text = this.kv.get(CREATES_KEY) ?? '';
     if (this.cache?.text !== text) {
       const list = readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string');
-      this.cache = { text, list, parts: list.map((p) => JSON.stringify(p)) };
+      this.cache = this.built(list, list.map((p) => JSON.stringify(p)));
+      this.cache.text = text;
     }
     return this.cache;
   }
 
   private write(list: PendingCreate[], parts: string[]): void {
+    const built = this.built(list, parts);
+    this.store(list, parts, built.keys, built.head);
+  }
+
+  private built(list: PendingCreate[], parts: string[]): NonNullable<CreateLedger['cache']> {
     // Concatenated rather than joined: the parts' texts are not copied until the text is stored.
-    let text = '[';
-    for (let i = 0; i < parts.length; i++) text += i === 0 ? parts[i] : `,${parts[i]}`;
-    text += ']';
+    let head = '[';
+    for (let i = 0; i < parts.length; i++) head += i === 0 ? parts[i] : `,${parts[i]}`;
+    return { text: `${head}]`, list, parts, keys: new Set(list.map((p) => recordKey(p.name, p.localId))), head };
+  }
+
+  private store(list: PendingCreate[], parts: string[], keys: Set<string>, head: string): void {
+    const text = `${head}]`;
     this.kv.set(CREATES_KEY, text);
-    this.cache = { text, list, parts };
+    this.cache = { text, list, parts, keys, head };
   }
 }
 

@@ -8,7 +8,7 @@ import type { UserDB } from './user-database';
 type Db = Pick<
   UserDB,
   | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
-  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries' | 'getRecord'
 >;
 
 /**
@@ -21,7 +21,7 @@ export function userDbRecords(db: Db): SyncRecords {
   return {
     ready: () => db.init(),
     list,
-    get: (name, localId) => list(name).find((r) => r.localId === localId),
+    get: (name, localId) => db.getRecord(name, localId),
     insert: (name, record) => {
       const r = record as never;
       return name === 'notes' ? db.insertNote(r) : name === 'bookmarks' ? db.insertBookmark(r) : db.insertFavorite(r);

@@ -153,6 +153,11 @@ export class UserDB {
     this.collection<Favorite>('favorites').remove(favorite);
   }
 
+  /** The record of a collection with that local id; none before loading. */
+  getRecord(name: UserCollectionName, localId: number): StoredRecord | undefined {
+    return this.loaded ? this.db.getCollection<StoredRecord>(name)?.get(localId) : undefined;
+  }
+
   /** @param localId - the local id as a number or its decimal text */
   getNote(localId: number | string): Note | undefined {
     const id = typeof localId === 'number' ? localId : /^\d+$/.test(localId.trim()) ? Number(localId.trim()) : NaN;

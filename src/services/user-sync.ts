@@ -249,10 +249,7 @@ export class UserSync {
   private async finish(run: RunState): Promise<void> {
     await this.deps.records.flush();
     this.journal.removeAllIfSame(run.handled);
-    for (const key of run.settled) {
-      const [name, localId] = key.split(':');
-      this.ledger.remove(name, Number(localId));
-    }
+    this.ledger.removeAll(run.settled);
   }
 
   private title(name: SyncedName, entry: JournalEntry, run: RunState): string {
