@@ -5,8 +5,7 @@
 import { registerReader, startTestServer, basic } from '../server/testing/test-server';
 import { createSyncDevice, MapKeyValue } from '../src/services/testing/sync-world';
 import { mergePull } from '../src/services/pull-merge';
-import { userDbRecords } from '../src/services/sync-records';
-import { SyncJournal } from '../src/services/sync-journal';
+import { recordsJournal, userDbRecords } from '../src/services/sync-records';
 import { AUTOSAVE_INTERVAL_MS, UserDB } from '../src/services/user-database';
 import { FileAdapter } from '../src/services/content-db-adapter';
 import { MemoryFiles } from '../src/platform/files-memory';
@@ -69,7 +68,8 @@ async function benchMerge(): Promise<void> {
     const db = new UserDB(kv, new FileAdapter(new MemoryFiles(), log), log, { autosaveInterval: 60_000 });
     await db.init();
     const records = userDbRecords(db);
-    const journal = new SyncJournal(kv);
+    // The journal as a run sees it: read and trimmed through the user database's own.
+    const journal = recordsJournal(kv, records);
     const first = pulledItems(2000, 1);
     // As in a run: the merge, then its own entries leave the journal.
     const merge = (items: unknown[]) => {

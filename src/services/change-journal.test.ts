@@ -56,6 +56,21 @@ describe('ChangeJournal', () => {
     });
   });
 
+  it('removes only the handled entries whose text is unchanged, by the texts it holds', () => {
+    const kv = new MapKeyValue();
+    const journal = new ChangeJournal(kv, createMemoryLogger());
+    for (const localId of [1, 2, 3]) journal.record(JOURNAL_KEY, 'notes', 'insert', { localId });
+    const sent = new Map(journal.entries(JOURNAL_KEY).map((e) => [`notes:${e.obj.localId}`, entryText(e)]));
+    // Changed after it was sent: stays.
+    journal.record(JOURNAL_KEY, 'notes', 'update', { localId: 2, text: 'later' });
+    sent.delete('notes:3');
+    expect(journal.removeIfSame(JOURNAL_KEY, sent)).toBe(1);
+    const want = [{ name: 'notes', operation: 'insert', obj: { localId: 3 } }, { name: 'notes', operation: 'update', obj: { localId: 2, text: 'later' } }];
+    expect(JSON.parse(kv.get(JOURNAL_KEY)!)).toEqual(want);
+    journal.record(JOURNAL_KEY, 'notes', 'insert', { localId: 4 });
+    expect(new ChangeJournal(kv, createMemoryLogger()).entries(JOURNAL_KEY)).toEqual([...want, { name: 'notes', operation: 'insert', obj: { localId: 4 } }]);
+  });
+
   it('keeps an unreadable list aside and starts a new one', () => {
     const kv = new MapKeyValue();
     kv.set(JOURNAL_KEY, '[{"broken"');

@@ -105,6 +105,29 @@ export class ChangeJournal {
     this.cache.set(key, { text, list, parts, keys, head });
   }
 
+  /**
+   * Removes every entry whose text is still the one handed in (a newer change of its record stays),
+   * comparing the texts the journal holds, so no entry is serialised again.
+   * @param key - journal key
+   * @param handled - the text of each handled entry, by `collection:localId`
+   * @returns how many were removed; none from a list that cannot be read
+   */
+  removeIfSame(key: string, handled: ReadonlyMap<string, string>): number {
+    const current = this.list(key);
+    if (!current || handled.size === 0) return 0;
+    const kept: number[] = [];
+    current.list.forEach((e, i) => {
+      if (handled.get(keyOf(e?.name, e?.obj?.localId)) !== current.parts[i]) kept.push(i);
+    });
+    const removed = current.list.length - kept.length;
+    if (removed === 0) return 0;
+    const fresh = cachedList('', kept.map((i) => current.list[i]), kept.map((i) => current.parts[i]));
+    fresh.text = `${fresh.head}]`;
+    this.kv.set(key, fresh.text);
+    this.cache.set(key, fresh);
+    return removed;
+  }
+
   /** The cached or parsed list; undefined when the stored text is no list. */
   private list(key: string): CachedList | undefined {
     const text = this.kv.get(key);

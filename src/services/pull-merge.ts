@@ -19,6 +19,8 @@ export interface SyncRecords {
   flush(): Promise<void>;
   /** The change journal as the database holds it parsed (UserDB), when it does. */
   journal?(): JournalEntry[];
+  /** Drops the journal's entries whose text is still the handled one (UserDB, which holds the texts). */
+  removeJournalled?(handled: ReadonlyMap<string, string>): number;
 }
 
 /** Members an item never writes: the store's own, and names that would reach an object's prototype. */

@@ -45,11 +45,13 @@ export class SyncJournal {
    * @param key - which journal (`user.changes` or `user.changes.feedback`)
    * @param reader - the journal's entries as the user database already holds them parsed; saves a
    *   parse of the whole list after every change the run makes
+   * @param remover - removeAllIfSame done by the user database, which holds each entry's text
    */
   constructor(
     private readonly kv: KeyValueStore,
     private readonly key: string = JOURNAL_KEY,
     private readonly reader?: () => JournalEntry[],
+    private readonly remover?: (handled: ReadonlyMap<string, string>) => number,
   ) {}
 
   /** The entries, oldest first; a missing or unreadable list reads as empty. */
@@ -69,6 +71,7 @@ export class SyncJournal {
    * @returns how many were removed
    */
   removeAllIfSame(handled: ReadonlyMap<string, string>): number {
+    if (this.remover) return this.remover(handled);
     const list = readList<JournalEntry>(this.kv, this.key, true);
     if (!list || handled.size === 0) return 0;
     const kept = list.filter((e) => handled.get(recordKey(e?.name, e?.obj?.localId)) !== entryText(e));

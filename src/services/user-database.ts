@@ -98,6 +98,15 @@ export class UserDB {
     return this.journal.entries(JOURNAL_KEY);
   }
 
+  /**
+   * Drops the entries of that journal whose text is still the handled one; newer changes stay.
+   * @param handled - the entry text of each handled record, by `collection:localId`
+   * @returns how many were removed
+   */
+  removeJournalled(handled: ReadonlyMap<string, string>): number {
+    return this.journal.removeIfSame(JOURNAL_KEY, handled);
+  }
+
   listNotes(filter?: Filter): Note[] | undefined {
     return this.list<Note>('notes', filter);
   }
