@@ -34,6 +34,10 @@ describe('ChangeJournal', () => {
       [{ record: ['insert', 1] }, { record: ['insert', 2] }, { foreign: 'removeHandled', localId: 1 }, { record: ['insert', 4] }, { record: ['update', 2, 'z'] }],
     ],
     [
+      'never drops another entry for one whose id is text',
+      [{ foreign: 'overwrite', text: JSON.stringify([{ name: 'notes', operation: 'insert', obj: { localId: '7' } }, { name: 'notes', operation: 'insert', obj: { localId: 8 } }]) }, { record: ['update', 7, 'n'] }],
+    ],
+    [
       'reads a list written over by another writer',
       [{ record: ['insert', 1] }, { foreign: 'overwrite', text: JSON.stringify([{ name: 'notes', operation: 'update', obj: { localId: 7, text: 'k' } }]) }, { record: ['insert', 8] }, { record: ['update', 7, 'm'] }],
     ],

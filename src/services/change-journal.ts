@@ -86,9 +86,9 @@ export class ChangeJournal {
     const part = JSON.stringify({ name, operation, obj: record });
     const entry = JSON.parse(part) as JournalEntry;
     const entryKey = keyOf(name, entry.obj.localId);
+    const at = keys.has(entryKey) ? list.findIndex((e) => e?.name === name && e.obj?.localId === entry.obj.localId) : -1;
     let head: string;
-    if (keys.has(entryKey)) {
-      const at = list.findIndex((e) => e?.name === name && e.obj?.localId === entry.obj.localId);
+    if (at >= 0) {
       list.splice(at, 1);
       parts.splice(at, 1);
       list.push(entry);
