@@ -23,11 +23,17 @@ export function isJournalEntry(value: unknown): value is JournalEntry {
   return typeof e.name === 'string' && OPERATIONS.has(e.operation as string) && typeof obj === 'object' && obj !== null && isLocalId(obj.localId);
 }
 
-/** One journal as last written or read: its entries, each entry's JSON text, and the whole text. */
+/**
+ * One journal as last written or read: each entry's JSON text, its collection and local id as
+ * stored (to find a record's entry without parsing), the entries parsed so far, and the text.
+ */
 interface CachedList {
   text: string;
-  list: JournalEntry[];
   parts: string[];
+  names: unknown[];
+  ids: unknown[];
+  /** An entry is parsed from its text when it is first read. */
+  parsed: (JournalEntry | undefined)[];
   /** `collection:localId` of every entry. */
   keys: Set<string>;
   /** The text without its closing bracket, so an appended entry costs one concatenation. */
@@ -43,6 +49,12 @@ function headOf(parts: string[]): string {
   let head = '[';
   for (let i = 0; i < parts.length; i++) head += i === 0 ? parts[i] : `,${parts[i]}`;
   return head;
+}
+
+function cachedList(parts: string[], names: unknown[], ids: unknown[], parsed: (JournalEntry | undefined)[], text?: string): CachedList {
+  const head = headOf(parts);
+  const keys = new Set(names.map((name, i) => keyOf(name, ids[i])));
+  return { text: text ?? `${head}]`, parts, names, ids, parsed, keys, head };
 }
 
 export class ChangeJournal {
@@ -64,7 +76,10 @@ export class ChangeJournal {
 
   /** The entries under the key, as a copy; a missing or unreadable list reads as empty. */
   entries(key: string): JournalEntry[] {
-    return [...(this.list(key)?.list ?? [])];
+    const current = this.list(key);
+    if (!current) return [];
+    const { parts, parsed } = current;
+    return parts.map((part, i) => (parsed[i] ??= JSON.parse(part) as JournalEntry));
   }
 
   /**
@@ -80,29 +95,24 @@ export class ChangeJournal {
       // Never write over a list that cannot be read: keep its text beside it.
       this.kv.set(`${key}.corrupt`, this.kv.get(key) ?? '');
       this.log.debug(`journal ${key} unreadable; kept as ${key}.corrupt`);
-      current = cachedList('[]', [], []);
+      current = cachedList([], [], [], []);
     }
-    const { list, parts, keys } = current;
+    const { parts, names, ids, parsed, keys } = current;
+    // The text is the entry: it holds the record as it stands now, whatever is done to the object later.
     const part = JSON.stringify({ name, operation, obj: record });
-    const entry = JSON.parse(part) as JournalEntry;
-    const entryKey = keyOf(name, entry.obj.localId);
-    const at = keys.has(entryKey) ? list.findIndex((e) => e?.name === name && e.obj?.localId === entry.obj.localId) : -1;
-    let head: string;
-    if (at >= 0) {
-      list.splice(at, 1);
-      parts.splice(at, 1);
-      list.push(entry);
-      parts.push(part);
-      head = headOf(parts);
-    } else {
-      list.push(entry);
-      parts.push(part);
-      keys.add(entryKey);
-      head = parts.length === 1 ? `[${part}` : `${current.head},${part}`;
-    }
+    const localId = record.localId;
+    const entryKey = keyOf(name, localId);
+    const at = keys.has(entryKey) ? ids.findIndex((id, i) => id === localId && names[i] === name) : -1;
+    if (at >= 0) for (const column of [parts, names, ids, parsed]) column.splice(at, 1);
+    parts.push(part);
+    names.push(name);
+    ids.push(localId);
+    parsed.push(undefined);
+    keys.add(entryKey);
+    const head = at < 0 && parts.length > 1 ? `${current.head},${part}` : headOf(parts);
     const text = `${head}]`;
     this.kv.set(key, text);
-    this.cache.set(key, { text, list, parts, keys, head });
+    this.cache.set(key, { text, parts, names, ids, parsed, keys, head });
   }
 
   /**
@@ -115,14 +125,12 @@ export class ChangeJournal {
   removeIfSame(key: string, handled: ReadonlyMap<string, string>): number {
     const current = this.list(key);
     if (!current || handled.size === 0) return 0;
-    const kept: number[] = [];
-    current.list.forEach((e, i) => {
-      if (handled.get(keyOf(e?.name, e?.obj?.localId)) !== current.parts[i]) kept.push(i);
-    });
-    const removed = current.list.length - kept.length;
+    const { parts, names, ids, parsed } = current;
+    const kept = parts.map((_, i) => i).filter((i) => handled.get(keyOf(names[i], ids[i])) !== parts[i]);
+    const removed = parts.length - kept.length;
     if (removed === 0) return 0;
-    const fresh = cachedList('', kept.map((i) => current.list[i]), kept.map((i) => current.parts[i]));
-    fresh.text = `${fresh.head}]`;
+    const pick = <T>(column: T[]) => kept.map((i) => column[i]);
+    const fresh = cachedList(pick(parts), pick(names), pick(ids), pick(parsed));
     this.kv.set(key, fresh.text);
     this.cache.set(key, fresh);
     return removed;
@@ -131,23 +139,20 @@ export class ChangeJournal {
   /** The cached or parsed list; undefined when the stored text is no list. */
   private list(key: string): CachedList | undefined {
     const text = this.kv.get(key);
-    if (text === null) return cachedList('[]', [], []);
+    if (text === null) return cachedList([], [], [], []);
     const cached = this.cache.get(key);
     if (cached && cached.text === text) return cached;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return undefined;
-      const fresh = cachedList(text, parsed as JournalEntry[], parsed.map((e) => JSON.stringify(e)));
+      const list = parsed as JournalEntry[];
+      const fresh = cachedList(list.map((e) => JSON.stringify(e)), list.map((e) => e?.name), list.map((e) => e?.obj?.localId), list, text);
       this.cache.set(key, fresh);
       return fresh;
     } catch {
       return undefined;
     }
   }
-}
-
-function cachedList(text: string, list: JournalEntry[], parts: string[]): CachedList {
-  return { text, list, parts, keys: new Set(list.map((e) => keyOf(e?.name, e?.obj?.localId))), head: headOf(parts) };
 }
 
 /**
