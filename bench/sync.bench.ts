@@ -5,9 +5,8 @@
 import { registerReader, startTestServer, basic } from '../server/testing/test-server';
 import { createSyncDevice, MapKeyValue } from '../src/services/testing/sync-world';
 import { mergePull } from '../src/services/pull-merge';
-import { userDbRecords } from '../src/services/sync-records';
-import { SyncJournal } from '../src/services/sync-journal';
-import { UserDB } from '../src/services/user-database';
+import { recordsJournal, userDbRecords } from '../src/services/sync-records';
+import { AUTOSAVE_INTERVAL_MS, UserDB } from '../src/services/user-database';
 import { FileAdapter } from '../src/services/content-db-adapter';
 import { MemoryFiles } from '../src/platform/files-memory';
 import { createMemoryLogger } from '../src/platform/logger';
@@ -28,7 +27,8 @@ async function benchRun(server: Awaited<ReturnType<typeof startTestServer>>): Pr
   for (let r = 0; r < RUNS; r++) {
     const name = `bench${r}@example.test`;
     const account = { name, password: 'Bench-pass1', uid: await registerReader(server, name, 'Bench-pass1') };
-    const device = await createSyncDevice({ baseUrl: server.url, account });
+    // The device saves its file as the app does, not every millisecond as the tests' devices do.
+    const device = await createSyncDevice({ baseUrl: server.url, account, autosaveInterval: AUTOSAVE_INTERVAL_MS });
     for (let i = 0; i < 300; i++) device.userDB.insertNote(note(i));
     for (let i = 0; i < 100; i++) device.userDB.insertBookmark({ ...note(i), text: undefined } as never);
     for (let i = 0; i < 100; i++) device.userDB.insertFavorite({ chapterUuid: `fav${i}` });
@@ -68,7 +68,8 @@ async function benchMerge(): Promise<void> {
     const db = new UserDB(kv, new FileAdapter(new MemoryFiles(), log), log, { autosaveInterval: 60_000 });
     await db.init();
     const records = userDbRecords(db);
-    const journal = new SyncJournal(kv);
+    // The journal as a run sees it: read and trimmed through the user database's own.
+    const journal = recordsJournal(kv, records);
     const first = pulledItems(2000, 1);
     // As in a run: the merge, then its own entries leave the journal.
     const merge = (items: unknown[]) => {

@@ -10,7 +10,8 @@ interface Seen {
 
 function createFetch(reply: (req: Request) => Response | Promise<Response>) {
   const seen: Seen[] = [];
-  const fetchFn = (async (input: Request) => {
+  const fetchFn = (async (target: RequestInfo | URL, init?: RequestInit) => {
+    const input = new Request(target, init);
     const headers: Record<string, string> = {};
     input.headers.forEach((v, k) => (headers[k] = v));
     seen.push({ method: input.method, url: input.url, headers, body: await input.clone().text() });

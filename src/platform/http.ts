@@ -1,7 +1,7 @@
-// The app's one HTTP client, a thin wrapper over ky. It adds no headers of its own (a request
+// The app's one HTTP client, a thin wrapper over fetch. It adds no headers of its own (a request
 // carries only what its caller sets and what the one interceptor adds), answers `{ status, data }`
 // with the body parsed as JSON when the answer says it is JSON, and rejects with the same shape.
-// ky loads with the first request: no request is made before the first screen is drawn.
+// It hands each request to fetch once (no copy kept for retries), with a timer for the timeout.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type HttpHeaders = Record<string, string>;
@@ -153,24 +153,33 @@ export class HttpClient {
    */
   async request(request: HttpRequest): Promise<HttpAnswer> {
     const sent = this.interceptor ? this.interceptor({ ...request, headers: { ...request.headers } }) : request;
-    let response: Response;
-    try {
-      const { default: ky } = await import('ky');
-      response = await ky(withParams(sent.url, sent.params), {
-        method: sent.method,
-        headers: sent.headers,
-        body: encodeBody(sent.body),
-        timeout: sent.timeout ?? this.defaultTimeout,
-        retry: 0,
-        throwHttpErrors: false,
-        ...(this.fetchFn ? { fetch: this.fetchFn } : {}),
-      });
-    } catch (err) {
-      const reason = (err as Error)?.name === 'TimeoutError' ? 'timeout' : 'network';
-      throw { status: NO_ANSWER, data: null, reason } satisfies HttpFailure;
-    }
+    const response = await this.send(sent);
     const answer = await readAnswer(response).catch(() => ({ status: response.status, data: null }));
     if (answer.status < 200 || answer.status > 299) throw answer satisfies HttpFailure;
     return answer;
+  }
+
+  /** Sends once; the timer runs until the answer's headers arrive. @throws HttpFailure with status 0 */
+  private async send(sent: HttpRequest): Promise<Response> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new DOMException('The request timed out', 'TimeoutError'));
+    }, sent.timeout ?? this.defaultTimeout);
+    try {
+      const fetchFn = this.fetchFn ?? fetch;
+      return await fetchFn(withParams(sent.url, sent.params), {
+        method: sent.method,
+        headers: sent.headers,
+        body: encodeBody(sent.body),
+        signal: controller.signal,
+      });
+    } catch (err) {
+      const reason = timedOut || (err as Error)?.name === 'TimeoutError' ? 'timeout' : 'network';
+      throw { status: NO_ANSWER, data: null, reason } satisfies HttpFailure;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

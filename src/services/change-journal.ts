@@ -23,12 +23,47 @@ export function isJournalEntry(value: unknown): value is JournalEntry {
   return typeof e.name === 'string' && OPERATIONS.has(e.operation as string) && typeof obj === 'object' && obj !== null && isLocalId(obj.localId);
 }
 
+/**
+ * One journal as last written or read: each entry's JSON text, its collection and local id as
+ * stored (to find a record's entry without parsing), the entries parsed so far, and the text.
+ */
+interface CachedList {
+  text: string;
+  parts: string[];
+  names: unknown[];
+  ids: unknown[];
+  /** An entry is parsed from its text when it is first read. */
+  parsed: (JournalEntry | undefined)[];
+  /** `collection:localId` of every entry. */
+  keys: Set<string>;
+  /** The text without its closing bracket, so an appended entry costs one concatenation. */
+  head: string;
+}
+
+function keyOf(name: unknown, localId: unknown): string {
+  return `${String(name)}:${String(localId)}`;
+}
+
+/** The list text built by concatenation, which joins the parts' texts without copying them. */
+function headOf(parts: string[]): string {
+  let head = '[';
+  for (let i = 0; i < parts.length; i++) head += i === 0 ? parts[i] : `,${parts[i]}`;
+  return head;
+}
+
+function cachedList(parts: string[], names: unknown[], ids: unknown[], parsed: (JournalEntry | undefined)[], text?: string): CachedList {
+  const head = headOf(parts);
+  const keys = new Set(names.map((name, i) => keyOf(name, ids[i])));
+  return { text: text ?? `${head}]`, parts, names, ids, parsed, keys, head };
+}
+
 export class ChangeJournal {
   /**
-   * The last list written or read per key, with each entry's JSON text, reused while the stored
-   * text is unchanged: a change then costs one entry's serialisation and a join, not the whole list's.
+   * The last list written or read per key, reused while the stored text is unchanged: a change
+   * then costs one entry's serialisation, not the whole list's. A change of a record without an
+   * entry appends to the text; one that replaces an entry builds the text again from the parts.
    */
-  private readonly cache = new Map<string, { text: string; list: JournalEntry[]; parts: string[] }>();
+  private readonly cache = new Map<string, CachedList>();
 
   /**
    * @param kv - local key-value storage
@@ -41,7 +76,10 @@ export class ChangeJournal {
 
   /** The entries under the key, as a copy; a missing or unreadable list reads as empty. */
   entries(key: string): JournalEntry[] {
-    return [...(this.list(key)?.list ?? [])];
+    const current = this.list(key);
+    if (!current) return [];
+    const { parts, parsed } = current;
+    return parts.map((part, i) => (parsed[i] ??= JSON.parse(part) as JournalEntry));
   }
 
   /**
@@ -57,33 +95,58 @@ export class ChangeJournal {
       // Never write over a list that cannot be read: keep its text beside it.
       this.kv.set(`${key}.corrupt`, this.kv.get(key) ?? '');
       this.log.debug(`journal ${key} unreadable; kept as ${key}.corrupt`);
-      current = { list: [], parts: [] };
+      current = cachedList([], [], [], []);
     }
-    const { list, parts } = current;
+    const { parts, names, ids, parsed, keys } = current;
+    // The text is the entry: it holds the record as it stands now, whatever is done to the object later.
     const part = JSON.stringify({ name, operation, obj: record });
-    const entry = JSON.parse(part) as JournalEntry;
-    const at = list.findIndex((e) => e.name === name && e.obj?.localId === entry.obj.localId);
-    if (at >= 0) {
-      list.splice(at, 1);
-      parts.splice(at, 1);
-    }
-    list.push(entry);
+    const localId = record.localId;
+    const entryKey = keyOf(name, localId);
+    const at = keys.has(entryKey) ? ids.findIndex((id, i) => id === localId && names[i] === name) : -1;
+    if (at >= 0) for (const column of [parts, names, ids, parsed]) column.splice(at, 1);
     parts.push(part);
-    const text = `[${parts.join(',')}]`;
+    names.push(name);
+    ids.push(localId);
+    parsed.push(undefined);
+    keys.add(entryKey);
+    const head = at < 0 && parts.length > 1 ? `${current.head},${part}` : headOf(parts);
+    const text = `${head}]`;
     this.kv.set(key, text);
-    this.cache.set(key, { text, list, parts });
+    this.cache.set(key, { text, parts, names, ids, parsed, keys, head });
+  }
+
+  /**
+   * Removes every entry whose text is still the one handed in (a newer change of its record stays),
+   * comparing the texts the journal holds, so no entry is serialised again.
+   * @param key - journal key
+   * @param handled - the text of each handled entry, by `collection:localId`
+   * @returns how many were removed; none from a list that cannot be read
+   */
+  removeIfSame(key: string, handled: ReadonlyMap<string, string>): number {
+    const current = this.list(key);
+    if (!current || handled.size === 0) return 0;
+    const { parts, names, ids, parsed } = current;
+    const kept = parts.map((_, i) => i).filter((i) => handled.get(keyOf(names[i], ids[i])) !== parts[i]);
+    const removed = parts.length - kept.length;
+    if (removed === 0) return 0;
+    const pick = <T>(column: T[]) => kept.map((i) => column[i]);
+    const fresh = cachedList(pick(parts), pick(names), pick(ids), pick(parsed));
+    this.kv.set(key, fresh.text);
+    this.cache.set(key, fresh);
+    return removed;
   }
 
   /** The cached or parsed list; undefined when the stored text is no list. */
-  private list(key: string): { list: JournalEntry[]; parts: string[] } | undefined {
+  private list(key: string): CachedList | undefined {
     const text = this.kv.get(key);
-    if (text === null) return { list: [], parts: [] };
+    if (text === null) return cachedList([], [], [], []);
     const cached = this.cache.get(key);
     if (cached && cached.text === text) return cached;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return undefined;
-      const fresh = { text, list: parsed as JournalEntry[], parts: parsed.map((e) => JSON.stringify(e)) };
+      const list = parsed as JournalEntry[];
+      const fresh = cachedList(list.map((e) => JSON.stringify(e)), list.map((e) => e?.name), list.map((e) => e?.obj?.localId), list, text);
       this.cache.set(key, fresh);
       return fresh;
     } catch {

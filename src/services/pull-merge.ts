@@ -19,6 +19,8 @@ export interface SyncRecords {
   flush(): Promise<void>;
   /** The change journal as the database holds it parsed (UserDB), when it does. */
   journal?(): JournalEntry[];
+  /** Drops the journal's entries whose text is still the handled one (UserDB, which holds the texts). */
+  removeJournalled?(handled: ReadonlyMap<string, string>): number;
 }
 
 /** Members an item never writes: the store's own, and names that would reach an object's prototype. */
@@ -29,7 +31,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function copy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+  return typeof value !== 'object' || value === null ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
 function mergeValue(target: unknown, source: unknown): unknown {
@@ -48,11 +50,28 @@ function mergeValue(target: unknown, source: unknown): unknown {
  * @returns the target
  */
 export function mergeInto<T extends Record<string, unknown>>(target: T, source: Record<string, unknown>): T {
+  mergeMembers(target, source);
+  return target;
+}
+
+/**
+ * mergeInto, telling whether the target's JSON text changed: members are compared as they are
+ * merged (nested values by their text), so an unchanged record costs no serialisation of its own.
+ */
+function mergeMembers(target: Record<string, unknown>, source: Record<string, unknown>): boolean {
+  let changed = false;
   for (const key of Object.keys(source)) {
     if (KEPT_MEMBERS.has(key)) continue;
-    (target as Record<string, unknown>)[key] = mergeValue(target[key], source[key]);
+    const before = target[key];
+    const nested = typeof before === 'object' && before !== null;
+    const beforeText: string | undefined = nested && !changed ? JSON.stringify(before) : undefined;
+    const after = mergeValue(before, source[key]);
+    target[key] = after;
+    if (changed) continue;
+    if (nested || (typeof after === 'object' && after !== null)) changed = (beforeText ?? JSON.stringify(before)) !== JSON.stringify(after);
+    else changed = before !== after;
   }
-  return target;
+  return changed;
 }
 
 /** Records and node uuids whose change still waits in the journal (not handled in this run). */
@@ -110,7 +129,8 @@ export function pulledKeys(items: unknown[]): Set<string> {
 
 /** The entry UserDB journals for a change, as text. */
 export function journalledText(name: SyncedName, operation: JournalEntry['operation'], record: StoredRecord): string {
-  return entryText({ name, operation, obj: copy(record) });
+  // The text of the journal's own copy of the record, which is its JSON round trip: the same text.
+  return entryText({ name, operation, obj: record });
 }
 
 /**
@@ -137,9 +157,7 @@ export function mergePull(items: unknown[], records: SyncRecords, journal: SyncJ
     const local = byUuid.get(uuidKey);
     if (local && waiting.has(recordKey(name, local.localId))) continue;
     if (local) {
-      const before = JSON.stringify(local);
-      mergeInto(local, item);
-      if (JSON.stringify(local) === before) continue;
+      if (!mergeMembers(local, item)) continue;
       records.update(name, local);
       handled.set(recordKey(name, local.localId), journalledText(name, 'update', local));
     } else {

@@ -36,7 +36,8 @@ function createMemoryKeyValue(): KeyValueLike & { values: Map<string, string> } 
 function createWorld() {
   const sent: Sent[] = [];
   let reply: Reply | 'offline' = { status: 200, body: [{ uid: '7', name: 'kari@example.no', mail: 'kari@example.no' }] };
-  const fetchFn = (async (req: Request) => {
+  const fetchFn = (async (target: RequestInfo | URL, init?: RequestInit) => {
+    const req = new Request(target, init);
     const headers: Record<string, string> = {};
     req.headers.forEach((v, k) => (headers[k] = v));
     sent.push({ method: req.method, url: req.url, headers, body: await req.text() });

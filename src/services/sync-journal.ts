@@ -33,6 +33,10 @@ export function entryText(entry: JournalEntry): string {
   return JSON.stringify(entry);
 }
 
+function isEntry(e: JournalEntry): boolean {
+  return e && typeof e === 'object' && e.obj && typeof e.obj === 'object';
+}
+
 export class SyncJournal {
   private cache: { text: string; list: JournalEntry[] } | undefined;
 
@@ -41,16 +45,18 @@ export class SyncJournal {
    * @param key - which journal (`user.changes` or `user.changes.feedback`)
    * @param reader - the journal's entries as the user database already holds them parsed; saves a
    *   parse of the whole list after every change the run makes
+   * @param remover - removeAllIfSame done by the user database, which holds each entry's text
    */
   constructor(
     private readonly kv: KeyValueStore,
     private readonly key: string = JOURNAL_KEY,
     private readonly reader?: () => JournalEntry[],
+    private readonly remover?: (handled: ReadonlyMap<string, string>) => number,
   ) {}
 
   /** The entries, oldest first; a missing or unreadable list reads as empty. */
   entries(): JournalEntry[] {
-    if (this.reader) return this.reader().filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
+    if (this.reader) return this.reader().filter(isEntry);
     const text = this.kv.get(this.key) ?? '';
     if (this.cache?.text !== text) {
       const list = readList<JournalEntry>(this.kv, this.key).filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
@@ -65,6 +71,7 @@ export class SyncJournal {
    * @returns how many were removed
    */
   removeAllIfSame(handled: ReadonlyMap<string, string>): number {
+    if (this.remover) return this.remover(handled);
     const list = readList<JournalEntry>(this.kv, this.key, true);
     if (!list || handled.size === 0) return 0;
     const kept = list.filter((e) => handled.get(recordKey(e?.name, e?.obj?.localId)) !== entryText(e));
@@ -74,7 +81,7 @@ export class SyncJournal {
 
   /** The entry of one record, if any. */
   entryFor(name: string, localId: number): JournalEntry | undefined {
-    return this.entries().find((e) => e.name === name && e.obj.localId === localId);
+    return (this.reader ? this.reader() : this.entries()).find((e) => isEntry(e) && e.name === name && e.obj.localId === localId);
   }
 
   /**
@@ -116,39 +123,78 @@ export class SyncJournal {
 
 /** The ledger of creates whose answer was never handled, in local key-value storage. */
 export class CreateLedger {
-  /** The list last read or written, reused while the stored text is unchanged. */
-  private cache: { text: string; list: PendingCreate[] } | undefined;
+  /**
+   * The list last read or written with each entry's JSON text, reused while the stored text is
+   * unchanged: a create added costs its own serialisation and one concatenation (`head` is the
+   * text without its closing bracket), not the whole list's.
+   */
+  private cache: { text: string; list: PendingCreate[]; parts: string[]; keys: Set<string>; head: string } | undefined;
 
   /** @param kv - local key-value storage */
   constructor(private readonly kv: KeyValueStore) {}
 
   list(): PendingCreate[] {
-    const text = this.kv.get(CREATES_KEY) ?? '';
-    if (this.cache?.text !== text) {
-      this.cache = { text, list: readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string') };
-    }
-    return [...this.cache.list];
+    return [...this.current().list];
   }
 
   has(name: string, localId: number): boolean {
-    return this.list().some((p) => p.name === name && p.localId === localId);
+    return this.current().keys.has(recordKey(name, localId));
   }
 
-  /** Records a create before it is sent. */
+  /** Records a create before it is sent; written at once, before this returns. */
   add(pending: PendingCreate): void {
-    this.write([...this.list().filter((p) => !(p.name === pending.name && p.localId === pending.localId)), pending]);
+    const current = this.current();
+    if (current.keys.has(recordKey(pending.name, pending.localId))) this.remove(pending.name, pending.localId);
+    // The cached list is this ledger's own (list() hands out copies), so it grows in place.
+    const { list, parts, keys, head } = this.current();
+    const part = JSON.stringify(pending);
+    list.push(pending);
+    parts.push(part);
+    keys.add(recordKey(pending.name, pending.localId));
+    this.store(list, parts, keys, list.length === 1 ? `[${part}` : `${head},${part}`);
   }
 
   remove(name: string, localId: number): void {
-    const list = this.list();
-    const kept = list.filter((p) => !(p.name === name && p.localId === localId));
-    if (kept.length !== list.length) this.write(kept);
+    this.removeAll([recordKey(name, localId)]);
   }
 
-  private write(list: PendingCreate[]): void {
-    const text = JSON.stringify(list);
+  /**
+   * Removes the creates of several records in one write.
+   * @param keys - the records as `name:localId` (recordKey)
+   */
+  removeAll(keys: Iterable<string>): void {
+    const gone = new Set(keys);
+    const { list, parts } = this.current();
+    const kept = list.map((_, i) => i).filter((i) => !gone.has(recordKey(list[i].name, list[i].localId)));
+    if (kept.length !== list.length) this.write(kept.map((i) => list[i]), kept.map((i) => parts[i]));
+  }
+
+  private current(): NonNullable<CreateLedger['cache']> {
+    const text = this.kv.get(CREATES_KEY) ?? '';
+    if (this.cache?.text !== text) {
+      const list = readList<PendingCreate>(this.kv, CREATES_KEY).filter((p) => p && typeof p.title === 'string');
+      this.cache = this.built(list, list.map((p) => JSON.stringify(p)));
+      this.cache.text = text;
+    }
+    return this.cache;
+  }
+
+  private write(list: PendingCreate[], parts: string[]): void {
+    const built = this.built(list, parts);
+    this.store(list, parts, built.keys, built.head);
+  }
+
+  private built(list: PendingCreate[], parts: string[]): NonNullable<CreateLedger['cache']> {
+    // Concatenated rather than joined: the parts' texts are not copied until the text is stored.
+    let head = '[';
+    for (let i = 0; i < parts.length; i++) head += i === 0 ? parts[i] : `,${parts[i]}`;
+    return { text: `${head}]`, list, parts, keys: new Set(list.map((p) => recordKey(p.name, p.localId))), head };
+  }
+
+  private store(list: PendingCreate[], parts: string[], keys: Set<string>, head: string): void {
+    const text = `${head}]`;
     this.kv.set(CREATES_KEY, text);
-    this.cache = { text, list };
+    this.cache = { text, list, parts, keys, head };
   }
 }
 

@@ -4,11 +4,12 @@ import type { SyncedName } from './node-body';
 import type { SyncRecords } from './pull-merge';
 import type { StoredRecord } from './records';
 import type { UserDB } from './user-database';
+import { JOURNAL_KEY, SyncJournal, type KeyValueStore } from './sync-journal';
 
 type Db = Pick<
   UserDB,
   | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
-  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries' | 'removeJournalled' | 'getRecord'
 >;
 
 /**
@@ -21,7 +22,7 @@ export function userDbRecords(db: Db): SyncRecords {
   return {
     ready: () => db.init(),
     list,
-    get: (name, localId) => list(name).find((r) => r.localId === localId),
+    get: (name, localId) => db.getRecord(name, localId),
     insert: (name, record) => {
       const r = record as never;
       return name === 'notes' ? db.insertNote(r) : name === 'bookmarks' ? db.insertBookmark(r) : db.insertFavorite(r);
@@ -38,5 +39,16 @@ export function userDbRecords(db: Db): SyncRecords {
     },
     flush: () => db.flush(),
     journal: () => db.journalEntries(),
+    removeJournalled: (handled) => db.removeJournalled(handled),
   };
+}
+
+/**
+ * The synchronisation's view of the change journal of notes, bookmarks and favorites: read and
+ * trimmed through the records' own journal where they hold one, else in key-value storage.
+ * @param kv - local key-value storage holding the journal
+ * @param records - the user records
+ */
+export function recordsJournal(kv: KeyValueStore, records: SyncRecords): SyncJournal {
+  return new SyncJournal(kv, JOURNAL_KEY, records.journal && (() => records.journal!()), records.removeJournalled && ((handled) => records.removeJournalled!(handled)));
 }

@@ -14,9 +14,12 @@ type New<T extends StoredRecord> = Omit<T, 'localId'> & { localId?: number };
 type Filter = Record<string, unknown>;
 
 export interface UserDBOptions {
-  /** Longest time from a change to its save, in ms (default 400). */
+  /** Longest time from a change to its save, in ms (default `AUTOSAVE_INTERVAL_MS`). */
   autosaveInterval?: number;
 }
+
+/** The app's longest time from a change to the save of the file, in ms. */
+export const AUTOSAVE_INTERVAL_MS = 400;
 
 /** How long after a failed save of the file it is tried again. */
 const SAVE_RETRY_MS = 5000;
@@ -44,7 +47,7 @@ export class UserDB {
     private readonly log: Logger,
     options: UserDBOptions = {},
   ) {
-    this.db = new DocumentStore('user.json', { adapter, autosave: true, autosaveInterval: options.autosaveInterval ?? 400 });
+    this.db = new DocumentStore('user.json', { adapter, autosave: true, autosaveInterval: options.autosaveInterval ?? AUTOSAVE_INTERVAL_MS });
     this.journal = new ChangeJournal(kv, log);
   }
 
@@ -93,6 +96,15 @@ export class UserDB {
   /** The entries of the change journal of notes, bookmarks and favorites, oldest first, as parsed already. */
   journalEntries(): JournalEntry[] {
     return this.journal.entries(JOURNAL_KEY);
+  }
+
+  /**
+   * Drops the entries of that journal whose text is still the handled one; newer changes stay.
+   * @param handled - the entry text of each handled record, by `collection:localId`
+   * @returns how many were removed
+   */
+  removeJournalled(handled: ReadonlyMap<string, string>): number {
+    return this.journal.removeIfSame(JOURNAL_KEY, handled);
   }
 
   listNotes(filter?: Filter): Note[] | undefined {
@@ -148,6 +160,11 @@ export class UserDB {
 
   deleteFavorite(favorite: Favorite): void {
     this.collection<Favorite>('favorites').remove(favorite);
+  }
+
+  /** The record of a collection with that local id; none before loading. */
+  getRecord(name: UserCollectionName, localId: number): StoredRecord | undefined {
+    return this.loaded ? this.db.getCollection<StoredRecord>(name)?.get(localId) : undefined;
   }
 
   /** @param localId - the local id as a number or its decimal text */

@@ -12,7 +12,8 @@ import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncR
 import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
-import { CreateLedger, JOURNAL_KEY, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
+import { CreateLedger, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
+import { recordsJournal } from './sync-records';
 import { adoptPendingCreates, sentContent, type DuplicateNode } from './create-adoption';
 import { settleDuplicates } from './duplicate-nodes';
 import { SyncState } from './sync-state';
@@ -65,7 +66,7 @@ export class UserSync {
   /** @param deps - HTTP client, settings, account, credential, user records, key-value storage, logger */
   constructor(private readonly deps: UserSyncDeps) {
     const { records } = deps;
-    this.journal = new SyncJournal(deps.keyValue, JOURNAL_KEY, records.journal ? () => records.journal!() : undefined);
+    this.journal = recordsJournal(deps.keyValue, records);
     this.ledger = new CreateLedger(deps.keyValue);
     this.state = new SyncState(deps.keyValue, deps.newDeviceTag);
   }
@@ -302,11 +303,8 @@ export class UserSync {
     await this.deps.records.flush();
     this.journal.removeAllIfSame(run.handled);
     this.state.clearMerged();
-    for (const key of run.settled) {
-      if (run.answered.has(key)) continue;
-      const [name, localId] = key.split(':');
-      this.ledger.remove(name, Number(localId));
-    }
+    // A create answered in this run keeps its entry until a pull has followed it.
+    this.ledger.removeAll([...run.settled].filter((key) => !run.answered.has(key)));
   }
 
   private title(name: SyncedName, entry: JournalEntry, run: RunState): string {

@@ -62,15 +62,20 @@ export function steerableFetch(rule: FetchRule = () => 'pass') {
     rule,
     sent,
     fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
-      const request = input instanceof Request ? input : new Request(input, init);
-      const text = request.body ? await request.clone().text() : '';
-      const url = request.url;
-      const fate = control.rule(request.method, url);
-      const record: SentRequest = { method: request.method, url, body: text ? JSON.parse(text) : undefined, fate, at: performance.now() };
+      const request = input instanceof Request ? input : undefined;
+      // The body as the app's client hands it over (bytes), read without copying the request.
+      const given = init?.body;
+      const text = request
+        ? request.body ? await request.clone().text() : ''
+        : given === undefined || given === null ? '' : given instanceof Uint8Array ? new TextDecoder().decode(given) : await new Response(given).text();
+      const method = (request?.method ?? init?.method ?? 'GET').toUpperCase();
+      const url = request?.url ?? String(input);
+      const fate = control.rule(method, url);
+      const record: SentRequest = { method, url, body: text ? JSON.parse(text) : undefined, fate, at: performance.now() };
       sent.push(record);
       if (fate === 'fail') throw new TypeError('network down');
       if (fate === 'dead') return new Promise<Response>(() => undefined);
-      const response = await fetch(request);
+      const response = await (request ? fetch(request) : fetch(input, init));
       record.status = response.status;
       if (fate === 'lose' || fate === 'hang') await response.arrayBuffer();
       if (fate === 'lose') throw new TypeError('answer lost');
@@ -89,6 +94,8 @@ export interface DeviceOptions {
   rule?: FetchRule;
   tag?: string;
   onUnauthorized?: () => void;
+  /** The user database's longest time from a change to its save; 1 ms unless given, so tests see the file soon. */
+  autosaveInterval?: number;
 }
 
 export const TEST_LINKS = 'http://links.test';
@@ -115,7 +122,7 @@ export async function createSyncDevice(options: DeviceOptions) {
   await credentials.load();
   const net = steerableFetch(options.rule);
   const http = new HttpClient({ fetch: net.fetch, interceptor: authInjector(config.remote, credentials), timeout: 10_000 });
-  const userDB = new UserDB(kv, new FileAdapter(files, log), log, { autosaveInterval: 1 });
+  const userDB = new UserDB(kv, new FileAdapter(files, log), log, { autosaveInterval: options.autosaveInterval ?? 1 });
   await userDB.init();
   const account: AccountRecord = { uid: options.account.uid, name: options.account.name };
   const sync = new UserSync({
