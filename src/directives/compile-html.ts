@@ -22,9 +22,11 @@ export class HtmlCompiler {
    * @param el - the element to fill
    * @param html - HTML from outside
    * @param ctx - the rendering screen's operations
+   * @param beforeRules - runs between the insertion and the rules (the rules measure what they fit)
    */
-  compile(el: Element, html: string, ctx: RuleContext): void {
+  compile(el: Element, html: string, ctx: RuleContext, beforeRules?: (el: Element) => void): void {
     el.replaceChildren(this.sanitizer.contentNodes(html ?? ''));
+    beforeRules?.(el);
     this.apply(el, ctx);
   }
 
@@ -43,7 +45,7 @@ export class HtmlCompiler {
   directive(): ObjectDirective<Element, CompileBinding> {
     const waiting = new WeakMap<Element, { observer: ResizeObserver; value: CompileBinding }>();
     const compileNow = (el: Element, value: CompileBinding) => {
-      this.compile(el, value.html, value.ctx);
+      this.compile(el, value.html, value.ctx, value.beforeRules);
       value.onCompiled?.(el);
     };
     const compileWhenLaidOut = (el: Element, value: CompileBinding) => {
@@ -83,6 +85,7 @@ export class HtmlCompiler {
 interface CompileBinding {
   html: string;
   ctx: RuleContext;
+  beforeRules?: (el: Element) => void;
   onCompiled?: (el: Element) => void;
 }
 
