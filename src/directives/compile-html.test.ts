@@ -72,6 +72,16 @@ describe('compile binding', () => {
     expect(observer!.watched.size).toBe(0);
   });
 
+  it('runs the binding\'s step between the insertion and the rules', () => {
+    const { el, rule, binding, hook } = setup(true);
+    const b = binding('<p>a</p><p>b</p>');
+    const beforeRules = vi.fn((root: Element) => root.lastElementChild!.setAttribute('data-later', ''));
+    hook('mounted', { ...b, value: { ...b.value, beforeRules } } as DirectiveBinding);
+    expect(beforeRules).toHaveBeenCalledWith(el);
+    expect(el.getAttribute('data-rules')).toBe('<p>a</p><p data-later="">b</p>');
+    expect(rule).toHaveBeenCalledTimes(1);
+  });
+
   it('fills nothing when the element goes before it was laid out', () => {
     const { el, rule, binding, hook } = setup(false);
     hook('mounted', binding('<p>chapter</p>'));

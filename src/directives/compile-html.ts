@@ -30,12 +30,14 @@ export class HtmlCompiler {
    * @param el - the element to fill
    * @param html - HTML from outside
    * @param ctx - the rendering screen's operations
+   * @param beforeRules - runs between the insertion and the rules (the rules measure what they fit)
    * @returns false when the cleaning of this markup is still loading: the element is left as it was
    */
-  compile(el: Element, html: string, ctx: RuleContext): boolean {
+  compile(el: Element, html: string, ctx: RuleContext, beforeRules?: (el: Element) => void): boolean {
     const nodes = this.cleaner.contentNodes(html ?? '');
     if (!nodes) return false;
     el.replaceChildren(nodes);
+    beforeRules?.(el);
     this.apply(el, ctx);
     return true;
   }
@@ -57,7 +59,7 @@ export class HtmlCompiler {
     const waiting = new WeakMap<Element, { observer: ResizeObserver; value: CompileBinding }>();
     const cleaning = new WeakMap<Element, CompileBinding>();
     const compileNow = (el: Element, value: CompileBinding) => {
-      if (this.compile(el, value.html, value.ctx)) return void value.onCompiled?.(el);
+      if (this.compile(el, value.html, value.ctx, value.beforeRules)) return void value.onCompiled?.(el);
       const pending = cleaning.has(el);
       cleaning.set(el, value);
       if (pending) return;
@@ -105,6 +107,7 @@ export class HtmlCompiler {
 interface CompileBinding {
   html: string;
   ctx: RuleContext;
+  beforeRules?: (el: Element) => void;
   onCompiled?: (el: Element) => void;
 }
 

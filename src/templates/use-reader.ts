@@ -10,6 +10,7 @@ import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
 import { contentId } from '../services/content-hooks';
 import { refitTables } from '../directives/content-tables';
+import { markFarBlocks, layOutAllAfterPaint } from '../directives/layout-later';
 
 
 type IonContentRef = Ref<{ $el: HTMLElement & { scrollToTop(d?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } } | null>;
@@ -70,6 +71,14 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     scroller.scrollTop = offset;
   }
 
+  /**
+   * Before the rules measure a new body: far blocks are laid out after the first paint, unless
+   * the page scrolls to an anchor at once (its place must be measured on the whole body).
+   */
+  function beforeRules(el: Element): void {
+    if (!pendingAnchor && markFarBlocks(el)) layOutAllAfterPaint(el);
+  }
+
   /** After every insertion of a body: extensions draw, then the anchor scroll. */
   function onCompiled(): void {
     // The first insertion is the empty page before the chapter is found: nothing to draw, and the
@@ -116,6 +125,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
   return {
     ctrl,
     ruleCtx,
+    beforeRules,
     onCompiled,
     matchBar,
     t: ctx.t,
