@@ -1,6 +1,7 @@
 // What a screen reader hears and reaches, beyond what axe checks: the screens come back after the
 // welcome and user dialogs close together, the index search and the calculator announce their
-// counts and results in live regions, and highlights describe themselves.
+// counts and results in live regions, highlights describe themselves, and a typeset formula is
+// read out in words.
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { closeFirstRunVideo, dismissStartDialogs } from './start-dialogs';
 import { selectAndRelease } from './reader-selection';
@@ -75,6 +76,15 @@ test.describe('screen readers', () => {
     await page.getByTestId('filter-input').locator('input').fill('side');
     await expect(page.locator('[data-testid="match-count"]:visible')).toHaveAttribute('aria-live', 'polite');
     await expect(page.locator('[data-testid="match-count"]:visible')).toHaveText(/Treff: [1-9]/);
+  });
+
+  test('hear a typeset formula in words, with its grouping, and none of its drawn pieces', async ({ page }) => {
+    await start(page, '/#/tab/formulas');
+    await dismissStartDialogs(page);
+    const formula = page.getByRole('img', { name: 'Ca pluss 0,02 ganger (40 minus Albumin)' });
+    await expect(formula).toBeVisible();
+    await expect(formula.locator('.katex-html')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('img', { name: '(Systolisk pluss 2 ganger Diastolisk) delt på 3' })).toHaveCount(1);
   });
 
   test('hear the calculator\'s result each time it changes', async ({ page }) => {

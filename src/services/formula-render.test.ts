@@ -1,10 +1,12 @@
 import { describe, it, expect } from 'vitest';
+import katex from 'katex';
 import { formulaDisplayText, formulaRender, renderFormulaHtml, decodeCharacterReferences } from './formula-render';
-import { displayToTex, NotationError } from './tex-notation';
+import { displayToTex, readDisplayNotation, NotationError } from './tex-notation';
 
-/** The TeX KaTeX typeset, read back from the annotation it writes beside its output. */
-function typesetTex(html: string): string[] {
-  return [...html.matchAll(/<annotation encoding="application\/x-tex">([^<]*)<\/annotation>/g)].map((m) => m[1]!.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'));
+/** The TeX each typeset block shows: its HTML must be KaTeX's own for that TeX, less the block's name. */
+function typesetTex(html: string, ...tex: string[]): void {
+  const unnamed = html.replace(/ role="img" aria-label="[^"]*"/g, '');
+  for (const t of tex) expect(unnamed).toContain(katex.renderToString(t, { displayMode: true, output: 'html', strict: 'ignore' }));
 }
 
 describe('formulaDisplayText', () => {
@@ -53,6 +55,19 @@ describe('displayToTex', () => {
     expect(displayToTex(text)).toBe(tex);
   });
 
+  it.each([
+    ['{\\text"Vekt"}/{{\\text"Høyde"/100}^2}', 'Vekt delt på ((Høyde delt på 100) opphøyd i 2)'],
+    ['\\text"Ca"+0.02×(40-\\text"Alb")', 'Ca pluss 0,02 ganger (40 minus Alb)'],
+    ['{(140-\\text"A")×\\text"V"}/\\text"K"', '((140 minus A) ganger V) delt på K'],
+    ['8/2/2', '(8 delt på 2) delt på 2'],
+    ['\\sqrt{a/b}+\\frac{1}{2}', 'kvadratroten av (a delt på b) pluss 1 delt på 2'],
+    ['\\left( a+b \\right)/2', '(a pluss b) delt på 2'],
+    ['a ≤ b', 'a mindre enn eller lik b'],
+    ['\\text{a/b}', 'a/b'],
+  ])('words %s for screen readers', (text, words) => {
+    expect(readDisplayNotation(text).speech).toBe(words);
+  });
+
   it.each(['\\text"open', '{a', '(a+b', 'a}', 'x^'])('rejects %s', (text) => {
     expect(() => displayToTex(text)).toThrow(NotationError);
   });
@@ -62,7 +77,9 @@ describe('formulaRender', () => {
   it('typesets the expression as one display block', () => {
     const html = formulaRender({ formula: '{#1+#2}/#3', values: 'a,b,c' });
     expect(html).toContain('katex-display');
-    expect(typesetTex(html)).toEqual(['\\frac{\\text{a}+\\text{b}}{\\text{c}}']);
+    typesetTex(html, '\\frac{\\text{a}+\\text{b}}{\\text{c}}');
+    expect(html).toContain('<span class="katex" role="img" aria-label="(a pluss b) delt på c">');
+    expect(html).not.toContain('<math');
   });
 
   it('shows a formula that cannot be read as escaped plain text', () => {
@@ -73,12 +90,17 @@ describe('formulaRender', () => {
   it('keeps a block that fails from stopping the blocks after it', () => {
     const html = renderFormulaHtml('$$\\text"open$$ und $$a/b$$');
     expect(html.startsWith('<span class="formula-plain">\\text&quot;open</span> und ')).toBe(true);
-    expect(typesetTex(html)).toEqual(['\\frac{a}{b}']);
+    typesetTex(html, '\\frac{a}{b}');
   });
 
   it('reads character references as their characters', () => {
     expect(decodeCharacterReferences('a&times;b &#8804; &#x3b1; &bogus; &#0;')).toBe('a×b ≤ α &bogus; &#0;');
-    expect(typesetTex(formulaRender({ formula_display: '#1 &lt; 2', values: 'x' }))).toEqual(['\\text{x} < 2']);
+    typesetTex(formulaRender({ formula_display: '#1 &lt; 2', values: 'x' }), '\\text{x} < 2');
+  });
+
+  it('names a block by its words with the markup of the labels escaped', () => {
+    const html = formulaRender({ formula: '#1/2', values: "Vekt <b> & 'x'" });
+    expect(html).toContain('aria-label="Vekt &lt;b&gt; &amp; \'x\' delt på 2"');
   });
 
   it('escapes text outside the blocks and an unpaired "$$"', () => {

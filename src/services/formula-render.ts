@@ -1,10 +1,11 @@
 // The typeset expression of a formula (`formulaRender`): labels in place of the placeholders, the
 // first asterisks as times signs, then each "$$" block converted to TeX and typeset by KaTeX on
-// its own, so a block KaTeX cannot read shows as plain text and never stops the others.
+// its own, so a block KaTeX cannot read shows as plain text and never stops the others. Each
+// block is named in words for screen readers.
 import katex from 'katex';
 import { parseValues, type ValueItem } from './formula-values';
 import { replacePlaceholder } from './formula-calc';
-import { displayToTex } from './tex-notation';
+import { readDisplayNotation } from './tex-notation';
 import type { Formula } from './records';
 
 type DisplaySource = Partial<Pick<Formula, 'formula' | 'formula_display' | 'values'>>;
@@ -60,9 +61,21 @@ function plainText(tex: string): string {
   return tex.replace(/\\text"([^"]*)"/g, '$1');
 }
 
+const KATEX_ROOT = '<span class="katex">';
+
+/**
+ * KaTeX's HTML form only, marked hidden from screen readers by KaTeX itself; the formula's own
+ * element is an image named by the formula in words. (KaTeX's MathML copy for screen readers
+ * doubled the cost of typesetting and laying out the formula list.)
+ */
 function typeset(block: string): string {
   try {
-    return katex.renderToString(displayToTex(block), { displayMode: true, throwOnError: true, strict: 'ignore', trust: false });
+    const { tex, speech } = readDisplayNotation(block);
+    const html = katex.renderToString(tex, { displayMode: true, output: 'html', throwOnError: true, strict: 'ignore', trust: false });
+    const at = html.indexOf(KATEX_ROOT);
+    if (at < 0 || speech === '') return html;
+    const named = `<span class="katex" role="img" aria-label="${escapeHtml(speech)}">`;
+    return html.slice(0, at) + named + html.slice(at + KATEX_ROOT.length);
   } catch {
     return `<span class="formula-plain">${escapeHtml(plainText(block))}</span>`;
   }
