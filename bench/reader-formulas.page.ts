@@ -1,9 +1,12 @@
 // Runs in a bare Chromium page of the reader benchmark: typesets the full formula list with the
 // app's `formulaRender` (display text, TeX conversion, KaTeX) and inserts it into the page with
 // layout forced, against KaTeX typesetting a one-letter formula as many times, inserted alike.
-// Rounds alternate the two so that drift hits both; medians in ms.
+// Then the list as the app draws it once its expressions were typeset ahead at quiet moments
+// (`FormulaTypeset`, whose preparation runs first and is not timed), inserted alike.
+// Rounds alternate the three so that drift hits all; medians in ms.
 import katex from 'katex';
 import { formulaRender } from '../src/services/formula-render';
+import { FormulaTypeset } from '../src/services/formula-typeset';
 import type { Formula } from '../src/services/records';
 import { median } from './median';
 
@@ -17,29 +20,43 @@ function typesetAndLay(host: HTMLElement, html: () => string[]): number {
   return ms;
 }
 
+/** The formulas' expressions typeset ahead as the app does it, at (here: immediate) quiet moments. */
+async function preparedAhead(formulas: Partial<Formula>[]): Promise<FormulaTypeset> {
+  const idle = (run: (timeLeft?: () => number) => void) => {
+    const id = setTimeout(() => run(() => Infinity), 0);
+    return () => clearTimeout(id);
+  };
+  const typeset = new FormulaTypeset({ loadRender: async () => formulaRender, doc: document, idle });
+  typeset.prepareAll(formulas);
+  const missing = () => formulas.some((f) => typeset.html(f, () => '\0') === '\0');
+  while (missing()) await new Promise((r) => setTimeout(r, 5));
+  return typeset;
+}
+
 /**
  * @param formulas - the listed formulas of the seed
  * @param rounds - how many alternating rounds
- * @returns medians in ms: the list, the one-letter floor, and the list's HTML size in characters
+ * @returns medians in ms: the list typeset as drawn, the one-letter floor, the list typeset ahead,
+ *   and the list's HTML size in characters
  */
-function run(formulas: Partial<Formula>[], rounds: number) {
+async function run(formulas: Partial<Formula>[], rounds: number) {
   const host = document.createElement('div');
   document.body.appendChild(host);
+  const typeset = await preparedAhead(formulas);
   const list = () => formulas.map((f) => formulaRender(f));
   const floor = () => formulas.map(() => katex.renderToString('x', { displayMode: true }));
-  for (let i = 0; i < 3; i++) {
-    typesetAndLay(host, list);
-    typesetAndLay(host, floor);
-  }
-  const a: number[] = [];
-  const b: number[] = [];
+  const prepared = () => formulas.map((f) => typeset.html(f, formulaRender));
+  const ways = [list, floor, prepared];
+  for (let i = 0; i < 3; i++) for (const way of ways) typesetAndLay(host, way);
+  const samples: number[][] = [[], [], []];
   for (let i = 0; i < rounds; i++) {
-    const listFirst = i % 2 === 0;
-    if (listFirst) a.push(typesetAndLay(host, list));
-    b.push(typesetAndLay(host, floor));
-    if (!listFirst) a.push(typesetAndLay(host, list));
+    for (let k = 0; k < ways.length; k++) {
+      const w = (i + k) % ways.length;
+      samples[w]!.push(typesetAndLay(host, ways[w]!));
+    }
   }
-  return { list: median(a), floor: median(b), size: list().join('').length };
+  const [a, b, c] = samples.map(median) as [number, number, number];
+  return { list: a, floor: b, prepared: c, size: list().join('').length };
 }
 
 (window as unknown as { __formulaBench: unknown }).__formulaBench = { run };

@@ -6,7 +6,8 @@
 // time in fresh pages (after another chapter, so that the reader's code is loaded), and a few large
 // chapters opened once each, never shown or read ahead before, against their own floors. Then the
 // full formula list typeset in a bare throttled page against KaTeX typesetting a one-letter formula
-// as many times (the Node figure is formulas.bench).
+// as many times, and the list drawn from expressions typeset ahead, as the app draws it after a
+// quiet moment, against the same floor (the Node figure is formulas.bench).
 // Page side: reader.page.ts and reader-formulas.page.ts. Run: npx tsx bench/reader.bench.ts [rounds].
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -225,13 +226,15 @@ async function formulaFigures(browser: Browser, formulas: Partial<Formula>[]): P
   await page.addScriptTag({ content: await bundlePage('reader-formulas.page.ts') });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  type FormulaWindow = Window & { __formulaBench: { run(f: Partial<Formula>[], r: number): { list: number; floor: number; size: number } } };
+  type FormulaWindow = Window & { __formulaBench: { run(f: Partial<Formula>[], r: number): Promise<{ list: number; floor: number; prepared: number; size: number }> } };
   const r = await page.evaluate(([f, n]) => (window as unknown as FormulaWindow).__formulaBench.run(f, n), [formulas, 21] as const);
   await page.close();
   console.log(`formulas.chromium.count ${formulas.length} formulas`);
   console.log(`formulas.chromium.typeset_list ${r.list.toFixed(2)} ms`);
   console.log(`formulas.chromium.baseline_katex_one_letter ${r.floor.toFixed(2)} ms`);
   console.log(`formulas.chromium.typeset_list_ratio ${(r.list / r.floor).toFixed(2)} x`);
+  console.log(`formulas.chromium.prepared_list ${r.prepared.toFixed(2)} ms (typeset ahead at quiet moments)`);
+  console.log(`formulas.chromium.prepared_list_ratio ${(r.prepared / r.floor).toFixed(2)} x`);
   console.log(`formulas.chromium.html_size ${(r.size / 1024).toFixed(1)} KiB`);
 }
 

@@ -34,6 +34,7 @@ import type { HighlightSlots } from '../services/highlight-slots';
 import type { UserSync } from '../services/user-sync';
 import type { ScreenshotStore } from '../services/screenshot-store';
 import type { FeedbackDelivery } from '../services/feedback-delivery';
+import type { FormulaTypeset } from '../services/formula-typeset';
 import type { Analytic } from '../services/analytic';
 import type { ImagePicker } from '../platform/image-picker';
 import type { ReaderExtension } from '../controllers/reader-extension';
@@ -101,6 +102,8 @@ export interface AppContext {
   screenshots: ScreenshotStore;
   /** Later: the delivery of feedback. */
   feedbackDelivery: FeedbackDelivery;
+  /** Later: the listed formulas' expressions, typeset ahead at quiet moments. */
+  formulaTypeset: FormulaTypeset;
   /** Later: the picture picker of the feedback screen. */
   imagePicker: ImagePicker;
   analytic: Analytic;

@@ -1,6 +1,6 @@
 // The services the first screen (the tab shell and the chapter index) does not need: the account
 // and its dialogs, synchronisation, feedback delivery, push, the content update, the sanitiser's
-// profiles and the reading ahead of chapter bodies. The composition root loads this module just
+// profiles, the reading ahead of chapter bodies and the formulas' typesetting ahead. The composition root loads this module just
 // after the index is drawn and adds what it builds to the app's context; every other screen waits
 // for it, so their code finds these services where it always did.
 import type { AppContext } from './app-context';
@@ -12,6 +12,7 @@ import { Sanitizer } from '../services/sanitize';
 import type { Chapter } from '../services/records';
 import { Shortcodes } from '../services/shortcodes';
 import { BodyReadAhead } from '../services/body-read-ahead';
+import { FormulaTypeset } from '../services/formula-typeset';
 import { ReaderTextSize } from '../services/reader-text-size';
 import { authInjector } from '../services/auth-injector';
 import { RemoteUser } from '../services/remote-user';
@@ -31,7 +32,7 @@ export type LaterServices = Pick<
   AppContext,
   | 'http' | 'sanitizer' | 'shortcodes' | 'readerTextSize'
   | 'remoteUser' | 'pushCloud' | 'pushUser' | 'contentDiff' | 'contentUpdater'
-  | 'userSync' | 'screenshots' | 'feedbackDelivery' | 'imagePicker' | 'overlays' | 'accountDialogs'
+  | 'userSync' | 'screenshots' | 'feedbackDelivery' | 'imagePicker' | 'overlays' | 'accountDialogs' | 'formulaTypeset'
 >;
 
 /** What the later services are built from: the first screen's services and the page. */
@@ -104,6 +105,8 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
     imagePicker: createImagePicker(win.document),
     overlays: account.overlays,
     accountDialogs: account.accountDialogs,
+    // The typesetter's code loads at the first quiet moment it is asked to prepare formulas.
+    formulaTypeset: new FormulaTypeset({ loadRender: () => import('../services/formula-render').then((m) => m.formulaRender), doc: win.document, log }),
   };
   return { services, readAhead: new BodyReadAhead({ shortcodes, sanitizer, doc: win.document, log }) };
 }

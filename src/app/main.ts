@@ -25,6 +25,7 @@ import { watchOverlayReaders } from '../templates/overlay-readers';
 import { CapacitorTextZoom } from '../platform/text-zoom';
 import type { HighlightSlots } from '../services/highlight-slots';
 import { userContentListener } from '../services/user-content-listener';
+import { LISTED } from '../controllers/formulas';
 import { versionAndAnalyticsHook } from '../services/analytic';
 import type { Logger } from '../platform/logger';
 import type { StartedReads } from './start-reads';
@@ -32,6 +33,8 @@ import { afterPaint, type StartScreen } from './start-screen';
 
 /** How long the start screen may lie over the mounted app while the index is not drawn. */
 export const START_SCREEN_LIMIT_MS = 6000;
+/** How long after the index is drawn the listed formulas begin to be typeset ahead. */
+const PREPARE_FORMULAS_AFTER_MS = 3000;
 
 /** The screen states drawn with the first screen's services alone: the chapter index. */
 const FIRST_SCREEN_STATES = new Set<unknown>(['tab.chapters']);
@@ -123,6 +126,18 @@ export async function startApp(boot: Boot): Promise<void> {
   const prepareBodies = () => ctx.readAhead.prepareAll(contentDB.listChapters() ?? []);
   void contentDB.ready().then(prepareBodies);
   events.listen('DB_SYNC_END', prepareBodies);
+  // The listed formulas are typeset ahead too, a while after the index is drawn, so that loading
+  // the typesetter's code never meets the first taps.
+  // A content update before then changes nothing but the list read then.
+  let formulasDue = false;
+  const prepareFormulas = () => ctx.formulaTypeset.prepareAll(contentDB.listFormulas(LISTED) ?? []);
+  void Promise.all([contentDB.ready(), ctx.laterServices]).then(() =>
+    setTimeout(() => {
+      formulasDue = true;
+      prepareFormulas();
+    }, PREPARE_FORMULAS_AFTER_MS),
+  );
+  events.listen('DB_SYNC_END', () => formulasDue && prepareFormulas());
 
   await device.ready();
   attachDeviceHandlers(device);

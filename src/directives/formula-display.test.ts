@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, withDirectives } from 'vue';
-import { vFormulaDisplay, reachableWhenScrolling } from './formula-display';
+import { formulaDisplay, reachableWhenScrolling } from './formula-display';
+
+const vFormulaDisplay = formulaDisplay();
 
 function mountList(initial: { uuid: string; formula: string; values: string }[]) {
   const list = ref(initial);

@@ -10,6 +10,7 @@
 // timer about to fire, such as the search field's typing pause, does not wait for one either.
 import type { Chapter } from './records';
 import { processChapterBody, type ShortcodeParser } from './body-processing';
+import { windowIdle, type Idle } from './idle-moments';
 
 export interface BodyReadAheadDeps {
   shortcodes: ShortcodeParser;
@@ -26,30 +27,11 @@ export interface BodyReadAheadDeps {
   log?: { debug(...args: unknown[]): void };
 }
 
-type Idle = (run: (timeLeft?: () => number) => void, background: boolean) => () => void;
-
 /**
  * How long a body may be put off for moments too short for it, before it is done in the next one
  * anyway: a screen that keeps drawing leaves only short moments.
  */
 export const MAX_PUT_OFF_MS = 2000;
-
-function windowIdle(doc: Document): Idle {
-  const win = doc.defaultView;
-  if (win?.requestIdleCallback) {
-    return (run, background) => {
-      const id = win.requestIdleCallback(
-        (deadline) => run(() => (deadline.didTimeout ? Infinity : deadline.timeRemaining())),
-        background ? undefined : { timeout: 1000 },
-      );
-      return () => win.cancelIdleCallback(id);
-    };
-  }
-  return (run) => {
-    const id = setTimeout(run, 50);
-    return () => clearTimeout(id);
-  };
-}
 
 export class BodyReadAhead {
   private queue: Chapter[] = [];
