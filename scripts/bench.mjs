@@ -5,8 +5,11 @@ import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { root, ensureDeployment } from './deployment.mjs';
+import { ensureNativeAddons } from './toolchain.mjs';
 
 ensureDeployment();
+// The backend stand-in the benchmarks start loads SQLite's addon on this Node.
+ensureNativeAddons();
 const only = process.argv.slice(2);
 const files = readdirSync(join(root, 'bench'))
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
