@@ -36,9 +36,9 @@ describe('ContentIndex', () => {
     index.update([chapter]);
     expect(reads()).toBe(1);
     expect(index.entry(chapter)!.text).toBe(before);
-    chapter.body = '<p>Ny tekst.</p>';
+    chapter.body = '<p>Ny tekst.</p>[feedback id=3]<p>Mer.</p>[/feedback]';
     index.update([chapter]);
-    expect([reads(), index.entry(chapter)!.text]).toEqual([2, 'Ny tekst.']);
+    expect([reads(), index.entry(chapter)!.text]).toEqual([2, 'Ny tekst. Mer.']);
     // The same text as before the processing, written again as a new body, is read again too.
     chapter.body = BODY;
     index.update([chapter]);

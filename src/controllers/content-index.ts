@@ -51,7 +51,8 @@ export class ContentIndex {
         continue;
       }
       // A passage whose shortcode the reader drops (a feedback passage without id) is no shown text.
-      const text = readerText(this.shortcodes.parse(body));
+      // Shortcodes open with "[": a body without one is read as it is, which most are.
+      const text = readerText(body.includes('[') ? this.shortcodes.parse(body) : body);
       this.entries.set(chapter, { body, title, text, folded: fold(`${title} ${text}`) });
       changed = true;
     }
