@@ -9,6 +9,7 @@ import type { Deployment } from '../core/deployment';
 import type { AppContext } from './app-context';
 import { Navigation } from '../core/navigation';
 import { SearchBar } from '../core/search';
+import { afterFrameIdle } from './idle-moment';
 import { createLogger, type Logger } from '../platform/logger';
 import { CapacitorDevice } from '../platform/device';
 import { ContentDB } from '../services/content-database';
@@ -99,7 +100,7 @@ export async function createServices(
 
   const navigation = new Navigation(router);
   navigation.install();
-  const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard(), placeholder: SEARCH_PLACEHOLDER });
+  const searchBar = new SearchBar({ events, t, showKeyboard: () => device.showKeyboard(), placeholder: SEARCH_PLACEHOLDER, idle: afterFrameIdle(win) });
   const scroll = new ScrollState((hide) => (navigation.hideMenu = hide), win.document.body);
   router.beforeEach(() => scroll.reset());
   // Handbook media load from the app itself and the backend only, as the sanitiser has it.

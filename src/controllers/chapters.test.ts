@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { EventChannel } from '../core/events';
 import { filterItems, type SearchConfig } from '../core/search';
 import { ChaptersCtrl, type IndexChapter } from './chapters';
+import { IndexSearch } from './index-search';
 import { countLine } from '../translations/screen-texts';
 
 function chapter(uuid: string, parent: string | null, title: string, body = '', notes = 0, bookmarks = 0, favorite = false): IndexChapter {
@@ -250,6 +251,29 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
       w.search('"mg"<');
       expect(w.ctrl.getSearchResults('b1')).toBe('&lt;i<span class="highlight-note">mg</span> src=x&gt; &amp; &quot;<span class="highlight-note">mg</span>&quot;');
+    });
+
+    it('takes a search done ahead in the typing pause for the pass that follows, once, for the same text only', async () => {
+      const runs = vi.spyOn(IndexSearch.prototype, 'run');
+      w.ctrl.prepare('dose');
+      expect(runs).toHaveBeenCalledTimes(1);
+      w.search('dose');
+      expect(runs).toHaveBeenCalledTimes(1);
+      expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
+      w.search('dose');
+      expect(runs).toHaveBeenCalledTimes(2);
+      w.ctrl.prepare('dose');
+      w.search('paracet');
+      expect(runs).toHaveBeenCalledTimes(4);
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a1', 'a']);
+      // A list loaded since (a content update, records changed) is searched afresh.
+      w.ctrl.prepare('dose');
+      await w.ctrl.load();
+      w.search('dose');
+      expect(runs).toHaveBeenCalledTimes(6);
+      w.ctrl.prepare('do');
+      expect(runs).toHaveBeenCalledTimes(6);
+      runs.mockRestore();
     });
 
     it('uses the new body when a body changed after the last pass', () => {

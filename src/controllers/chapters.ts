@@ -75,6 +75,8 @@ export class ChaptersCtrl {
   readonly parentsSearch = new Set<string>();
   private readonly search = new IndexSearch();
   private run: SearchRun | undefined;
+  /** A search done ahead in the typing pause, with the list it searched. */
+  private prepared: { run: SearchRun; items: readonly IndexChapter[] } | undefined;
   private loads = 0;
   private config: SearchConfig<IndexChapter> | undefined;
 
@@ -98,6 +100,7 @@ export class ChaptersCtrl {
       expression: (text, chapter, index) => this.filter(text, chapter, index),
       cancel: () => this.cancel(),
       clear: () => this.clear(),
+      prepare: (text) => this.prepare(text),
       event: 'SEARCH_ITEMS_CHAPTERS',
     };
     this.deps.searchBar.configure(this.config);
@@ -111,6 +114,7 @@ export class ChaptersCtrl {
    */
   async load(collapse = false): Promise<void> {
     const seq = ++this.loads;
+    this.prepared = undefined;
     const list = await this.deps.util.getChaptersFull();
     if (seq !== this.loads) return;
     const chapters = list ?? [];
@@ -222,21 +226,35 @@ export class ChaptersCtrl {
   }
 
   /**
+   * Searches a text ahead, in the typing pause, for the filter pass that follows it.
+   * @param text - the search text typed so far
+   */
+  prepare(text: string): void {
+    const items = this.config?.items;
+    this.prepared = text.length >= 3 && items ? { run: this.search.run(text, items), items } : undefined;
+  }
+
+  /**
    * The filter test of the content search, run by the search bar for every chapter.
    * @param text - the search text
    * @param chapter - one chapter of the list
-   * @param index - its position in the list; 0 starts a new pass, which searches afresh
+   * @param index - its position in the list; 0 starts a new pass, which searches afresh unless
+   *   the same text was searched ahead over the same list in the typing pause just ended
    */
   filter(text: string, chapter: IndexChapter, index?: number): boolean {
     if (text.length < 3) {
       this.setSearch('', false);
       this.run = undefined;
+      this.prepared = undefined;
       return true;
     }
     this.setSearch(text, true);
     const record = toRaw(chapter);
     if (this.run?.text !== text || index === 0) {
-      this.run = this.search.run(text, this.config?.items ?? this.state.chapters.map((c) => toRaw(c)));
+      const items = this.config?.items ?? this.state.chapters.map((c) => toRaw(c));
+      const ahead = this.prepared;
+      this.prepared = undefined;
+      this.run = ahead && ahead.run.text === text && ahead.items === items ? ahead.run : this.search.run(text, items);
       this.searchResults = markRaw({});
     }
     if (!this.run.hits.has(record)) return false;
@@ -281,6 +299,7 @@ export class ChaptersCtrl {
 
   /** Ends the search without reloading. */
   clear(): void {
+    this.prepared = undefined;
     this.state.filterText = '';
     this.state.searching = false;
     this.searchResults = markRaw({});

@@ -1,13 +1,18 @@
 // The content search's index of the handbook: each chapter's shown text (title and body as the
-// reader shows them) kept as written and folded, read again only when a body changes. A typed
-// word is found as its folded stem anywhere in the folded text, so "stans" finds "hjertestans"
-// and "sjokket" finds "sjokk"; the vocabulary for close spellings is built only when asked for.
+// reader shows them, shortcodes expanded as the reader expands them) kept as written and folded,
+// read again only when a body changes; a body the reader processed in place in the meantime is
+// not a change, so the search that follows the background preparation of bodies reads nothing
+// again. A typed word is found as its folded stem anywhere in the folded text, so "stans" finds
+// "hjertestans" and "sjokket" finds "sjokk"; the vocabulary for close spellings is built only
+// when asked for.
 import { editDistance, fold, WORD } from '../misc/norwegian-words';
 import { readerText } from '../services/reader-text';
+import { bodyBeforeProcessing, type ShortcodeParser } from '../services/body-processing';
+import { Shortcodes } from '../services/shortcodes';
 
 /** What the index keeps of one chapter. */
 export interface IndexedText {
-  /** The body as it was when read, to notice a body replaced since. */
+  /** The body as last seen, to notice a body replaced since. */
   body: string;
   title: string;
   /** The body's text as the reader shows it. */
@@ -27,6 +32,9 @@ export class ContentIndex {
   private readonly entries = new Map<object, IndexedText>();
   private vocabulary: Map<string, VocabularyEntry> | undefined;
 
+  /** @param shortcodes - the shortcode expansion the reader applies to bodies */
+  constructor(private readonly shortcodes: ShortcodeParser = new Shortcodes()) {}
+
   /**
    * Brings the index up to date with the chapters: new or changed bodies are read, chapters no
    * longer listed leave it.
@@ -38,8 +46,13 @@ export class ContentIndex {
       const entry = this.entries.get(chapter);
       const body = chapter.body ?? '';
       const title = chapter.title ?? '';
-      if (entry && entry.body === body && entry.title === title) continue;
-      const text = readerText(body);
+      if (entry && entry.title === title && (entry.body === body || bodyBeforeProcessing(chapter) === entry.body)) {
+        entry.body = body;
+        continue;
+      }
+      // A passage whose shortcode the reader drops (a feedback passage without id) is no shown text.
+      // Shortcodes open with "[": a body without one is read as it is, which most are.
+      const text = readerText(body.includes('[') ? this.shortcodes.parse(body) : body);
       this.entries.set(chapter, { body, title, text, folded: fold(`${title} ${text}`) });
       changed = true;
     }

@@ -85,6 +85,35 @@ describe('SearchBar', () => {
       expect(world.emitted).toEqual([[formulas[1]]]);
     });
 
+    it('lets the screen search ahead at an idle moment of the pause, only the latest text, never after the pause', () => {
+      const idle: { task: () => void; cancelled: boolean }[] = [];
+      const events = new EventChannel();
+      const bar = new SearchBar({
+        events, t, showKeyboard: vi.fn(), placeholder: SEARCH_PLACEHOLDER,
+        idle: (task) => {
+          const entry = { task, cancelled: false };
+          idle.push(entry);
+          return () => (entry.cancelled = true);
+        },
+      });
+      const prepare = vi.fn();
+      const idleNow = () => idle.filter((e) => !e.cancelled).forEach((e) => ((e.cancelled = true), e.task()));
+      bar.configure({ items: formulas, filterProperties: ['title'], prepare, event: 'SEARCH_ITEMS_FORMULAS' });
+      bar.showFilterBar();
+      bar.input('k');
+      bar.input('ko');
+      idleNow();
+      expect(prepare.mock.calls).toEqual([['ko']]);
+      // The pause ends before an idle moment came: the filter pass searches itself, nothing ahead.
+      bar.input('kor');
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+      idleNow();
+      bar.input('korr');
+      bar.cancel();
+      idleNow();
+      expect(prepare.mock.calls).toEqual([['ko']]);
+    });
+
     it('sees items replaced on the configuration after the bar opened', () => {
       const config: SearchConfig = { items: [], filterProperties: ['title'], event: 'SEARCH_ITEMS_FORMULAS' };
       world.bar.configure(config);

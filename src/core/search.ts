@@ -1,6 +1,8 @@
 // The one search bar of the app. The screen that offers search installs its configuration; the
 // bar, once shown, filters that configuration's items as the reader types (shortly debounced)
 // and announces what passed through the configuration's event. Cancelling delivers every item.
+// A screen whose search is costly may do it ahead in an idle moment of the typing pause, so that
+// the pause's end only has to draw what was found.
 import { reactive } from 'vue';
 import type { AppEventName, EventChannel } from './events';
 
@@ -16,6 +18,11 @@ export interface SearchConfig<T = any> {
   cancel?: () => void;
   /** Resets the screen's search state without reloading; only the chapter index gives it. */
   clear?: () => void;
+  /**
+   * Searches the text ahead, at an idle moment of the typing pause; the filter pass at the
+   * pause's end may use what it found. Only the chapter index gives it.
+   */
+  prepare?: (text: string) => void;
   event: AppEventName;
 }
 
@@ -32,6 +39,8 @@ export interface SearchBarDeps {
   showKeyboard(): void;
   /** The field's placeholder text. */
   placeholder: string;
+  /** Runs a task at an idle moment; answers a canceller. Without it nothing is prepared ahead. */
+  idle?: (task: () => void) => () => void;
 }
 
 /** How long typing may pause before the items are filtered. */
@@ -66,6 +75,7 @@ export class SearchBar {
   private config: SearchConfig | undefined;
   private active: ActiveSearch | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelPrepare: (() => void) | undefined;
   private readonly showHooks: (() => void)[] = [];
 
   /** @param deps - the event channel, the text lookup and the keyboard */
@@ -128,8 +138,16 @@ export class SearchBar {
     this.stopTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      this.stopPreparing();
       this.run(text);
     }, SEARCH_DEBOUNCE_MS);
+    const prepare = this.active?.prepare;
+    if (prepare && this.deps.idle) {
+      this.cancelPrepare = this.deps.idle(() => {
+        this.cancelPrepare = undefined;
+        prepare(text);
+      });
+    }
   }
 
   /** The field was emptied with its clear button: the screen resets and every item passes. */
@@ -167,5 +185,11 @@ export class SearchBar {
   private stopTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.stopPreparing();
+  }
+
+  private stopPreparing(): void {
+    this.cancelPrepare?.();
+    this.cancelPrepare = undefined;
   }
 }

@@ -26,8 +26,8 @@ function resolveHref(href: string, base: string): string {
   }
 }
 
-/** Records whose body was processed in place, with the body as it was left. */
-const processedBodies = new WeakMap<object, string>();
+/** Records whose body was processed in place: the body before and as it was left. */
+const processedBodies = new WeakMap<object, { from: string; to: string }>();
 
 /**
  * Processes a chapter's body in place, as the reader shows it; a body processed before (and not
@@ -35,10 +35,22 @@ const processedBodies = new WeakMap<object, string>();
  * @returns the processed body
  */
 export function processChapterBody(chapter: { body: string }, shortcodes: ShortcodeParser, doc: Document): string {
-  if (processedBodies.get(chapter) === chapter.body) return chapter.body;
-  chapter.body = processBody(chapter.body ?? '', shortcodes, doc);
-  processedBodies.set(chapter, chapter.body);
+  if (processedBodies.get(chapter)?.to === chapter.body) return chapter.body;
+  const from = chapter.body;
+  chapter.body = processBody(from ?? '', shortcodes, doc);
+  processedBodies.set(chapter, { from, to: chapter.body });
   return chapter.body;
+}
+
+/**
+ * The body a record held before `processChapterBody` processed it in place, while the record
+ * still holds that processed body; otherwise nothing. Processing changes no shown text, so
+ * what was read from the one holds for the other.
+ * @param chapter - a chapter record
+ */
+export function bodyBeforeProcessing(chapter: object): string | undefined {
+  const done = processedBodies.get(chapter);
+  return done && done.to === (chapter as { body?: string }).body ? done.from : undefined;
 }
 
 /**

@@ -51,10 +51,15 @@ export function guardOutlet(router: Router, outlet: HTMLElement): () => void {
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(check, SETTLE_MS);
   };
+  // Only the outlet's own children and their classes are watched, not the pages' insides: a
+  // subtree watch would record every change of every screen (the index redraws on each keystroke).
+  const watchPage = (page: Node) => page instanceof Element && observer.observe(page, { attributes: true, attributeFilter: ['class'] });
   const observer = new MutationObserver((mutations) => {
-    if (mutations.some((m) => m.target === outlet || m.target.parentElement === outlet)) later();
+    for (const m of mutations) for (const node of Array.from(m.addedNodes)) watchPage(node);
+    later();
   });
-  observer.observe(outlet, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  observer.observe(outlet, { childList: true });
+  for (const page of Array.from(outlet.children)) watchPage(page);
   const stopRouter = router.afterEach(() => later());
   return () => {
     observer.disconnect();
