@@ -31,11 +31,11 @@ export default defineConfig({
     // The first screen's JavaScript, gzip: the build fails over this budget.
     firstScreenBudget(150),
     {
-      // The first module asks for the app's code and styles as it starts, and for those of the
-      // first screens the app shows (the tab shell and the chapter index) once it has drawn the
-      // start screen, so that they are there when the app asks for them. The page lists them for
-      // it in a JSON block (app-code.ts) instead of preload links: each link costs the page a
-      // request and a response on its main thread before the first module runs.
+      // The first module loads the app only after it has drawn the start screen, and then asks for
+      // the app's code and styles and those of the first screens the app shows (the tab shell and
+      // the chapter index) at once, so that they come together. The page lists them for it in a
+      // JSON block (app-code.ts) instead of preload links: each link costs the page a request and
+      // a response on its main thread before the first module runs.
       name: 'saltora-preload-app',
       apply: 'build',
       transformIndexHtml: {
@@ -45,25 +45,15 @@ export default defineConfig({
           const byFile = new Map(chunks.map((c) => [c.fileName, c]));
           const js = new Set<string>();
           const css = new Set<string>();
-          // One part for each first-screen module (the app's own first): its chunk with the chunks
-          // it imports that no earlier part holds.
-          const part = (file: string, files: { js: string[]; css: string[] }) => {
+          const add = (file: string) => {
             const chunk = byFile.get(file);
             if (!chunk || chunk.isEntry || js.has(file)) return;
             js.add(file);
-            files.js.push(`./${file}`);
-            for (const f of chunk.viteMetadata?.importedCss ?? []) {
-              if (css.has(f)) continue;
-              css.add(f);
-              files.css.push(`./${f}`);
-            }
-            chunk.imports.forEach((f) => part(f, files));
+            chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            chunk.imports.forEach(add);
           };
-          const list = FIRST_SCREEN_MODULES.map((m) => {
-            const files = { js: [] as string[], css: [] as string[] };
-            chunks.filter((c) => c.facadeModuleId?.endsWith(m)).forEach((c) => part(c.fileName, files));
-            return files;
-          });
+          for (const m of FIRST_SCREEN_MODULES) chunks.filter((c) => c.facadeModuleId?.endsWith(m)).forEach((c) => add(c.fileName));
+          const list = { js: [...js].map((f) => `./${f}`), css: [...css].map((f) => `./${f}`) };
           return [{ tag: 'script', attrs: { type: 'application/json', id: APP_CODE_ID }, children: JSON.stringify(list), injectTo: 'head' as const }];
         },
       },

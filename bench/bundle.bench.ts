@@ -17,7 +17,7 @@ function main(): void {
   for (const m of html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)) files.add(m[1]!);
   const listed = /<script type="application\/json" id="app-code">([^<]*)<\/script>/.exec(html);
   if (!listed) throw new Error('dist/index.html lists no app code');
-  for (const part of JSON.parse(listed[1]!) as { js: string[] }[]) for (const f of part.js) files.add(f.replace(/^\.\//, ''));
+  for (const f of (JSON.parse(listed[1]!) as { js: string[] }).js) files.add(f.replace(/^\.\//, ''));
   let gzip = 0;
   let raw = 0;
   for (const f of files) {

@@ -37,8 +37,6 @@ function nextTask(): Promise<void> {
 async function boot(): Promise<void> {
   const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
   const reads = startReads(window, log);
-  // The app's own code (one module, one style sheet) comes meanwhile; the rest waits.
-  preloadAppCode(document, 1);
   const startScreen = await showStartScreen(reads, log);
   // A tap made as soon as the start screen shows is drawn in the next frame, before the app's
   // code runs and holds the page for a while.
@@ -46,8 +44,8 @@ async function boot(): Promise<void> {
   // What the page queued by then (the rest of a tap, other input) runs before the app's code is
   // asked for: asking for it takes the page a while.
   await nextTask();
-  // The app's code runs only now, and the first screens' code is asked for: run or asked for
-  // earlier, it would hold up the start screen.
+  // The app's code loads only now, with that of its first screens: asked for earlier, even only
+  // fetched ahead, it would hold up the start screen.
   reads.stores();
   preloadAppCode(document);
   const { startApp } = await import('./main');
