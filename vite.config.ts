@@ -5,6 +5,7 @@ import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { pwaPlugin } from './scripts/pwa.mjs';
 import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts';
 import { FIRST_SCREEN_MODULES, firstScreenBudget } from './vite-plugins/first-screen-budget.ts';
+import { APP_CODE_ID } from './src/app/app-code.ts';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (its attempt limits and the like) never reaches the bundle.
@@ -30,9 +31,11 @@ export default defineConfig({
     // The first screen's JavaScript, gzip: the build fails over this budget.
     firstScreenBudget(150),
     {
-      // The first module loads the app only after it has drawn the start screen; the page fetches
-      // the app's code and styles meanwhile, and those of the first screens the app shows (the
-      // tab shell and the chapter index), so that they are there when they are asked for.
+      // The first module loads the app only after it has drawn the start screen, and then asks for
+      // the app's code and styles and those of the first screens the app shows (the tab shell and
+      // the chapter index) at once, so that they come together. The page lists them for it in a
+      // JSON block (app-code.ts) instead of preload links: each link costs the page a request and
+      // a response on its main thread before the first module runs.
       name: 'saltora-preload-app',
       apply: 'build',
       transformIndexHtml: {
@@ -50,11 +53,8 @@ export default defineConfig({
             chunk.imports.forEach(add);
           };
           for (const m of FIRST_SCREEN_MODULES) chunks.filter((c) => c.facadeModuleId?.endsWith(m)).forEach((c) => add(c.fileName));
-          return [
-            ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-            // The app's loader asks for styles as it asks for modules, anonymously: so must the preload.
-            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ];
+          const list = { js: [...js].map((f) => `./${f}`), css: [...css].map((f) => `./${f}`) };
+          return [{ tag: 'script', attrs: { type: 'application/json', id: APP_CODE_ID }, children: JSON.stringify(list), injectTo: 'head' as const }];
         },
       },
     },

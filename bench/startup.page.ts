@@ -50,14 +50,22 @@ function watchFrames(selector: string, el: Element, stamp: Stamp, resolve: (at: 
   });
 }
 
-/** Watches for the first element of the selector and stamps its first visible paint. */
+/**
+ * Watches for the first element of the selector and stamps its first visible paint. An element
+ * already there counts at once: the tap's own handler may have inserted it (the start screen lists
+ * a group's sub-chapters in the click), and an observer sees only the mutations after it started.
+ */
 function watch(selector: string, stamp: Stamp, resolve: (at: Stamp) => void): void {
-  const observer = new MutationObserver(() => {
+  const found = (): boolean => {
     const el = document.querySelector(selector);
-    if (!el) return;
-    observer.disconnect();
+    if (!el) return false;
     stamp.inserted = performance.now();
     watchFrames(selector, el, stamp, resolve);
+    return true;
+  };
+  if (found()) return;
+  const observer = new MutationObserver(() => {
+    if (found()) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 }

@@ -3,6 +3,7 @@
 // takes over the reads and, once its index is drawn, the screen.
 import { createLogger, type Logger } from '../platform/logger';
 import { CONTENT_FILE } from '../services/content-database';
+import { preloadAppCode } from './app-code';
 import { startReads, type StartedReads } from './start-reads';
 import { afterPaint, opensIndex, paintStartScreen, startEntries, type StartScreen } from './start-screen';
 
@@ -21,6 +22,18 @@ async function showStartScreen(reads: StartedReads, log: Logger): Promise<StartS
   }
 }
 
+/** Resolves in a task of its own, queued behind the page's tasks queued so far. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
 async function boot(): Promise<void> {
   const log = createLogger(import.meta.env.DEV ? 'debug' : 'info');
   const reads = startReads(window, log);
@@ -28,8 +41,13 @@ async function boot(): Promise<void> {
   // A tap made as soon as the start screen shows is drawn in the next frame, before the app's
   // code runs and holds the page for a while.
   if (startScreen) await afterPaint(window);
-  // The app's code loads only now: run earlier, it would hold up the start screen.
+  // What the page queued by then (the rest of a tap, other input) runs before the app's code is
+  // asked for: asking for it takes the page a while.
+  await nextTask();
+  // The app's code loads only now, with that of its first screens: asked for earlier, even only
+  // fetched ahead, it would hold up the start screen.
   reads.stores();
+  preloadAppCode(document);
   const { startApp } = await import('./main');
   await startApp({ log, reads, startScreen });
 }
