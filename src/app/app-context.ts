@@ -1,7 +1,7 @@
 // What the composition root hands to the screens: every shared service, created once in
 // main.ts. Templates take it with useAppContext() and build their controller from it. Some join
 // it just after the first screen is drawn; every screen but the first waits for them.
-import { inject, type InjectionKey } from 'vue';
+import { inject, type Component, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import type { EventChannel } from '../core/events';
 import type { Config } from '../core/config';
@@ -133,10 +133,13 @@ export interface AppContext {
   /** Resolves once the later services are in this context; starts nothing itself. */
   laterServices: Promise<void>;
   /**
-   * Loads the reader's own extensions (notes and bookmarks, in-page search) into
-   * `readerExtensions`, once; the reader waits for it with its own code.
+   * The reader's screen, its code loaded and its own extensions (notes and bookmarks, in-page
+   * search) in `readerExtensions`: loaded once, and every later chapter page builds the reader
+   * from the same resolved promise, at once. A new dynamic import of code the page already holds
+   * would still wait several frames for the browser's module loader. Rejects when the code cannot
+   * be fetched, and tries again at the next call.
    */
-  prepareReader?: () => Promise<void>;
+  loadReader?: () => Promise<Component>;
   /**
    * The start screen drawn before the app loaded, when there was one: the index, once drawn, takes
    * over its taps and removes it.

@@ -2,7 +2,7 @@
 // start-up sequence when the platform is ready. Loaded by the first module (boot.ts), which has
 // already started the content reads and may show the start screen until the index is drawn; the
 // services the index does not need are built once it is drawn (later-services.ts).
-import { createApp } from 'vue';
+import { createApp, type Component } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { arrowBackOutline } from 'ionicons/icons';
 import '@ionic/vue/css/core.css';
@@ -93,10 +93,19 @@ export async function startApp(boot: Boot): Promise<void> {
       return (ctx.highlightSlots = made);
     }));
   let readerUi: Promise<void> | undefined;
-  ctx.prepareReader = () =>
+  const prepareReader = () =>
     (readerUi ??= Promise.all([import('../templates/reader-ui'), highlightSlots()]).then(([m, made]) => {
       ctx.readerExtensions.push(...m.createReaderExtensions(ctx, made));
     }));
+  let readerScreen: Promise<Component> | undefined;
+  ctx.loadReader = () =>
+    (readerScreen ??= Promise.all([import('../templates/chapter.vue'), prepareReader()]).then(
+      ([m]) => m.default,
+      (error: unknown) => {
+        readerScreen = undefined;
+        throw error;
+      },
+    ));
   ctx.openFormula = (id) =>
     void Promise.all([import('../templates/open-formula-dialog'), ctx.loadLaterServices()]).then(
       ([m]) => m.openFormulaDialog(id, ctx),

@@ -72,6 +72,18 @@ describe('compile binding', () => {
     expect(observer!.watched.size).toBe(0);
   });
 
+  it('starts an element mounted empty waiting for its box without asking whether it has one', () => {
+    const { el, rule, binding, hook } = setup(true);
+    const asked = vi.fn(() => true);
+    el.checkVisibility = asked;
+    hook('mounted', binding(''));
+    hook('updated', binding('<p>chapter</p>', ''));
+    expect([asked.mock.calls.length, rule.mock.calls.length]).toEqual([0, 0]);
+    FakeResizeObserver.all[0]!.report(390);
+    expect(el.innerHTML).toBe('<p>chapter</p>');
+    expect(rule).toHaveBeenCalledTimes(1);
+  });
+
   it('runs the binding\'s step between the insertion and the rules', () => {
     const { el, rule, binding, hook } = setup(true);
     const b = binding('<p>a</p><p>b</p>');

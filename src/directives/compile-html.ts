@@ -52,7 +52,9 @@ export class HtmlCompiler {
    * element that is not laid out (Ionic keeps an entering page out of the layout until its
    * transition starts, and a page shown again is built while it is hidden) is filled once it is:
    * the rules measure what they fit, and an element out of the layout has no size to measure.
-   * Markup that cannot be cleaned yet is filled in once the cleaning has loaded. The latest html
+   * An element mounted with no markup (the reader's, before its chapter is found) starts waiting
+   * without asking: asking costs a style pass of the page, and a new reader is never laid out yet
+   * (Ionic's content area slots it in only once it has drawn itself). Markup that cannot be cleaned yet is filled in once the cleaning has loaded. The latest html
    * is the one filled in.
    */
   directive(): ObjectDirective<Element, CompileBinding> {
@@ -69,14 +71,14 @@ export class HtmlCompiler {
         if (latest) compileNow(el, latest);
       });
     };
-    const compileWhenLaidOut = (el: Element, value: CompileBinding) => {
+    const compileWhenLaidOut = (el: Element, value: CompileBinding, ask = true) => {
       const pending = waiting.get(el);
       if (pending) {
         pending.value = value;
         return;
       }
       const Observer = el.ownerDocument.defaultView?.ResizeObserver;
-      if (!Observer || laidOut(el)) return compileNow(el, value);
+      if (!Observer || (ask && laidOut(el))) return compileNow(el, value);
       // The observer reports after the layout of the frame that first gives the element a box,
       // before that frame is painted.
       const observer = new Observer((entries) => {
@@ -90,7 +92,7 @@ export class HtmlCompiler {
       observer.observe(el);
     };
     return {
-      mounted: (el, binding) => compileWhenLaidOut(el, binding.value),
+      mounted: (el, binding) => compileWhenLaidOut(el, binding.value, !!binding.value.html),
       updated: (el, binding) => {
         if (binding.oldValue && binding.oldValue.html === binding.value.html && !waiting.has(el)) return;
         compileWhenLaidOut(el, binding.value);
