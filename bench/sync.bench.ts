@@ -29,6 +29,10 @@ async function benchRun(server: Awaited<ReturnType<typeof startTestServer>>): Pr
     const account = { name, password: 'Bench-pass1', uid: await registerReader(server, name, 'Bench-pass1') };
     // The device saves its file as the app does, not every millisecond as the tests' devices do.
     const device = await createSyncDevice({ baseUrl: server.url, account, autosaveInterval: AUTOSAVE_INTERVAL_MS });
+    // Logged in as the app logs in (its account read with the credential), so the backend has
+    // verified the password before the run, as it has for the bare requests after it.
+    const { remote } = device.config;
+    await device.http.get(remote.baseUrl + remote.paths.user, { params: { _format: 'json' } });
     for (let i = 0; i < 300; i++) device.userDB.insertNote(note(i));
     for (let i = 0; i < 100; i++) device.userDB.insertBookmark({ ...note(i), text: undefined } as never);
     for (let i = 0; i < 100; i++) device.userDB.insertFavorite({ chapterUuid: `fav${i}` });
