@@ -49,7 +49,9 @@ async function benchRun(server: Awaited<ReturnType<typeof startTestServer>>): Pr
     bare.push(performance.now() - t0);
   }
   print('sync_run_500_changes', median(runs), 'ms');
-  print('sync_run_500_changes_vs_bare_requests', median(runs) / median(bare), 'x');
+  // Each run against the bare requests sent right after it, to the same stand-in: the load of a
+  // shared machine drifts from one run to the next, so medians of different runs are no pair.
+  print('sync_run_500_changes_vs_bare_requests', median(runs.map((run, i) => run / bare[i])), 'x');
 }
 
 function pulledItems(count: number, version: number): Record<string, unknown>[] {
