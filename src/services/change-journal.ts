@@ -47,6 +47,8 @@ interface CachedList {
   chunks: Chunk[];
   /** The chunk holding the entry of `collection:localId`, as a hint (ids of another type share keys). */
   where: Map<string, Chunk>;
+  /** The texts of every chunk but the last, joined: an entry appended costs one concatenation. */
+  head: string;
 }
 
 const CHUNK = 64;
@@ -62,8 +64,14 @@ function joined(texts: string[]): string {
   return text;
 }
 
-function listText(chunks: Chunk[]): string {
-  return `[${joined(chunks.map((c) => c.text))}]`;
+function headOf(chunks: Chunk[]): string {
+  return joined(chunks.slice(0, -1).map((c) => c.text));
+}
+
+function listText(head: string, chunks: Chunk[]): string {
+  const last = chunks[chunks.length - 1];
+  if (!last) return '[]';
+  return head === '' ? `[${last.text}]` : `[${head},${last.text}]`;
 }
 
 /** The cached list of entries given by text, name, id and parsed entry (when parsed already). */
@@ -79,7 +87,8 @@ function cachedList(parts: string[], names: unknown[], ids: unknown[], parsed: (
       if (!where.has(key)) where.set(key, chunk);
     });
   }
-  return { text: text ?? listText(chunks), chunks, where };
+  const head = headOf(chunks);
+  return { text: text ?? listText(head, chunks), chunks, where, head };
 }
 
 /** Where the record's entry is: its chunk and index there, or undefined. */
@@ -162,18 +171,24 @@ export class ChangeJournal {
       current = cachedList([], [], [], []);
     }
     const { chunks, where } = current;
+    let { head } = current;
     // The text is the entry: it holds the record as it stands now, whatever is done to the object later.
     const part = JSON.stringify({ name, operation, obj: record });
     const localId = record.localId;
     const earlier = locate(current, name, localId);
+    // The head is renewed when a chunk it covers changed, or when a chunk went.
+    let stale = false;
     if (earlier) {
       const { chunk, at } = earlier;
       for (const column of [chunk.parts, chunk.names, chunk.ids, chunk.parsed]) column.splice(at, 1);
       chunk.text = joined(chunk.parts);
-      if (chunk.parts.length === 0) chunks.splice(chunks.indexOf(chunk), 1);
+      const index = chunks.indexOf(chunk);
+      stale = index < chunks.length - 1 || chunk.parts.length === 0;
+      if (chunk.parts.length === 0) chunks.splice(index, 1);
     }
     let last = chunks[chunks.length - 1];
     if (!last || last.parts.length >= CHUNK) {
+      if (last && !stale) head = head === '' ? last.text : `${head},${last.text}`;
       last = { parts: [], names: [], ids: [], parsed: [], text: '' };
       chunks.push(last);
     }
@@ -183,9 +198,10 @@ export class ChangeJournal {
     last.parsed.push(undefined);
     last.text = last.parts.length === 1 ? part : `${last.text},${part}`;
     where.set(keyOf(name, localId), last);
-    const text = listText(chunks);
+    if (stale) head = headOf(chunks);
+    const text = listText(head, chunks);
     this.kv.set(key, text);
-    this.cache.set(key, { text, chunks, where });
+    this.cache.set(key, { text, chunks, where, head });
   }
 
   /**
