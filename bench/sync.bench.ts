@@ -3,7 +3,8 @@
 // user database. Each figure is also given as a ratio to a baseline from the same run (the same
 // requests sent bare; the items' JSON round trip), since absolute times drift on a shared machine.
 import { registerReader, startTestServer, basic } from '../server/testing/test-server';
-import { createSyncDevice, MapKeyValue } from '../src/services/testing/sync-world';
+import { createSyncDevice, MapKeyValue, TEST_LINKS } from '../src/services/testing/sync-world';
+import { nodeBody } from '../src/services/node-body';
 import { mergePull } from '../src/services/pull-merge';
 import { recordsJournal, userDbRecords } from '../src/services/sync-records';
 import { AUTOSAVE_INTERVAL_MS, UserDB } from '../src/services/user-database';
@@ -12,7 +13,7 @@ import { MemoryFiles } from '../src/platform/files-memory';
 import { createMemoryLogger } from '../src/platform/logger';
 import { median } from './median';
 
-const RUNS = 3;
+const RUNS = 5;
 
 function print(name: string, value: number, unit: string): void {
   console.log(`${name} ${value.toFixed(unit === 'x' ? 2 : 1)} ${unit}`);
@@ -21,14 +22,35 @@ function print(name: string, value: number, unit: string): void {
 
 const note = (i: number) => ({ chapterUuid: `c${i % 40}`, selection: `type:textContent|${i}$${i + 9}$1$highlight-note$content`, originalHtml: `<b>ord ${i}</b>`, text: `Eksempelnotat ${i}, ikke klinisk innhold.` });
 
+/**
+ * Sends a run's worth of creates and a pull bare from an account of its own, untimed: otherwise the
+ * first run pays the compilation of the stand-in's routes and of fetch, which the bare requests
+ * right after it never pay. The app's own code stays cold for the first run.
+ */
+async function warmUp(server: Awaited<ReturnType<typeof startTestServer>>): Promise<void> {
+  const name = 'warm-up@example.test';
+  await registerReader(server, name, 'Bench-pass1');
+  const headers = { authorization: basic(`${name}:Bench-pass1`), 'content-type': 'application/hal+json' };
+  for (let i = 0; i < 500; i++) {
+    const body = JSON.stringify(nodeBody({ linksUrl: TEST_LINKS }, 'notes', { localId: i + 1, ...note(i) }, `Note ${name} ${i + 1} warm`));
+    await (await fetch(`${server.url}/entity/node?_format=hal_json`, { method: 'POST', headers, body })).arrayBuffer();
+  }
+  await (await fetch(`${server.url}/api/user_content?_format=json`, { headers })).arrayBuffer();
+}
+
 async function benchRun(server: Awaited<ReturnType<typeof startTestServer>>): Promise<void> {
   const runs: number[] = [];
   const bare: number[] = [];
+  await warmUp(server);
   for (let r = 0; r < RUNS; r++) {
     const name = `bench${r}@example.test`;
     const account = { name, password: 'Bench-pass1', uid: await registerReader(server, name, 'Bench-pass1') };
     // The device saves its file as the app does, not every millisecond as the tests' devices do.
     const device = await createSyncDevice({ baseUrl: server.url, account, autosaveInterval: AUTOSAVE_INTERVAL_MS });
+    // Logged in as the app logs in (its account read with the credential), so the backend has
+    // verified the password before the run, as it has for the bare requests after it.
+    const { remote } = device.config;
+    await device.http.get(remote.baseUrl + remote.paths.user, { params: { _format: 'json' } });
     for (let i = 0; i < 300; i++) device.userDB.insertNote(note(i));
     for (let i = 0; i < 100; i++) device.userDB.insertBookmark({ ...note(i), text: undefined } as never);
     for (let i = 0; i < 100; i++) device.userDB.insertFavorite({ chapterUuid: `fav${i}` });
@@ -45,7 +67,9 @@ async function benchRun(server: Awaited<ReturnType<typeof startTestServer>>): Pr
     bare.push(performance.now() - t0);
   }
   print('sync_run_500_changes', median(runs), 'ms');
-  print('sync_run_500_changes_vs_bare_requests', median(runs) / median(bare), 'x');
+  // Each run against the bare requests sent right after it, to the same stand-in: the load of a
+  // shared machine drifts from one run to the next, so medians of different runs are no pair.
+  print('sync_run_500_changes_vs_bare_requests', median(runs.map((run, i) => run / bare[i])), 'x');
 }
 
 function pulledItems(count: number, version: number): Record<string, unknown>[] {

@@ -78,15 +78,16 @@ export function withParams(url: string, params: HttpParams | undefined): string 
   return `${base}${base.includes('?') ? '&' : '?'}${query}${fragment}`;
 }
 
-// Text bodies go as bytes: fetch would otherwise add "text/plain" or a form type of its own.
-function encodeBody(body: unknown): BodyInit | undefined {
+// Without a content type of the caller's, text bodies go as bytes: fetch would otherwise add
+// "text/plain" or a form type of its own. With one, fetch adds none and takes the text as it is,
+// which saves an encoding and a body stream per request.
+function encodeBody(body: unknown, headers: HttpHeaders): BodyInit | undefined {
   if (body === undefined || body === null) return undefined;
-  if (typeof body === 'string') return new TextEncoder().encode(body);
-  if (body instanceof URLSearchParams) return new TextEncoder().encode(body.toString());
   if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return body as BodyInit;
   if (typeof Blob !== 'undefined' && body instanceof Blob) return body;
   if (typeof FormData !== 'undefined' && body instanceof FormData) return body;
-  return new TextEncoder().encode(JSON.stringify(body));
+  const text = typeof body === 'string' ? body : body instanceof URLSearchParams ? body.toString() : JSON.stringify(body);
+  return headerValue(headers, 'Content-Type') === undefined ? new TextEncoder().encode(text) : text;
 }
 
 async function readAnswer(response: Response): Promise<HttpAnswer> {
@@ -172,7 +173,7 @@ export class HttpClient {
       return await fetchFn(withParams(sent.url, sent.params), {
         method: sent.method,
         headers: sent.headers,
-        body: encodeBody(sent.body),
+        body: encodeBody(sent.body, sent.headers),
         signal: controller.signal,
       });
     } catch (err) {

@@ -2,7 +2,7 @@
 // when one is logged in, else the content service account's. Requests that carry their own
 // Authorization, or ask for none with `no-auth`, and requests to other hosts go out unchanged.
 import type { RemoteConfig } from '../core/config';
-import { headerValue, type HttpRequest, type RequestInterceptor } from '../platform/http';
+import type { HttpHeaders, HttpRequest, RequestInterceptor } from '../platform/http';
 import { encodeCredential } from './basic-credential';
 
 /** Where the interceptor reads the stored credential `auth`, synchronously. */
@@ -33,10 +33,16 @@ export function isBackendUrl(url: string, baseUrl: string): boolean {
 export function authInjector(remote: RemoteConfig, credentials: CredentialSource): RequestInterceptor {
   const serviceCredential = encodeCredential(remote.username, remote.password);
   return (request: HttpRequest): HttpRequest => {
-    if (headerValue(request.headers, 'Authorization')) return request;
-    if (headerValue(request.headers, 'no-auth')) return request;
+    // One pass over the header names, which every request of a run goes through.
+    const given = request.headers;
+    const names = Object.keys(given);
+    const lower = names.map((name) => name.toLowerCase());
+    if (lower.some((name, i) => (name === 'authorization' || name === 'no-auth') && given[names[i]])) return request;
     if (!isBackendUrl(request.url, remote.baseUrl)) return request;
-    const headers = Object.fromEntries(Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== 'authorization'));
+    const headers: HttpHeaders = {};
+    names.forEach((name, i) => {
+      if (lower[i] !== 'authorization') headers[name] = given[name];
+    });
     headers.Authorization = `Basic ${credentials.read() || serviceCredential}`;
     return { ...request, headers };
   };

@@ -41,6 +41,20 @@ describe('ChangeJournal', () => {
       'reads a list written over by another writer',
       [{ record: ['insert', 1] }, { foreign: 'overwrite', text: JSON.stringify([{ name: 'notes', operation: 'update', obj: { localId: 7, text: 'k' } }]) }, { record: ['insert', 8] }, { record: ['update', 7, 'm'] }],
     ],
+    [
+      // The journal keeps its entries in runs of a few dozen: changes across their edges, a run
+      // emptied by its entries' changes, and entries handled in the middle.
+      'keeps the order across many records',
+      [
+        ...Array.from({ length: 150 }, (_, i): Step => ({ record: ['insert', i + 1] })),
+        ...[1, 64, 65, 66, 128, 150, 2].map((localId): Step => ({ record: ['update', localId, 'u'] })),
+        ...Array.from({ length: 70 }, (_, i): Step => ({ record: ['update', i + 3, 'v'] })),
+        { foreign: 'removeHandled', localId: 100 },
+        { record: ['delete', 64, 'u'] },
+        { record: ['insert', 151] },
+        { record: ['update', 101, 'w'] },
+      ],
+    ],
   ])('stores exactly the whole list: %s', (_name, steps) => {
     const kv = new MapKeyValue();
     const journal = new ChangeJournal(kv, createMemoryLogger());
@@ -57,6 +71,12 @@ describe('ChangeJournal', () => {
       expect(JSON.parse(kv.get(JOURNAL_KEY)!)).toEqual(want);
       expect(journal.entries(JOURNAL_KEY)).toEqual(want);
       expect(new ChangeJournal(kv, createMemoryLogger()).entries(JOURNAL_KEY)).toEqual(want);
+      // Each record's entry is found alone, with the text it was stored as.
+      for (const entry of want.filter((e) => typeof e.obj.localId === 'number')) {
+        const found = journal.entryFor(JOURNAL_KEY, 'notes', entry.obj.localId)!;
+        expect([found, journal.textOf(JOURNAL_KEY, found)]).toEqual([entry, JSON.stringify(entry)]);
+      }
+      expect(journal.entryFor(JOURNAL_KEY, 'notes', 999)).toBeUndefined();
     });
   });
 

@@ -24,44 +24,92 @@ export function isJournalEntry(value: unknown): value is JournalEntry {
 }
 
 /**
- * One journal as last written or read: each entry's JSON text, its collection and local id as
- * stored (to find a record's entry without parsing), the entries parsed so far, and the text.
+ * A run of consecutive entries: each entry's JSON text, its collection and local id as stored (to
+ * find a record's entry without parsing), the entries parsed so far, and the texts joined.
  */
-interface CachedList {
-  text: string;
+interface Chunk {
   parts: string[];
   names: unknown[];
   ids: unknown[];
   /** An entry is parsed from its text when it is first read. */
   parsed: (JournalEntry | undefined)[];
-  /** `collection:localId` of every entry. */
-  keys: Set<string>;
-  /** The text without its closing bracket, so an appended entry costs one concatenation. */
+  /** The parts joined by commas. */
+  text: string;
+}
+
+/**
+ * One journal as last written or read, in chunks of at most CHUNK entries: a changed record's
+ * entry leaves its chunk and joins the last one, so a change joins the texts of two chunks and the
+ * chunks' texts, never every entry's.
+ */
+interface CachedList {
+  text: string;
+  chunks: Chunk[];
+  /** The chunk holding the entry of `collection:localId`, as a hint (ids of another type share keys). */
+  where: Map<string, Chunk>;
+  /** The texts of every chunk but the last, joined: an entry appended costs one concatenation. */
   head: string;
 }
+
+const CHUNK = 64;
 
 function keyOf(name: unknown, localId: unknown): string {
   return `${String(name)}:${String(localId)}`;
 }
 
-/** The list text built by concatenation, which joins the parts' texts without copying them. */
-function headOf(parts: string[]): string {
-  let head = '[';
-  for (let i = 0; i < parts.length; i++) head += i === 0 ? parts[i] : `,${parts[i]}`;
-  return head;
+/** The texts joined by concatenation, which joins them without copying them. */
+function joined(texts: string[]): string {
+  let text = '';
+  for (let i = 0; i < texts.length; i++) text += i === 0 ? texts[i] : `,${texts[i]}`;
+  return text;
 }
 
+function headOf(chunks: Chunk[]): string {
+  return joined(chunks.slice(0, -1).map((c) => c.text));
+}
+
+function listText(head: string, chunks: Chunk[]): string {
+  const last = chunks[chunks.length - 1];
+  if (!last) return '[]';
+  return head === '' ? `[${last.text}]` : `[${head},${last.text}]`;
+}
+
+/** The cached list of entries given by text, name, id and parsed entry (when parsed already). */
 function cachedList(parts: string[], names: unknown[], ids: unknown[], parsed: (JournalEntry | undefined)[], text?: string): CachedList {
-  const head = headOf(parts);
-  const keys = new Set(names.map((name, i) => keyOf(name, ids[i])));
-  return { text: text ?? `${head}]`, parts, names, ids, parsed, keys, head };
+  const chunks: Chunk[] = [];
+  const where = new Map<string, Chunk>();
+  for (let at = 0; at < parts.length; at += CHUNK) {
+    const chunk: Chunk = { parts: parts.slice(at, at + CHUNK), names: names.slice(at, at + CHUNK), ids: ids.slice(at, at + CHUNK), parsed: parsed.slice(at, at + CHUNK), text: '' };
+    chunk.text = joined(chunk.parts);
+    chunks.push(chunk);
+    chunk.ids.forEach((id, i) => {
+      const key = keyOf(chunk.names[i], id);
+      if (!where.has(key)) where.set(key, chunk);
+    });
+  }
+  const head = headOf(chunks);
+  return { text: text ?? listText(head, chunks), chunks, where, head };
+}
+
+/** Where the record's entry is: its chunk and index there, or undefined. */
+function locate(list: CachedList, name: string, localId: number): { chunk: Chunk; at: number } | undefined {
+  const hinted = list.where.get(keyOf(name, localId));
+  if (!hinted) return undefined;
+  for (const chunk of [hinted, ...list.chunks]) {
+    const at = chunk.ids.findIndex((id, i) => id === localId && chunk.names[i] === name);
+    if (at >= 0) return { chunk, at };
+  }
+  return undefined;
+}
+
+function parsedAt(chunk: Chunk, at: number): JournalEntry {
+  return (chunk.parsed[at] ??= JSON.parse(chunk.parts[at]) as JournalEntry);
 }
 
 export class ChangeJournal {
   /**
    * The last list written or read per key, reused while the stored text is unchanged: a change
-   * then costs one entry's serialisation, not the whole list's. A change of a record without an
-   * entry appends to the text; one that replaces an entry builds the text again from the parts.
+   * then costs one entry's serialisation and the joining of one chunk, not the whole list's.
    */
   private readonly cache = new Map<string, CachedList>();
 
@@ -78,8 +126,33 @@ export class ChangeJournal {
   entries(key: string): JournalEntry[] {
     const current = this.list(key);
     if (!current) return [];
-    const { parts, parsed } = current;
-    return parts.map((part, i) => (parsed[i] ??= JSON.parse(part) as JournalEntry));
+    const out: JournalEntry[] = [];
+    for (const chunk of current.chunks) for (let i = 0; i < chunk.parts.length; i++) out.push(parsedAt(chunk, i));
+    return out;
+  }
+
+  /**
+   * The record's entry, found without reading the others.
+   * @param key - journal key
+   * @param name - collection name
+   * @param localId - the record's local id
+   */
+  entryFor(key: string, name: string, localId: number): JournalEntry | undefined {
+    const current = this.list(key);
+    const found = current && locate(current, name, localId);
+    return found && parsedAt(found.chunk, found.at);
+  }
+
+  /**
+   * The stored text of an entry this journal handed out, while it is still the record's entry.
+   * @param key - journal key
+   * @param entry - an entry from `entries` or `entryFor`
+   * @returns the text, or undefined for any other object
+   */
+  textOf(key: string, entry: JournalEntry): string | undefined {
+    const current = this.list(key);
+    const found = current && entry && entry.obj && locate(current, entry.name, entry.obj.localId);
+    return found && found.chunk.parsed[found.at] === entry ? found.chunk.parts[found.at] : undefined;
   }
 
   /**
@@ -97,22 +170,38 @@ export class ChangeJournal {
       this.log.debug(`journal ${key} unreadable; kept as ${key}.corrupt`);
       current = cachedList([], [], [], []);
     }
-    const { parts, names, ids, parsed, keys } = current;
+    const { chunks, where } = current;
+    let { head } = current;
     // The text is the entry: it holds the record as it stands now, whatever is done to the object later.
     const part = JSON.stringify({ name, operation, obj: record });
     const localId = record.localId;
-    const entryKey = keyOf(name, localId);
-    const at = keys.has(entryKey) ? ids.findIndex((id, i) => id === localId && names[i] === name) : -1;
-    if (at >= 0) for (const column of [parts, names, ids, parsed]) column.splice(at, 1);
-    parts.push(part);
-    names.push(name);
-    ids.push(localId);
-    parsed.push(undefined);
-    keys.add(entryKey);
-    const head = at < 0 && parts.length > 1 ? `${current.head},${part}` : headOf(parts);
-    const text = `${head}]`;
+    const earlier = locate(current, name, localId);
+    // The head is renewed when a chunk it covers changed, or when a chunk went.
+    let stale = false;
+    if (earlier) {
+      const { chunk, at } = earlier;
+      for (const column of [chunk.parts, chunk.names, chunk.ids, chunk.parsed]) column.splice(at, 1);
+      chunk.text = joined(chunk.parts);
+      const index = chunks.indexOf(chunk);
+      stale = index < chunks.length - 1 || chunk.parts.length === 0;
+      if (chunk.parts.length === 0) chunks.splice(index, 1);
+    }
+    let last = chunks[chunks.length - 1];
+    if (!last || last.parts.length >= CHUNK) {
+      if (last && !stale) head = head === '' ? last.text : `${head},${last.text}`;
+      last = { parts: [], names: [], ids: [], parsed: [], text: '' };
+      chunks.push(last);
+    }
+    last.parts.push(part);
+    last.names.push(name);
+    last.ids.push(localId);
+    last.parsed.push(undefined);
+    last.text = last.parts.length === 1 ? part : `${last.text},${part}`;
+    where.set(keyOf(name, localId), last);
+    if (stale) head = headOf(chunks);
+    const text = listText(head, chunks);
     this.kv.set(key, text);
-    this.cache.set(key, { text, parts, names, ids, parsed, keys, head });
+    this.cache.set(key, { text, chunks, where, head });
   }
 
   /**
@@ -125,12 +214,22 @@ export class ChangeJournal {
   removeIfSame(key: string, handled: ReadonlyMap<string, string>): number {
     const current = this.list(key);
     if (!current || handled.size === 0) return 0;
-    const { parts, names, ids, parsed } = current;
-    const kept = parts.map((_, i) => i).filter((i) => handled.get(keyOf(names[i], ids[i])) !== parts[i]);
-    const removed = parts.length - kept.length;
+    const parts: string[] = [];
+    const names: unknown[] = [];
+    const ids: unknown[] = [];
+    const parsed: (JournalEntry | undefined)[] = [];
+    let removed = 0;
+    for (const chunk of current.chunks) {
+      chunk.parts.forEach((part, i) => {
+        if (handled.get(keyOf(chunk.names[i], chunk.ids[i])) === part) return void removed++;
+        parts.push(part);
+        names.push(chunk.names[i]);
+        ids.push(chunk.ids[i]);
+        parsed.push(chunk.parsed[i]);
+      });
+    }
     if (removed === 0) return 0;
-    const pick = <T>(column: T[]) => kept.map((i) => column[i]);
-    const fresh = cachedList(pick(parts), pick(names), pick(ids), pick(parsed));
+    const fresh = cachedList(parts, names, ids, parsed);
     this.kv.set(key, fresh.text);
     this.cache.set(key, fresh);
     return removed;

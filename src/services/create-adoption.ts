@@ -7,7 +7,7 @@
 import { NODE_TYPES, sameNodeContent, type SyncedName } from './node-body';
 import type { SyncRecords } from './pull-merge';
 import { journalledText } from './pull-merge';
-import { entryText, recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
+import { recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
 import type { JournalEntry, StoredRecord } from './records';
 
 export interface AdoptionDeps {
@@ -76,7 +76,7 @@ export function adoptPendingCreates(
     // written back by a run that ended before it could finish): nothing of it is newer than the node.
     const unchanged = latest === undefined || (latest.operation !== 'delete' && sentContent(pending.sent, (sent) => sameNodeContent(name, latest.obj, sent)));
     if (record?.uuid === item.uuid) {
-      if (unchanged && latest) run.handled.set(key, entryText(latest));
+      if (unchanged && latest) run.handled.set(key, deps.journal.textOf(latest));
       continue;
     }
     if (deps.records.list(name).some((r) => r.uuid === item.uuid)) continue;

@@ -7,7 +7,7 @@ import { byAge, type DuplicateNode, type Item } from './create-adoption';
 import { collectionOfType, sameNodeContent, type SyncedName } from './node-body';
 import { journalledText, type SyncRecords } from './pull-merge';
 import type { StoredRecord } from './records';
-import { entryText, recordKey, type SyncJournal } from './sync-journal';
+import { recordKey, type SyncJournal } from './sync-journal';
 
 export interface DuplicateDeps {
   records: SyncRecords;
@@ -67,7 +67,7 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
   }
   const waiting = (name: SyncedName, r: StoredRecord) => {
     const entry = journal.entryFor(name, r.localId);
-    return entry !== undefined && handled.get(recordKey(name, r.localId)) !== entryText(entry);
+    return entry !== undefined && handled.get(recordKey(name, r.localId)) !== journal.textOf(entry);
   };
   for (const [key, { name, items: group }] of groups) {
     const sorted = group.length > 1 ? [...group].sort(byAge) : group;

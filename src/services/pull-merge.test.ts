@@ -3,8 +3,8 @@ import { createMemoryLogger } from '../platform/logger';
 import { MemoryFiles } from '../platform/files-memory';
 import { FileAdapter } from './content-db-adapter';
 import { mergePull } from './pull-merge';
-import { userDbRecords } from './sync-records';
-import { SyncJournal, entryText, recordKey } from './sync-journal';
+import { recordsJournal, userDbRecords } from './sync-records';
+import { entryText, recordKey } from './sync-journal';
 import { UserDB } from './user-database';
 import { MapKeyValue } from './testing/sync-world';
 
@@ -14,7 +14,7 @@ async function world() {
   const db = new UserDB(kv, new FileAdapter(new MemoryFiles(), log), log, { autosaveInterval: 60_000 });
   await db.init();
   const records = userDbRecords(db);
-  const journal = new SyncJournal(kv, undefined, () => db.journalEntries());
+  const journal = recordsJournal(kv, records);
   return { db, records, journal };
 }
 

@@ -3,7 +3,7 @@
 // in the journal keeps its local state, and the merge's own journal entries are handed back as
 // handled, so merged records are not uploaded again.
 import { collectionOfType, type SyncedName } from './node-body';
-import { entryText, recordKey, type SyncJournal } from './sync-journal';
+import { entryText, recordKey, type HeldJournal, type SyncJournal } from './sync-journal';
 import type { JournalEntry, StoredRecord } from './records';
 
 /** The user records as the synchronisation reads and writes them (UserDB underneath). */
@@ -17,10 +17,8 @@ export interface SyncRecords {
   remove(name: SyncedName, record: StoredRecord): void;
   /** Writes the database now; never rejects. */
   flush(): Promise<void>;
-  /** The change journal as the database holds it parsed (UserDB), when it does. */
-  journal?(): JournalEntry[];
-  /** Drops the journal's entries whose text is still the handled one (UserDB, which holds the texts). */
-  removeJournalled?(handled: ReadonlyMap<string, string>): number;
+  /** The change journal as the database holds it parsed, with each entry's text (UserDB), when it does. */
+  journal?: HeldJournal;
 }
 
 /** Members an item never writes: the store's own, and names that would reach an object's prototype. */
@@ -79,7 +77,7 @@ function waitingKeys(journal: SyncJournal, handled: Map<string, string>): Set<st
   const waiting = new Set<string>();
   for (const e of journal.entries()) {
     const key = recordKey(e.name, e.obj.localId);
-    if (handled.get(key) === entryText(e)) continue;
+    if (handled.get(key) === journal.textOf(e)) continue;
     waiting.add(key);
     if (typeof e.obj.uuid === 'string') waiting.add(`${e.name}#${e.obj.uuid}`);
   }

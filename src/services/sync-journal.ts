@@ -37,26 +37,37 @@ function isEntry(e: JournalEntry): boolean {
   return e && typeof e === 'object' && e.obj && typeof e.obj === 'object';
 }
 
+/**
+ * A journal another module holds parsed (the user database's): its entries, each record's entry,
+ * the stored text of an entry it handed out, and the removal of handled entries by those texts.
+ */
+export interface HeldJournal {
+  entries(): JournalEntry[];
+  entryFor(name: string, localId: number): JournalEntry | undefined;
+  /** The stored text of an entry from `entries` or `entryFor`; undefined for any other object. */
+  textOf(entry: JournalEntry): string | undefined;
+  removeAllIfSame(handled: ReadonlyMap<string, string>): number;
+}
+
 export class SyncJournal {
   private cache: { text: string; list: JournalEntry[] } | undefined;
 
   /**
    * @param kv - local key-value storage holding the journals
    * @param key - which journal (`user.changes` or `user.changes.feedback`)
-   * @param reader - the journal's entries as the user database already holds them parsed; saves a
-   *   parse of the whole list after every change the run makes
-   * @param remover - removeAllIfSame done by the user database, which holds each entry's text
+   * @param held - the journal as the user database already holds it parsed, with each entry's
+   *   text; saves a parse of the whole list after every change the run makes, and a serialisation
+   *   of every entry the run compares
    */
   constructor(
     private readonly kv: KeyValueStore,
     private readonly key: string = JOURNAL_KEY,
-    private readonly reader?: () => JournalEntry[],
-    private readonly remover?: (handled: ReadonlyMap<string, string>) => number,
+    private readonly held?: HeldJournal,
   ) {}
 
   /** The entries, oldest first; a missing or unreadable list reads as empty. */
   entries(): JournalEntry[] {
-    if (this.reader) return this.reader().filter(isEntry);
+    if (this.held) return this.held.entries().filter(isEntry);
     const text = this.kv.get(this.key) ?? '';
     if (this.cache?.text !== text) {
       const list = readList<JournalEntry>(this.kv, this.key).filter((e) => e && typeof e === 'object' && e.obj && typeof e.obj === 'object');
@@ -66,12 +77,21 @@ export class SyncJournal {
   }
 
   /**
+   * The JSON text of an entry of this journal, as stored where the journal holds it; entryText
+   * otherwise. Two entries are the same change when their texts are equal.
+   * @param entry - an entry from `entries` or `entryFor`
+   */
+  textOf(entry: JournalEntry): string {
+    return this.held?.textOf(entry) ?? entryText(entry);
+  }
+
+  /**
    * Removes every entry whose text is still the one handed in; newer changes stay.
    * @param handled - entryText of each handled entry, by `name:localId`
    * @returns how many were removed
    */
   removeAllIfSame(handled: ReadonlyMap<string, string>): number {
-    if (this.remover) return this.remover(handled);
+    if (this.held) return this.held.removeAllIfSame(handled);
     const list = readList<JournalEntry>(this.kv, this.key, true);
     if (!list || handled.size === 0) return 0;
     const kept = list.filter((e) => handled.get(recordKey(e?.name, e?.obj?.localId)) !== entryText(e));
@@ -81,7 +101,11 @@ export class SyncJournal {
 
   /** The entry of one record, if any. */
   entryFor(name: string, localId: number): JournalEntry | undefined {
-    return (this.reader ? this.reader() : this.entries()).find((e) => isEntry(e) && e.name === name && e.obj.localId === localId);
+    if (this.held) {
+      const entry = this.held.entryFor(name, localId);
+      return entry && isEntry(entry) ? entry : undefined;
+    }
+    return this.entries().find((e) => e.name === name && e.obj.localId === localId);
   }
 
   /**

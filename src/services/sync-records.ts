@@ -9,7 +9,7 @@ import { JOURNAL_KEY, SyncJournal, type KeyValueStore } from './sync-journal';
 type Db = Pick<
   UserDB,
   | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
-  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries' | 'removeJournalled' | 'getRecord'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries' | 'journalEntry' | 'journalText' | 'removeJournalled' | 'getRecord'
 >;
 
 /**
@@ -38,8 +38,12 @@ export function userDbRecords(db: Db): SyncRecords {
       else db.deleteFavorite(r);
     },
     flush: () => db.flush(),
-    journal: () => db.journalEntries(),
-    removeJournalled: (handled) => db.removeJournalled(handled),
+    journal: {
+      entries: () => db.journalEntries(),
+      entryFor: (name, localId) => db.journalEntry(name, localId),
+      textOf: (entry) => db.journalText(entry),
+      removeAllIfSame: (handled) => db.removeJournalled(handled),
+    },
   };
 }
 
@@ -50,5 +54,5 @@ export function userDbRecords(db: Db): SyncRecords {
  * @param records - the user records
  */
 export function recordsJournal(kv: KeyValueStore, records: SyncRecords): SyncJournal {
-  return new SyncJournal(kv, JOURNAL_KEY, records.journal && (() => records.journal!()), records.removeJournalled && ((handled) => records.removeJournalled!(handled)));
+  return new SyncJournal(kv, JOURNAL_KEY, records.journal);
 }

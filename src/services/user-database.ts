@@ -98,6 +98,16 @@ export class UserDB {
     return this.journal.entries(JOURNAL_KEY);
   }
 
+  /** The entry of one record in that journal, found without reading the others. */
+  journalEntry(name: string, localId: number): JournalEntry | undefined {
+    return this.journal.entryFor(JOURNAL_KEY, name, localId);
+  }
+
+  /** The stored text of an entry of that journal handed out by this database; undefined for another object. */
+  journalText(entry: JournalEntry): string | undefined {
+    return this.journal.textOf(JOURNAL_KEY, entry);
+  }
+
   /**
    * Drops the entries of that journal whose text is still the handled one; newer changes stay.
    * @param handled - the entry text of each handled record, by `collection:localId`

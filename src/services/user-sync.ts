@@ -12,7 +12,7 @@ import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncR
 import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
-import { CreateLedger, SyncJournal, entryText, recordKey, type KeyValueStore } from './sync-journal';
+import { CreateLedger, SyncJournal, recordKey, type KeyValueStore } from './sync-journal';
 import { recordsJournal } from './sync-records';
 import { adoptPendingCreates, sentContent, type DuplicateNode } from './create-adoption';
 import { settleDuplicates } from './duplicate-nodes';
@@ -176,7 +176,7 @@ export class UserSync {
     const targets = new Set<string>();
     for (const e of this.journal.entries()) {
       if (e.operation !== 'delete' || !isSyncedName(e.name) || this.deps.records.get(e.name, e.obj.localId)) continue;
-      if (run.handled.get(recordKey(e.name, e.obj.localId)) === entryText(e)) continue;
+      if (run.handled.get(recordKey(e.name, e.obj.localId)) === this.journal.textOf(e)) continue;
       const title = typeof e.obj.title === 'string' && e.obj.title ? e.obj.title : this.ownTitle(e.name, e.obj.localId, run);
       titles.add(`${e.name}|${title}`);
       if (typeof e.obj.uuid === 'string') targets.add(e.obj.uuid);
@@ -212,7 +212,7 @@ export class UserSync {
   private async upload(entry: JournalEntry, run: RunState): Promise<void> {
     const name = entry.name as SyncedName;
     const key = recordKey(name, entry.obj.localId);
-    const text = entryText(entry);
+    const text = this.journal.textOf(entry);
     // Already sent in this run (a delete the pull asked for).
     if (run.handled.get(key) === text) return;
     // A create whose outcome is unknown waits for the pull to show whether its node exists.
@@ -263,7 +263,7 @@ export class UserSync {
 
   private writeBack(name: SyncedName, localId: number, ids: { uuid: string; nid: number | string }, sent: string, entry: JournalEntry, run: RunState): void {
     const latest = this.journal.entryFor(name, localId);
-    const unchanged = latest !== undefined && entryText(latest) === sent;
+    const unchanged = latest !== undefined && this.journal.textOf(latest) === sent;
     const record = this.deps.records.get(name, localId);
     if (!record) {
       // Deleted while the create was on its way: the new node goes too.
@@ -283,7 +283,7 @@ export class UserSync {
   private dropGone(name: SyncedName, entry: JournalEntry, sent: string, run: RunState): void {
     const latest = this.journal.entryFor(name, entry.obj.localId);
     const record = this.deps.records.get(name, entry.obj.localId);
-    if (!record || (latest && entryText(latest) !== sent)) return;
+    if (!record || (latest && this.journal.textOf(latest) !== sent)) return;
     this.deps.records.remove(name, record);
     run.handled.set(recordKey(name, record.localId), journalledText(name, 'delete', record));
   }

@@ -67,11 +67,19 @@ export function steerableFetch(rule: FetchRule = () => 'pass') {
       const given = init?.body;
       const text = request
         ? request.body ? await request.clone().text() : ''
-        : given === undefined || given === null ? '' : given instanceof Uint8Array ? new TextDecoder().decode(given) : await new Response(given).text();
+        : given === undefined || given === null ? '' : typeof given === 'string' ? given : given instanceof Uint8Array ? new TextDecoder().decode(given) : await new Response(given).text();
       const method = (request?.method ?? init?.method ?? 'GET').toUpperCase();
       const url = request?.url ?? String(input);
       const fate = control.rule(method, url);
-      const record: SentRequest = { method, url, body: text ? JSON.parse(text) : undefined, fate, at: performance.now() };
+      // The body is parsed when a test first reads it, not inside the run being measured.
+      let parsed: { value: unknown } | undefined;
+      const record: SentRequest = {
+        method, url, fate, at: performance.now(),
+        get body() {
+          parsed ??= { value: text ? JSON.parse(text) : undefined };
+          return parsed.value;
+        },
+      };
       sent.push(record);
       if (fate === 'fail') throw new TypeError('network down');
       if (fate === 'dead') return new Promise<Response>(() => undefined);
