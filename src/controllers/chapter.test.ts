@@ -162,6 +162,21 @@ describe('ScrollState', () => {
     expect(document.body.classList.contains('hide-menus')).toBe(false);
   });
 
+  it('keeps the bars hidden when the offset falls only because hiding them lengthened the scroll area at the end', () => {
+    vi.useFakeTimers();
+    const flags: boolean[] = [];
+    const s = new ScrollState((h) => flags.push(h), document.body);
+    s.scrolled(9000, 9714);
+    s.scrolled(9714, 9714);
+    expect(flags.at(-1)).toBe(true);
+    s.scrolled(9552, 9552);
+    s.scrolled(9552, 9552);
+    vi.advanceTimersByTime(15);
+    expect([flags.at(-1), document.body.classList.contains('hide-menus')]).toEqual([true, true]);
+    s.scrolled(9400, 9552);
+    expect(flags.at(-1)).toBe(false);
+  });
+
   it('keeps the bars shown while pinned, and shows hidden bars at once when pinned', () => {
     vi.useFakeTimers();
     const flags: boolean[] = [];

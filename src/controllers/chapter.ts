@@ -220,8 +220,12 @@ export class ChapterCtrl {
     return this.step(true);
   }
 
-  getScrollPosition(offset: number): void {
-    this.deps.scroll.scrolled(offset);
+  /**
+   * @param offset - the content's vertical offset
+   * @param maxOffset - its largest offset now, when known
+   */
+  getScrollPosition(offset: number, maxOffset?: number): void {
+    this.deps.scroll.scrolled(offset, maxOffset);
   }
 
   showFormula(id: string): void {

@@ -39,8 +39,20 @@ export class ScrollState {
     if (pinned) this.reset();
   }
 
-  /** One scroll event with the content's vertical offset. */
-  scrolled(offset: number): void {
+  /**
+   * One scroll event with the content's vertical offset.
+   * @param offset - the offset
+   * @param maxOffset - the largest offset the content has now, when known: at the end of the
+   *   text, hiding the bars makes the scroll area taller and the offset falls with the range; that
+   *   is not the reader scrolling up, and showing the bars for it would hide them again, and so on
+   */
+  scrolled(offset: number, maxOffset?: number): void {
+    const previous = this.hideMenuPrevious;
+    if (this.hide && previous !== undefined && offset < previous && maxOffset !== undefined && offset >= maxOffset - 1) {
+      this.scrollPosition = offset;
+      this.hideMenuPrevious = offset;
+      return;
+    }
     this.hide = false;
     this.setHideMenu(false);
     if (this.timer !== undefined) clearTimeout(this.timer);

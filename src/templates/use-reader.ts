@@ -136,7 +136,11 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     search: () => ctx.searchBar.showFilterBar(),
     previous: () => move(false),
     next: () => move(true),
-    onScroll: (ev: CustomEvent<{ scrollTop: number }>) => ctrl.getScrollPosition(ev.detail.scrollTop),
+    onScroll: (ev: CustomEvent<{ scrollTop: number; event?: Event }>) => {
+      const area = ev.detail.event?.target;
+      const max = area instanceof HTMLElement ? area.scrollHeight - area.clientHeight : undefined;
+      ctrl.getScrollPosition(ev.detail.scrollTop, max);
+    },
   };
 }
 
