@@ -3,14 +3,10 @@
 // user database. Each figure is also given as a ratio to a baseline from the same run (the same
 // requests sent bare; the items' JSON round trip), since absolute times drift on a shared machine.
 import { registerReader, startTestServer, basic } from '../server/testing/test-server';
-import { createSyncDevice, MapKeyValue, TEST_LINKS } from '../src/services/testing/sync-world';
+import { createSyncDevice, mergeWorld, TEST_LINKS } from '../src/services/testing/sync-world';
 import { nodeBody } from '../src/services/node-body';
 import { mergePull } from '../src/services/pull-merge';
-import { recordsJournal, userDbRecords } from '../src/services/sync-records';
-import { AUTOSAVE_INTERVAL_MS, UserDB } from '../src/services/user-database';
-import { FileAdapter } from '../src/services/content-db-adapter';
-import { MemoryFiles } from '../src/platform/files-memory';
-import { createMemoryLogger } from '../src/platform/logger';
+import { AUTOSAVE_INTERVAL_MS } from '../src/services/user-database';
 import { median } from './median';
 
 const RUNS = 5;
@@ -87,13 +83,7 @@ async function benchMerge(): Promise<void> {
   const changed: number[] = [];
   const bare: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    const kv = new MapKeyValue();
-    const log = createMemoryLogger();
-    const db = new UserDB(kv, new FileAdapter(new MemoryFiles(), log), log, { autosaveInterval: 60_000 });
-    await db.init();
-    const records = userDbRecords(db);
-    // The journal as a run sees it: read and trimmed through the user database's own.
-    const journal = recordsJournal(kv, records);
+    const { records, journal } = await mergeWorld();
     const first = pulledItems(2000, 1);
     // As in a run: the merge, then its own entries leave the journal.
     const merge = (items: unknown[]) => {

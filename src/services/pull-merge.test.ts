@@ -1,22 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createMemoryLogger } from '../platform/logger';
-import { MemoryFiles } from '../platform/files-memory';
-import { FileAdapter } from './content-db-adapter';
 import { mergePull } from './pull-merge';
-import { recordsJournal, userDbRecords } from './sync-records';
 import { entryText, recordKey } from './sync-journal';
-import { UserDB } from './user-database';
-import { MapKeyValue } from './testing/sync-world';
+import { mergeWorld } from './testing/sync-world';
 
-async function world() {
-  const kv = new MapKeyValue();
-  const log = createMemoryLogger();
-  const db = new UserDB(kv, new FileAdapter(new MemoryFiles(), log), log, { autosaveInterval: 60_000 });
-  await db.init();
-  const records = userDbRecords(db);
-  const journal = recordsJournal(kv, records);
-  return { db, records, journal };
-}
+const world = mergeWorld;
 
 const base = { type: 'user_note', uuid: 'u1', nid: 7, title: 'T', text: 'a', extra: { tags: ['x', { k: 1 }] } };
 

@@ -11,7 +11,7 @@ import { authInjector } from '../auth-injector';
 import { FileAdapter } from '../content-db-adapter';
 import { UserDB } from '../user-database';
 import { UserSync } from '../user-sync';
-import { userDbRecords } from '../sync-records';
+import { recordsJournal, userDbRecords } from '../sync-records';
 import type { AccountRecord } from '../remote-user';
 
 /** Key-value storage in a map, whose contents can be copied to stand for what survived an end. */
@@ -150,4 +150,18 @@ export function survivingStorage(device: SyncDevice): { kv: MapKeyValue; files: 
   const files = new MemoryFiles();
   for (const [path, value] of device.files.store) files.store.set(path, value);
   return { kv: new MapKeyValue(device.kv.map), files };
+}
+
+/**
+ * A user database in memory with its sync records and journal, for merging pulls without a
+ * device: saved only every minute, so saving stays out of what is measured.
+ */
+export async function mergeWorld() {
+  const kv = new MapKeyValue();
+  const log = createMemoryLogger();
+  const db = new UserDB(kv, new FileAdapter(new MemoryFiles(), log), log, { autosaveInterval: 60_000 });
+  await db.init();
+  const records = userDbRecords(db);
+  // The journal as a run sees it: read and trimmed through the user database's own.
+  return { db, records, journal: recordsJournal(kv, records) };
 }
