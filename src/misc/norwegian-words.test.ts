@@ -6,6 +6,7 @@ describe('#fold', () => {
     ['Blødning', 'blodning'], ['bloedning', 'blodning'], ['blödning', 'blodning'],
     ['Håndboken', 'handboken'], ['haandboken', 'handboken'],
     ['Ærlig', 'aerlig'], ['ärlig', 'aerlig'], ['Café', 'cafe'], ['Straße', 'strasse'],
+    ['CHA₂DS₂-VASc', 'cha2ds2-vasc'], ['1,73 m²', '1,73 m2'],
   ])('folds %j to %j', (text, folded) => {
     expect(fold(text)).toBe(folded);
   });
@@ -26,6 +27,7 @@ describe('#writtenFormsSource', () => {
     ['handbok', ['håndbok', 'haandbok'], ['hundbok']],
     ['strasse', ['Straße', 'strasse'], ['strase']],
     ['1.5', ['1.5'], ['105']],
+    ['cha2ds2', ['CHA₂DS₂', 'cha2ds2'], ['cha3ds2']],
   ])('finds %j in its written forms', (folded, found, notFound) => {
     const re = new RegExp(`^${writtenFormsSource(folded)}$`, 'iu');
     expect(found.filter((w) => re.test(w))).toEqual(found);

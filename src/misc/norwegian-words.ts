@@ -6,16 +6,26 @@ import { stemmer } from '@orama/stemmers/norwegian';
 
 const NON_ASCII = /[^\x00-\x7f]/;
 const COMBINING = /[\u0300-\u036f]/g;
+// Subscript and superscript digits, as in "CHA₂DS₂-VASc" or "m²", and the digit each stands for.
+export const SUBSCRIPTS = '₀₁₂₃₄₅₆₇₈₉';
+export const SUPERSCRIPTS = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+const SMALL_DIGIT = /[₀-₉⁰¹²³⁴-⁹]/g;
+
+function plainDigit(small: string): string {
+  const sub = SUBSCRIPTS.indexOf(small);
+  return String(sub >= 0 ? sub : SUPERSCRIPTS.indexOf(small));
+}
 
 /**
  * The folded form of a text: lower case, æ and ä as "ae", ø and ö as "o", å as "a", ß as "ss",
- * other accents dropped, then "oe" as "o" and "aa" as "a".
+ * subscript and superscript digits as digits, other accents dropped, then "oe" as "o" and "aa" as "a".
  * @param text - any text
  */
 export function fold(text: string): string {
   let s = text.toLowerCase();
   if (NON_ASCII.test(s)) {
     s = s.replace(/[æä]/g, 'ae').replace(/[øö]/g, 'o').replace(/å/g, 'a').replace(/ß/g, 'ss');
+    s = s.replace(SMALL_DIGIT, plainDigit);
     s = s.normalize('NFD').replace(COMBINING, '');
   }
   if (s.includes('oe')) s = s.replace(/oe/g, 'o');
@@ -58,11 +68,13 @@ const LETTERS: Record<string, string> = {
   y: '[yýÿ]',
   c: '[cç]',
   n: '[nñ]',
+  ...Object.fromEntries([...SUBSCRIPTS].map((sub, d) => [String(d), `[${d}${sub}${SUPERSCRIPTS[d]}]`])),
 };
 
 /**
  * A pattern source that finds a folded text in the text as written, in any case (use the flags
- * "iu"): every letter stands for its written forms, "ae" also for æ and ä, "ss" also for ß.
+ * "iu"): every letter stands for its written forms, "ae" also for æ and ä, "ss" also for ß, a
+ * digit also for its subscript and superscript.
  * @param folded - a folded text, as `fold` or `searchKey` gives it
  */
 export function writtenFormsSource(folded: string): string {

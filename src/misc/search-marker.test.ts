@@ -36,6 +36,8 @@ describe('SearchMarker', () => {
       ['pasientene', 'pasient, pasienten og pasientene', ['pasient', 'pasienten', 'pasientene']],
       ['straße', 'Straße strasse strase', ['Straße', 'strasse', 'strase']],
       ['e-post', 'epost e-post', ['epost']],
+      ['cha2ds2', 'CHA₂DS₂-VASc cha2ds2 cha3ds2', ['CHA₂DS₂', 'cha2ds2']],
+      ['m²', 'm2 m²', ['m2', 'm²']],
       ['"dose"', 'dose', ['dose']],
       ['-', 'a - b', []],
       ['( )', 'a ( ) b', []],

@@ -3,16 +3,20 @@
 // and expanded so that common Western European accents and spellings (ae, oe, ss) and the
 // Norwegian letters with their neighbours (æ/ae/ä, ø/oe/ö/o, å/aa/a) match.
 
+import { SUBSCRIPTS, SUPERSCRIPTS } from './norwegian-words';
+
 type Token = string | number; // a plain character, or the code unit of a "\u" escape
 
 const CONTROL_ESCAPES: Record<number, string> = { 0: '\\0', 8: '\\b', 9: '\\t', 10: '\\n', 11: '\\v', 12: '\\f', 13: '\\r' };
 
-// Accented letters folded into their base letter before expansion; æ and Æ stand for "ae", which
-// folds to "a" as typed "ae" does.
+// Accented letters and small digits folded into their base letter or digit before expansion; æ
+// and Æ stand for "ae", which folds to "a" as typed "ae" does.
 const FOLD: Record<number, string> = {
   0xe0: 'a', 0xe2: 'a', 0xe4: 'a', 0xe8: 'e', 0xe9: 'e', 0xea: 'e', 0xeb: 'e', 0xee: 'i', 0xef: 'i',
   0xf4: 'o', 0xf6: 'o', 0xf9: 'u', 0xfb: 'u', 0xfc: 'u', 0xff: 'y', 0xdf: 's',
   0xe5: 'a', 0xe6: 'a', 0xf8: 'o', 0xc5: 'A', 0xc6: 'A', 0xc4: 'A', 0xd8: 'O', 0xd6: 'O',
+  ...Object.fromEntries([...SUBSCRIPTS].map((c, d) => [c.charCodeAt(0), String(d)])),
+  ...Object.fromEntries([...SUPERSCRIPTS].map((c, d) => [c.charCodeAt(0), String(d)])),
 };
 
 // What each plain letter stands for, alternatives in the order they are tried.
@@ -24,6 +28,7 @@ const EXPAND: Record<string, string> = {
   u: '[uùûü]',
   y: '[yÿ]',
   s: '(?:ss|[sß])',
+  ...Object.fromEntries([...SUBSCRIPTS].map((sub, d) => [String(d), `[${d}${sub}${SUPERSCRIPTS[d]}]`])),
 };
 
 /**
