@@ -51,6 +51,9 @@ test.describe('content search', () => {
     await field(page).fill('sjokket');
     await expect(childTitles(page).filter({ hasText: 'Hjertestans hos voksne' })).toBeVisible();
     await expect(page.locator('[data-testid="index-snippet"]:visible .highlight-note').first()).toBeVisible();
+    await field(page).fill('cha2ds2');
+    await expect(childTitles(page).filter({ hasText: /^Atrieflimmer$/ })).toBeVisible();
+    await expect(page.locator('[data-testid="index-snippet"]:visible .highlight-note', { hasText: 'CHA₂DS₂' }).first()).toBeVisible();
     await field(page).fill('stans hjerte');
     await expect(childTitles(page).filter({ hasText: 'Sepsis og septisk sjokk' })).toHaveCount(0);
     await expect(childTitles(page).filter({ hasText: 'Hjertestans hos voksne' })).toBeVisible();
