@@ -29,7 +29,11 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`server did not answer at ${url}`);
 }
 
-/** Types a text into the open filter bar and resolves with the milliseconds until the matching rows are painted. */
+/**
+ * Types a text into the open filter bar and resolves with the milliseconds until the matching rows are painted.
+ * Painted counts as for the bare page: at the second frame to begin after the rows came into the page. The
+ * check runs at the start of each frame, so the frame in which it first finds the rows is the first of the two.
+ */
 function keystroke(page: Page, text: string, expected: number): Promise<number> {
   // A string, so that the TypeScript runner adds no helpers the page lacks.
   return page.evaluate(`new Promise((resolve) => {
@@ -39,7 +43,7 @@ function keystroke(page: Page, text: string, expected: number): Promise<number> 
     input.dispatchEvent(new InputEvent('input', { bubbles: true }));
     const check = () => {
       if (document.querySelectorAll('[data-testid="index-snippet"]').length >= ${expected}) {
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        requestAnimationFrame(() => resolve(performance.now() - start));
       } else requestAnimationFrame(check);
     };
     check();
