@@ -156,6 +156,18 @@ export class ChangeJournal {
   }
 
   /**
+   * The stored text of the record's entry, found and handed out without parsing it.
+   * @param key - journal key
+   * @param name - collection name
+   * @param localId - the record's local id
+   */
+  textFor(key: string, name: string, localId: number): string | undefined {
+    const current = this.list(key);
+    const found = current && locate(current, name, localId);
+    return found && found.chunk.parts[found.at];
+  }
+
+  /**
    * Journals one change: drops the record's earlier entry and appends the new one.
    * @param key - journal key
    * @param name - collection name
@@ -180,7 +192,10 @@ export class ChangeJournal {
     let stale = false;
     if (earlier) {
       const { chunk, at } = earlier;
-      for (const column of [chunk.parts, chunk.names, chunk.ids, chunk.parsed]) column.splice(at, 1);
+      chunk.parts.splice(at, 1);
+      chunk.names.splice(at, 1);
+      chunk.ids.splice(at, 1);
+      chunk.parsed.splice(at, 1);
       chunk.text = joined(chunk.parts);
       const index = chunks.indexOf(chunk);
       stale = index < chunks.length - 1 || chunk.parts.length === 0;
