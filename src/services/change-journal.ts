@@ -95,11 +95,18 @@ function cachedList(parts: string[], names: unknown[], ids: unknown[], parsed: (
 function locate(list: CachedList, name: string, localId: number): { chunk: Chunk; at: number } | undefined {
   const hinted = list.where.get(keyOf(name, localId));
   if (!hinted) return undefined;
-  for (const chunk of [hinted, ...list.chunks]) {
-    const at = chunk.ids.findIndex((id, i) => id === localId && chunk.names[i] === name);
-    if (at >= 0) return { chunk, at };
+  const at = indexIn(hinted, name, localId);
+  if (at >= 0) return { chunk: hinted, at };
+  for (const chunk of list.chunks) {
+    const other = chunk === hinted ? -1 : indexIn(chunk, name, localId);
+    if (other >= 0) return { chunk, at: other };
   }
   return undefined;
+}
+
+function indexIn(chunk: Chunk, name: string, localId: number): number {
+  for (let i = 0; i < chunk.ids.length; i++) if (chunk.ids[i] === localId && chunk.names[i] === name) return i;
+  return -1;
 }
 
 function parsedAt(chunk: Chunk, at: number): JournalEntry {
