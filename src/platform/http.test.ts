@@ -105,4 +105,13 @@ describe('withParams', () => {
   it('keeps a fragment after the query', () => {
     expect(withParams('http://b.test/a#f', { q: 'a b' })).toBe('http://b.test/a?q=a+b#f');
   });
+
+  it.each([
+    ['no params', undefined, 'http://b.test/a?x=1'],
+    ['only undefined values', { q: undefined }, 'http://b.test/a?x=1'],
+    ['values in order, after a query, undefined left out', { _format: 'hal_json', q: undefined, n: 2, ok: true }, 'http://b.test/a?x=1&_format=hal_json&n=2&ok=true'],
+    ['form-encoded text', { q: "a&b=c d!'()~" }, 'http://b.test/a?x=1&q=a%26b%3Dc+d%21%27%28%29%7E'],
+  ])('appends %s as a query would be encoded', (_name, params, want) => {
+    expect(withParams('http://b.test/a?x=1', params)).toBe(want);
+  });
 });

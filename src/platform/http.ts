@@ -70,9 +70,14 @@ export function isHttpAnswer(value: unknown): value is HttpAnswer {
  * @param params - values; undefined ones are left out
  */
 export function withParams(url: string, params: HttpParams | undefined): string {
-  const entries = Object.entries(params ?? {}).filter(([, v]) => v !== undefined);
-  if (entries.length === 0) return url;
-  const query = new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString();
+  // Appended one by one: every request of a synchronisation run comes through here.
+  let search: URLSearchParams | undefined;
+  for (const key of Object.keys(params ?? {})) {
+    const value = params![key];
+    if (value !== undefined) (search ??= new URLSearchParams()).append(key, String(value));
+  }
+  if (!search) return url;
+  const query = search.toString();
   const hash = url.indexOf('#');
   const [base, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
   return `${base}${base.includes('?') ? '&' : '?'}${query}${fragment}`;

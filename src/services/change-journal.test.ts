@@ -73,10 +73,11 @@ describe('ChangeJournal', () => {
       expect(new ChangeJournal(kv, createMemoryLogger()).entries(JOURNAL_KEY)).toEqual(want);
       // Each record's entry is found alone, with the text it was stored as.
       for (const entry of want.filter((e) => typeof e.obj.localId === 'number')) {
+        expect(journal.textFor(JOURNAL_KEY, 'notes', entry.obj.localId)).toBe(JSON.stringify(entry));
         const found = journal.entryFor(JOURNAL_KEY, 'notes', entry.obj.localId)!;
         expect([found, journal.textOf(JOURNAL_KEY, found)]).toEqual([entry, JSON.stringify(entry)]);
       }
-      expect(journal.entryFor(JOURNAL_KEY, 'notes', 999)).toBeUndefined();
+      expect([journal.entryFor(JOURNAL_KEY, 'notes', 999), journal.textFor(JOURNAL_KEY, 'notes', 999)]).toEqual([undefined, undefined]);
     });
   });
 

@@ -95,11 +95,18 @@ function cachedList(parts: string[], names: unknown[], ids: unknown[], parsed: (
 function locate(list: CachedList, name: string, localId: number): { chunk: Chunk; at: number } | undefined {
   const hinted = list.where.get(keyOf(name, localId));
   if (!hinted) return undefined;
-  for (const chunk of [hinted, ...list.chunks]) {
-    const at = chunk.ids.findIndex((id, i) => id === localId && chunk.names[i] === name);
-    if (at >= 0) return { chunk, at };
+  const at = indexIn(hinted, name, localId);
+  if (at >= 0) return { chunk: hinted, at };
+  for (const chunk of list.chunks) {
+    const other = chunk === hinted ? -1 : indexIn(chunk, name, localId);
+    if (other >= 0) return { chunk, at: other };
   }
   return undefined;
+}
+
+function indexIn(chunk: Chunk, name: string, localId: number): number {
+  for (let i = 0; i < chunk.ids.length; i++) if (chunk.ids[i] === localId && chunk.names[i] === name) return i;
+  return -1;
 }
 
 function parsedAt(chunk: Chunk, at: number): JournalEntry {
@@ -156,6 +163,18 @@ export class ChangeJournal {
   }
 
   /**
+   * The stored text of the record's entry, found and handed out without parsing it.
+   * @param key - journal key
+   * @param name - collection name
+   * @param localId - the record's local id
+   */
+  textFor(key: string, name: string, localId: number): string | undefined {
+    const current = this.list(key);
+    const found = current && locate(current, name, localId);
+    return found && found.chunk.parts[found.at];
+  }
+
+  /**
    * Journals one change: drops the record's earlier entry and appends the new one.
    * @param key - journal key
    * @param name - collection name
@@ -180,7 +199,10 @@ export class ChangeJournal {
     let stale = false;
     if (earlier) {
       const { chunk, at } = earlier;
-      for (const column of [chunk.parts, chunk.names, chunk.ids, chunk.parsed]) column.splice(at, 1);
+      chunk.parts.splice(at, 1);
+      chunk.names.splice(at, 1);
+      chunk.ids.splice(at, 1);
+      chunk.parsed.splice(at, 1);
       chunk.text = joined(chunk.parts);
       const index = chunks.indexOf(chunk);
       stale = index < chunks.length - 1 || chunk.parts.length === 0;

@@ -49,6 +49,12 @@ describe('createdIds', () => {
     expect(createdIds({ uuid: [{ value: 'u' }], nid: [{ value: 3 }] })).toEqual({ uuid: 'u', nid: 3 });
     expect(() => createdIds({ nid: [{ value: 3 }] })).toThrow();
   });
+
+  it('gives the type and title the answer names as texts, and leaves out any other', () => {
+    const ids = { uuid: [{ value: 'u' }], nid: [{ value: 3 }] };
+    expect(createdIds({ ...ids, type: [{ target_id: 'user_note' }], title: [{ value: 'Note a 1 d', lang: 'nb' }] })).toEqual({ uuid: 'u', nid: 3, type: 'user_note', title: 'Note a 1 d' });
+    expect(createdIds({ ...ids, type: [{ target_id: 7 }], title: [] })).toEqual({ uuid: 'u', nid: 3 });
+  });
 });
 
 describe('mergeInto', () => {

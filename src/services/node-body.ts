@@ -85,16 +85,30 @@ export function nodeUrl(remote: Pick<RemoteConfig, 'baseUrl'>, nid: unknown): st
   return `${remote.baseUrl}/node/${encodeURIComponent(String(nid))}`;
 }
 
+/** A created node's ids, and the type and title its pulled item will carry when the answer gives them. */
+export interface CreatedNode {
+  uuid: string;
+  nid: number | string;
+  type?: string;
+  title?: string;
+}
+
 /**
- * The `uuid` and `nid` of a created node (first items' `value`).
- * @throws Error when the answer lacks them
+ * The `uuid` and `nid` of a created node (first items' `value`), with its `type` (first item's
+ * `target_id`) and `title` (first item's `value`) when they are texts.
+ * @throws Error when the answer lacks the ids
  */
-export function createdIds(data: unknown): { uuid: string; nid: number | string } {
-  const body = (data ?? {}) as Record<string, Array<{ value?: unknown }> | undefined>;
+export function createdIds(data: unknown): CreatedNode {
+  const body = (data ?? {}) as Record<string, Array<{ value?: unknown; target_id?: unknown }> | undefined>;
   const uuid = body.uuid?.[0]?.value;
   const nid = body.nid?.[0]?.value;
   if (typeof uuid !== 'string' || uuid === '' || (typeof nid !== 'number' && typeof nid !== 'string')) {
     throw new Error('The created node has no uuid and nid');
   }
-  return { uuid, nid };
+  const created: CreatedNode = { uuid, nid };
+  const type = body.type?.[0]?.target_id;
+  const title = body.title?.[0]?.value;
+  if (typeof type === 'string') created.type = type;
+  if (typeof title === 'string') created.title = title;
+  return created;
 }

@@ -157,11 +157,11 @@ export function mergePull(items: unknown[], records: SyncRecords, journal: SyncJ
     if (local) {
       if (!mergeMembers(local, item)) continue;
       records.update(name, local);
-      handled.set(recordKey(name, local.localId), journalledText(name, 'update', local));
+      handled.set(recordKey(name, local.localId), journal.textFor(name, local.localId) ?? journalledText(name, 'update', local));
     } else {
       const inserted = records.insert(name, mergeInto({}, item));
       index(name, inserted);
-      handled.set(recordKey(name, inserted.localId), journalledText(name, 'insert', inserted));
+      handled.set(recordKey(name, inserted.localId), journal.textFor(name, inserted.localId) ?? journalledText(name, 'insert', inserted));
     }
     changed++;
   }

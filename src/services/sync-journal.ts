@@ -46,6 +46,8 @@ export interface HeldJournal {
   entryFor(name: string, localId: number): JournalEntry | undefined;
   /** The stored text of an entry from `entries` or `entryFor`; undefined for any other object. */
   textOf(entry: JournalEntry): string | undefined;
+  /** The stored text of the record's entry, without parsing it; undefined when it has none. */
+  textFor(name: string, localId: number): string | undefined;
   removeAllIfSame(handled: ReadonlyMap<string, string>): number;
 }
 
@@ -83,6 +85,18 @@ export class SyncJournal {
    */
   textOf(entry: JournalEntry): string {
     return this.held?.textOf(entry) ?? entryText(entry);
+  }
+
+  /**
+   * The text of the record's entry, as stored where the journal holds it (no entry parsed or
+   * serialised); undefined when the record has no entry.
+   * @param name - collection
+   * @param localId - the record's local id
+   */
+  textFor(name: string, localId: number): string | undefined {
+    if (this.held) return this.held.textFor(name, localId);
+    const entry = this.entryFor(name, localId);
+    return entry && entryText(entry);
   }
 
   /**

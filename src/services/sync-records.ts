@@ -9,7 +9,7 @@ import { JOURNAL_KEY, SyncJournal, type KeyValueStore } from './sync-journal';
 type Db = Pick<
   UserDB,
   | 'listNotes' | 'listBookmarks' | 'listFavorites' | 'insertNote' | 'insertBookmark' | 'insertFavorite'
-  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries' | 'journalEntry' | 'journalText' | 'removeJournalled' | 'getRecord'
+  | 'updateNote' | 'updateBookmark' | 'updateFavorite' | 'deleteNote' | 'deleteBookmark' | 'deleteFavorite' | 'flush' | 'init' | 'journalEntries' | 'journalEntry' | 'journalText' | 'journalTextFor' | 'removeJournalled' | 'getRecord'
 >;
 
 /**
@@ -42,6 +42,7 @@ export function userDbRecords(db: Db): SyncRecords {
       entries: () => db.journalEntries(),
       entryFor: (name, localId) => db.journalEntry(name, localId),
       textOf: (entry) => db.journalText(entry),
+      textFor: (name, localId) => db.journalTextFor(name, localId),
       removeAllIfSame: (handled) => db.removeJournalled(handled),
     },
   };

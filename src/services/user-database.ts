@@ -108,6 +108,11 @@ export class UserDB {
     return this.journal.textOf(JOURNAL_KEY, entry);
   }
 
+  /** The stored text of one record's entry in that journal, read without parsing the entry. */
+  journalTextFor(name: string, localId: number): string | undefined {
+    return this.journal.textFor(JOURNAL_KEY, name, localId);
+  }
+
   /**
    * Drops the entries of that journal whose text is still the handled one; newer changes stay.
    * @param handled - the entry text of each handled record, by `collection:localId`

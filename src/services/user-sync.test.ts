@@ -56,6 +56,21 @@ describe('UserSync', () => {
       expect(journal()).toEqual([]);
     });
 
+    it('writes a created record once: the pull that follows finds it as its node already', async () => {
+      device.userDB.insertNote(note('once'));
+      device.userDB.insertBookmark({ chapterUuid: 'chap-2', selection: 's', originalHtml: 'h' });
+      device.userDB.insertFavorite({ chapterUuid: 'chap-3' });
+      const updates = (['updateNote', 'updateBookmark', 'updateFavorite'] as const).map((name) => vi.spyOn(device.userDB, name));
+      await device.sync.syncContent();
+      // The write-back of each record's ids, type and title, and no write of the merge after it.
+      expect(updates.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+      const records = [...device.userDB.listNotes()!, ...device.userDB.listBookmarks()!, ...device.userDB.listFavorites()!];
+      const nodes = await backendNodes();
+      expect(nodes).toHaveLength(3);
+      for (const node of nodes) expect(records.find((r) => r.uuid === node.uuid)).toMatchObject(node);
+      expect(journal()).toEqual([]);
+    });
+
     it('builds the HAL body in order with lang nb, links on linksUrl and a title naming the record', async () => {
       const n = device.userDB.insertNote(note('mine'));
       await device.sync.syncContent();

@@ -7,7 +7,7 @@ import type { Config } from '../core/config';
 import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';
-import { createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, sameNodeContent, type SyncedName } from './node-body';
+import { NODE_TYPES, createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, sameNodeContent, type CreatedNode, type SyncedName } from './node-body';
 import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
 import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
@@ -244,7 +244,7 @@ export class UserSync {
     const localId = entry.obj.localId;
     const title = this.title(name, entry, run);
     this.ledger.add({ name, localId, title, sent: text });
-    let ids: { uuid: string; nid: number | string };
+    let ids: CreatedNode;
     try {
       const answer = await this.deps.http.post(`${this.deps.config.remote.baseUrl}/entity/node`, nodeBody(this.deps.config.remote, name, entry.obj, title), HAL);
       ids = createdIds(answer.data);
@@ -261,10 +261,10 @@ export class UserSync {
     this.writeBack(name, localId, ids, text, entry, run);
   }
 
-  private writeBack(name: SyncedName, localId: number, ids: { uuid: string; nid: number | string }, sent: string, entry: JournalEntry, run: RunState): void {
-    const latest = this.journal.entryFor(name, localId);
-    const unchanged = latest !== undefined && this.journal.textOf(latest) === sent;
+  private writeBack(name: SyncedName, localId: number, created: CreatedNode, sent: string, entry: JournalEntry, run: RunState): void {
+    const unchanged = this.journal.textFor(name, localId) === sent;
     const record = this.deps.records.get(name, localId);
+    const ids = { uuid: created.uuid, nid: created.nid };
     if (!record) {
       // Deleted while the create was on its way: the new node goes too.
       this.journal.setIds(name, localId, ids, { name, operation: 'delete', obj: entry.obj });
@@ -274,9 +274,15 @@ export class UserSync {
     // In place: screens hold the stored object, and a later update of it must keep the ids.
     record.uuid = ids.uuid;
     record.nid = ids.nid;
+    // The type and title the node's pulled item carries, taken from the answer: the pull that
+    // follows then finds the record as it holds the node and writes (and journals) it no second
+    // time. Whatever the pull holds otherwise is still merged in.
+    if (created.type === NODE_TYPES[name].type) record.type = created.type;
+    if (created.title) record.title = created.title;
     this.deps.records.update(name, record);
-    // A newer change stays journalled, now carrying the ids, so it goes to this node.
-    if (unchanged) run.handled.set(recordKey(name, localId), journalledText(name, 'update', record));
+    // A newer change stays journalled, now carrying the ids, so it goes to this node. The entry
+    // handled is the one the update just journalled, as stored.
+    if (unchanged) run.handled.set(recordKey(name, localId), this.journal.textFor(name, localId) ?? journalledText(name, 'update', record));
   }
 
   /** Removes a record whose node was deleted elsewhere, unless it changed again meanwhile. */
