@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { LATER_ATTRIBUTE, markFarBlocks, layOutAll, layOutAllAfterPaint } from './layout-later';
+import { LATER_ATTRIBUTE, markFarBlocks, layOutAll, layOutAllAfterPaint, layOutAllIfInView } from './layout-later';
 
 function body(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -11,7 +11,10 @@ function body(html: string): HTMLElement {
 
 const marked = (root: Element) => Array.from(root.querySelectorAll(`[${LATER_ATTRIBUTE}]`)).map((el) => el.textContent);
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('blocks laid out later', () => {
   it.each([
@@ -46,5 +49,25 @@ describe('blocks laid out later', () => {
     const root = body('<p>a</p>');
     layOutAll(root);
     expect(root.innerHTML).toBe('<p>a</p>');
+  });
+
+  it.each([
+    ['keeps the mark when the first marked block starts below the window', innerHeight + 1, ['bbbb'], false],
+    ['takes the mark off at once when a dense top brings it into the window', innerHeight - 1, [], true],
+  ])('%s', (_name, top, expected, cameOff) => {
+    const html = '<p>aaaa</p><p>bbbb</p><p>cc</p>';
+    const root = body(html);
+    markFarBlocks(root, 4);
+    vi.spyOn(root.children[1]!, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect);
+    expect(layOutAllIfInView(root)).toBe(cameOff);
+    expect(marked(root)).toEqual(expected);
+    if (cameOff) expect(root.innerHTML).toBe(html);
+  });
+
+  it('reads no layout of a body with nothing marked', () => {
+    const root = body('<p>a</p><p>b</p>');
+    const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    expect(layOutAllIfInView(root)).toBe(false);
+    expect(read).not.toHaveBeenCalled();
   });
 });

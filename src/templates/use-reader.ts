@@ -10,7 +10,7 @@ import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
 import { contentId } from '../services/content-hooks';
 import { refitTables } from '../directives/content-tables';
-import { markFarBlocks, layOutAllAfterPaint } from '../directives/layout-later';
+import { markFarBlocks, layOutAllAfterPaint, layOutAllIfInView } from '../directives/layout-later';
 
 
 type IonContentRef = Ref<{ $el: HTMLElement & { scrollToTop(d?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } } | null>;
@@ -79,11 +79,12 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     if (!pendingAnchor && markFarBlocks(el)) layOutAllAfterPaint(el);
   }
 
-  /** After every insertion of a body: extensions draw, then the anchor scroll. */
-  function onCompiled(): void {
+  /** After every insertion of a body: far blocks come into view, extensions draw, then the anchor scroll. */
+  function onCompiled(el: Element): void {
     // The first insertion is the empty page before the chapter is found: nothing to draw, and the
     // anchor must wait for the body it names.
     if (!ctrl.state.chapter) return;
+    layOutAllIfInView(el);
     void nextTick(() => {
       ctrl.rendered();
       void scrollToAnchor();
