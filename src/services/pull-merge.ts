@@ -132,6 +132,18 @@ export function journalledText(name: SyncedName, operation: JournalEntry['operat
 }
 
 /**
+ * The entry a change just made to a record journalled, as the journal stores it (nothing parsed
+ * or serialised again); as it would be written when the journal holds none.
+ * @param journal - the change journal
+ * @param name - the record's collection
+ * @param operation - the change just made
+ * @param record - the record as changed
+ */
+export function handledText(journal: SyncJournal, name: SyncedName, operation: JournalEntry['operation'], record: StoredRecord): string {
+  return journal.textFor(name, record.localId) ?? journalledText(name, operation, record);
+}
+
+/**
  * Merges pulled items in the order received.
  * @param items - the pull's answer; items of other types, or without uuid, change nothing
  * @param records - the user records
@@ -157,11 +169,11 @@ export function mergePull(items: unknown[], records: SyncRecords, journal: SyncJ
     if (local) {
       if (!mergeMembers(local, item)) continue;
       records.update(name, local);
-      handled.set(recordKey(name, local.localId), journal.textFor(name, local.localId) ?? journalledText(name, 'update', local));
+      handled.set(recordKey(name, local.localId), handledText(journal, name, 'update', local));
     } else {
       const inserted = records.insert(name, mergeInto({}, item));
       index(name, inserted);
-      handled.set(recordKey(name, inserted.localId), journal.textFor(name, inserted.localId) ?? journalledText(name, 'insert', inserted));
+      handled.set(recordKey(name, inserted.localId), handledText(journal, name, 'insert', inserted));
     }
     changed++;
   }

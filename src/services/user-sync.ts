@@ -8,7 +8,7 @@ import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';
 import { NODE_TYPES, createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, sameNodeContent, type CreatedNode, type SyncedName } from './node-body';
-import { dropDeletedElsewhere, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
+import { dropDeletedElsewhere, handledText, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
 import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
@@ -280,9 +280,8 @@ export class UserSync {
     if (created.type === NODE_TYPES[name].type) record.type = created.type;
     if (created.title) record.title = created.title;
     this.deps.records.update(name, record);
-    // A newer change stays journalled, now carrying the ids, so it goes to this node. The entry
-    // handled is the one the update just journalled, as stored.
-    if (unchanged) run.handled.set(recordKey(name, localId), this.journal.textFor(name, localId) ?? journalledText(name, 'update', record));
+    // A newer change stays journalled, now carrying the ids, so it goes to this node.
+    if (unchanged) run.handled.set(recordKey(name, localId), handledText(this.journal, name, 'update', record));
   }
 
   /** Removes a record whose node was deleted elsewhere, unless it changed again meanwhile. */
