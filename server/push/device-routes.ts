@@ -45,7 +45,8 @@ export function registerDeviceRoutes(app: FastifyInstance, deps: { store: PushSt
     const lastRaw = request.headers['last-event-id'];
     const last = typeof lastRaw === 'string' && /^\d{1,15}$/.test(lastRaw) ? Number(lastRaw) : undefined;
     reply.hijack();
-    reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
+    // The headers set so far (the CORS answer for an app on another origin) go out with the stream.
+    reply.raw.writeHead(200, { ...reply.getHeaders(), 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
     reply.raw.write('retry: 3000\n\n');
     hub.attach(token, reply.raw, last);
   });
