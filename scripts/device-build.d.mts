@@ -1,0 +1,1 @@
+export function deviceBuildProblems(deployment: unknown): string[];
