@@ -31,7 +31,7 @@ import { registerStaticRoutes } from './routes/static-routes';
 /** The deployment settings the server reads (config/deployment.json). */
 export interface ServerDeployment {
   remote: { username: string; password: string; linksUrl: string; baseUrl?: string };
-  push?: { appId?: string };
+  push?: { appId?: string; baseUrl?: string };
   tutorialVideo?: { url?: string; urlIos?: string };
   /** The stand-in's own settings, which never reach the app. */
   server?: { attemptLimits?: Partial<AttemptLimitSettings>; appOrigins?: string[] };

@@ -61,7 +61,7 @@ export async function createServices(
 ): Promise<AppContext> {
   const config = createConfig(deployment, win.location.origin);
   const events = new EventChannel();
-  const device = new CapacitorDevice(win);
+  const device = new CapacitorDevice(win, __APP_VERSION__);
   const { files, contentAdapter } = started;
   const { keyValue, credentials, loaded } = started.stores();
   await loaded;
