@@ -61,6 +61,16 @@ test.describe('app and backend on different origins', () => {
       const email = `kryss${Date.now()}@example.no`;
       await registerAccount(page, split, email);
       const origins = watchOrigins(page);
+      // Counts the app's requests for persistent storage, which the browser then answers as it likes.
+      await page.addInitScript(() => {
+        const persist = StorageManager.prototype.persist;
+        const w = window as unknown as { persistAsked: number };
+        w.persistAsked = 0;
+        StorageManager.prototype.persist = function () {
+          w.persistAsked++;
+          return persist.call(this);
+        };
+      });
       await page.goto(`${split.appUrl}/#/tab/settings`);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       // The tutorial video is the backend's, not a path into the app.
@@ -98,6 +108,8 @@ test.describe('app and backend on different origins', () => {
       await expect(figure).toHaveAttribute('src', /^blob:/);
       await expect.poll(() => figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
       await expect(page.locator('#content .highlight-note')).toHaveText(WORDS);
+      // Persistent storage was asked for once, after the first content installed, and nothing said of it.
+      expect(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
       await page.screenshot({ path: 'test-results/cross-origin-reader.png' });
 
       // Feedback with one screenshot (logged in, so without an e-mail field).

@@ -167,6 +167,11 @@ test.describe('installable web app', () => {
 
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'Saltora', lang: 'nb', display: 'standalone', start_url: './' });
+    // Light by default, dark in a dark system theme where the browser reads the dark members.
+    expect([manifest.background_color, manifest.color_scheme_dark.background_color, manifest.user_preferences.color_scheme.dark.background_color]).toEqual(['#ffffff', '#1f1f1f', '#1f1f1f']);
+    const precached = [...(await (await page.request.get('/sw.js')).text()).matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(precached).toContain('icons/icon-192.png');
+    expect(precached.filter((url, i) => precached.indexOf(url) !== i)).toEqual([]);
     for (const purpose of ['any', 'maskable']) {
       expect(manifest.icons.filter((i: { purpose: string }) => i.purpose === purpose).map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512']);
     }
