@@ -42,11 +42,11 @@ async function logIn(page: Page, email: string): Promise<void> {
   await dialog.getByTestId('login-submit').click();
 }
 
-/** Requests the page sent, by origin: the app's own and every other. */
-function watchOrigins(page: Page): Set<string> {
-  const origins = new Set<string>();
-  page.on('request', (r) => origins.add(new URL(r.url()).origin));
-  return origins;
+/** The addresses of the requests the page sent. */
+function watchRequests(page: Page): URL[] {
+  const sent: URL[] = [];
+  page.on('request', (r) => sent.push(new URL(r.url())));
+  return sent;
 }
 
 test.describe('app and backend on different origins', () => {
@@ -60,7 +60,7 @@ test.describe('app and backend on different origins', () => {
     test('login, note sync, a content update with an image, feedback with a screenshot and a push all reach the backend', async ({ page }) => {
       const email = `kryss${Date.now()}@example.no`;
       await registerAccount(page, split, email);
-      const origins = watchOrigins(page);
+      const sent = watchRequests(page);
       // Counts the app's requests for persistent storage, which the browser then answers as it likes.
       await page.addInitScript(() => {
         const persist = StorageManager.prototype.persist;
@@ -135,8 +135,11 @@ test.describe('app and backend on different origins', () => {
       expect(admin(split, 'push', OTHER, 'Nytt innhold', 'Over to opphav')).toContain('Queued notification');
       await expect(page).toHaveURL(new RegExp(`#/tab/content/${OTHER}`));
 
-      // Everything but the app's own files went to the backend's origin.
-      expect([...origins].sort()).toEqual([split.appUrl, split.backendUrl].sort());
+      // Everything but the app's own files went to the backend's origin; the seed's images came
+      // from the app's files, and only the new image from the backend.
+      expect([...new Set(sent.map((u) => u.origin))].sort()).toEqual([split.appUrl, split.backendUrl].sort());
+      expect(sent.filter((u) => u.origin === split.backendUrl && u.pathname.startsWith('/files/')).map((u) => u.pathname)).toEqual(['/files/krysstest/figur.svg']);
+      expect(sent.some((u) => u.origin === split.appUrl && u.pathname.startsWith('/seed/images/'))).toBe(true);
     });
   });
 
