@@ -80,6 +80,7 @@ test.describe('app and backend on different origins', () => {
 
       await logIn(page, email);
       await expect(page.getByTestId('settings-account-name')).toHaveText(email);
+      await page.screenshot({ path: 'test-results/cross-origin-settings.png' });
 
       // A note is uploaded by the run its saving starts.
       await page.goto(`${split.appUrl}/#/tab/content/${CHAPTER}`);
