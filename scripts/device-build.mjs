@@ -34,12 +34,25 @@ export function deviceBuildProblems(deployment) {
   return problems;
 }
 
+/**
+ * Addresses a device build may use but a phone refuses by default: plain http, which Android and
+ * iOS block unless the project allows it for that host.
+ * @param deployment - the settings of config/deployment.json
+ */
+export function deviceBuildWarnings(deployment) {
+  return ADDRESSES.filter(([, read]) => /^http:\/\//i.test(String(read(deployment) ?? ''))).map(
+    ([name, read]) => `${name} is "${read(deployment)}": Android and iOS refuse plain http unless the app project allows it for that host; use https.`,
+  );
+}
+
 function main() {
-  const problems = deviceBuildProblems(readDeployment());
+  const deployment = readDeployment();
+  const problems = deviceBuildProblems(deployment);
   if (problems.length > 0) {
     console.error(`No device build: ${deploymentPath} does not name where the phone app reaches its services.\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     return 1;
   }
+  for (const warning of deviceBuildWarnings(deployment)) console.warn(`Warning: ${warning}`);
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: process.env });
   return build.status ?? 1;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceBuildProblems } from './device-build.mjs';
+import { deviceBuildProblems, deviceBuildWarnings } from './device-build.mjs';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
 
 const deployment = (backend: string, push: string) => ({ remote: { baseUrl: backend }, push: { baseUrl: push }, tutorialVideo: { url: '/media/tutorial.mp4', urlIos: '/media/tutorial.mp4' } });
@@ -24,6 +24,12 @@ describe('device build', () => {
 
     it('refuses settings without the sections at all', () => {
       expect(deviceBuildProblems({})).toHaveLength(2);
+    });
+
+    it('builds with plain http but warns that the phones refuse it', () => {
+      const settings = deployment('http://192.168.1.20:8100', 'https://push.example');
+      expect(deviceBuildProblems(settings)).toEqual([]);
+      expect(deviceBuildWarnings(settings)).toEqual([expect.stringMatching(/^remote\.baseUrl is "http:\/\/192\.168\.1\.20:8100": .*use https\.$/)]);
     });
   });
 
