@@ -18,8 +18,13 @@ export interface KeyValue {
   whenPersisted(): Promise<void>;
   /** Same as whenPersisted; for page hide and app pause. */
   flush(): Promise<void>;
-  /** True when the last write to the medium failed; its changes wait in memory and are tried again. */
+  /**
+   * True when the last write to the medium failed (its changes wait in memory and are tried
+   * again), or when nothing is written at all because the stored values could not be read.
+   */
   writeFailed?(): boolean;
+  /** True while no write is waiting to start or on its way to the medium. */
+  idle?(): boolean;
 }
 
 /** The first wait before a failed write is tried again, and the longest. */
@@ -41,6 +46,7 @@ export class CachedKeyValue implements KeyValue {
   /** The stored values could not be read: writing would replace values never seen. */
   private unreadable = false;
   private failed = false;
+  private writing = false;
   private retryMs = RETRY_FIRST_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -97,7 +103,11 @@ export class CachedKeyValue implements KeyValue {
   }
 
   writeFailed(): boolean {
-    return this.failed;
+    return this.failed || this.unreadable;
+  }
+
+  idle(): boolean {
+    return !this.scheduled && !this.writing;
   }
 
   private queue(key: string, value: string | null): void {
@@ -117,6 +127,7 @@ export class CachedKeyValue implements KeyValue {
       this.scheduled = false;
       const batch = this.pending;
       this.pending = new Map();
+      this.writing = true;
       try {
         await this.backend.write(batch);
         this.failed = false;
@@ -124,6 +135,8 @@ export class CachedKeyValue implements KeyValue {
       } catch (err) {
         this.log?.debug('key-value write failed', err);
         this.keepForRetry(batch);
+      } finally {
+        this.writing = false;
       }
     });
   }

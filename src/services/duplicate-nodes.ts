@@ -5,7 +5,7 @@
 // is lost); other local copies go. A node titled like a record this device deleted is deleted too.
 import { byAge, type DuplicateNode, type Item } from './create-adoption';
 import { collectionOfType, sameNodeContent, type SyncedName } from './node-body';
-import { journalledText, type SyncRecords } from './pull-merge';
+import { handledText, type SyncRecords } from './pull-merge';
 import type { StoredRecord } from './records';
 import { recordKey, type SyncJournal } from './sync-journal';
 
@@ -79,7 +79,7 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
     for (const other of locals) {
       if (other === primary) continue;
       records.remove(name, other);
-      handled.set(recordKey(name, other.localId), journalledText(name, 'delete', other));
+      handled.set(recordKey(name, other.localId), handledText(journal, name, 'delete', other));
     }
     if (primary.uuid === keeper.uuid) continue;
     // Nothing to send when no change of the record waits and the kept node holds what the record
@@ -92,7 +92,7 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
     records.update(name, primary);
     // Otherwise a note or bookmark goes to the kept node as the record stands, which may be newer
     // than that node; a favorite has nothing to send.
-    if (inStep) handled.set(recordKey(name, primary.localId), journalledText(name, 'update', primary));
+    if (inStep) handled.set(recordKey(name, primary.localId), handledText(journal, name, 'update', primary));
   }
   const gone = new Set(nodes.map((n) => n.item.uuid));
   return { nodes, kept: items.filter((i) => !gone.has((i as Item | null)?.uuid)) };

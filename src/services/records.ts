@@ -93,6 +93,8 @@ export interface JournalEntry<T extends StoredRecord = StoredRecord> {
   name: UserCollectionName;
   operation: 'insert' | 'update' | 'delete';
   obj: T;
+  /** The journals' generation the change made (UserDB): a file saved at that generation or later holds it. */
+  seq?: number;
 }
 
 /** A chapter joined with the reader's records for it. */

@@ -8,7 +8,7 @@ import { isHttpAnswer, type HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { CredentialSource } from './auth-injector';
 import { NODE_TYPES, createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, sameNodeContent, type CreatedNode, type SyncedName } from './node-body';
-import { dropDeletedElsewhere, handledText, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
+import { dropDeletedElsewhere, handledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
 import type { JournalEntry, StoredRecord } from './records';
 import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
@@ -290,7 +290,7 @@ export class UserSync {
     const record = this.deps.records.get(name, entry.obj.localId);
     if (!record || (latest && this.journal.textOf(latest) !== sent)) return;
     this.deps.records.remove(name, record);
-    run.handled.set(recordKey(name, record.localId), journalledText(name, 'delete', record));
+    run.handled.set(recordKey(name, record.localId), handledText(this.journal, name, 'delete', record));
   }
 
   private async pull(): Promise<unknown[]> {
@@ -303,9 +303,12 @@ export class UserSync {
     return answer.data;
   }
 
-  /** Saves the database first, so no entry leaves the journal before its effect is on disk. */
+  /**
+   * Saves the database first, so no entry leaves the journal before its effect is on disk; while
+   * the file cannot be written the entries stay (sent again, they change nothing on the backend).
+   */
   private async finish(run: RunState): Promise<void> {
-    await this.deps.records.flush();
+    if ((await this.deps.records.flush()) === false) return;
     this.journal.removeAllIfSame(run.handled);
     this.state.clearMerged();
     // A create answered in this run keeps its entry until a pull has followed it.
