@@ -1,9 +1,10 @@
 // Finds the nodes of a pull that stand for one record twice, and settles them the same way on
-// every device: of the nodes with one title (a create that reached the backend twice, or late), or
-// of the favorites of one chapter (two devices starred it), the oldest is kept and the others are
-// deleted. One local record holds the kept node (the one with a change waiting, if any, so no edit
+// every device: of the nodes with one title (a create that reached the backend twice, or late) the
+// oldest is kept, of the favorites of one chapter (two devices starred it) the newest star; the
+// others are deleted. One local record holds the kept node (the one with a change waiting, if any, so no edit
 // is lost); other local copies go. A node titled like a record this device deleted is deleted too.
 import { byAge, type DuplicateNode, type Item } from './create-adoption';
+import { byNewestStar } from './favorite-intents';
 import { collectionOfType, sameNodeContent, type SyncedName } from './node-body';
 import { handledText, type SyncRecords } from './pull-merge';
 import type { StoredRecord } from './records';
@@ -70,7 +71,9 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
     return entry !== undefined && handled.get(recordKey(name, r.localId)) !== journal.textOf(entry);
   };
   for (const [key, { name, items: group }] of groups) {
-    const sorted = group.length > 1 ? [...group].sort(byAge) : group;
+    // Of a chapter's stars the newest is kept: an unstar elsewhere that knew only an older one then
+    // leaves the chapter starred, as the newer star asked.
+    const sorted = group.length > 1 ? [...group].sort(name === 'favorites' ? byNewestStar(byAge) : byAge) : group;
     const keeper = sorted[0];
     for (const loser of sorted.slice(1)) nodes.push({ name, item: loser });
     const locals = holders.get(key) ?? [];

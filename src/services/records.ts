@@ -72,6 +72,10 @@ export interface Bookmark extends StoredRecord {
 
 export interface Favorite extends StoredRecord {
   chapterUuid: string;
+  /** When the reader starred the chapter (ISO 8601); absent on stars made by older versions. */
+  starredAt?: string;
+  /** When the reader unstarred it, on the record as it is deleted (ISO 8601). */
+  unstarredAt?: string;
 }
 
 export interface CommentImage {

@@ -14,7 +14,8 @@ import { NotLoggedInError, type AccountRecord } from './remote-user';
 import { SerialRun } from './serial-run';
 import { CreateLedger, SyncJournal, recordKey, type KeyValueStore } from './sync-journal';
 import { recordsJournal } from './sync-records';
-import { adoptPendingCreates, sentContent, type DuplicateNode } from './create-adoption';
+import { adoptPendingCreates, sentContent, type DuplicateNode, type Item } from './create-adoption';
+import { UnstarMemory, unstarredSince } from './favorite-intents';
 import { settleDuplicates } from './duplicate-nodes';
 import { SyncState } from './sync-state';
 
@@ -61,6 +62,7 @@ export class UserSync {
   private readonly journal: SyncJournal;
   private readonly ledger: CreateLedger;
   private readonly state: SyncState;
+  private readonly unstars: UnstarMemory;
   private readonly runner = new SerialRun(() => this.runOnce());
 
   /** @param deps - HTTP client, settings, account, credential, user records, key-value storage, logger */
@@ -69,6 +71,7 @@ export class UserSync {
     this.journal = recordsJournal(deps.keyValue, records);
     this.ledger = new CreateLedger(deps.keyValue);
     this.state = new SyncState(deps.keyValue, deps.newDeviceTag);
+    this.unstars = new UnstarMemory(deps.keyValue);
   }
 
   /**
@@ -131,6 +134,10 @@ export class UserSync {
     }
     run.answered.clear();
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
+    // A star older than this device's latest unstar of its chapter goes, here and on the backend:
+    // the unstar is the newer intent, whichever device starred.
+    const unstarred = unstarredSince(items, this.unstars.latest(account, this.journal.entries()));
+    if (unstarred.length > 0) items = this.dropUnstarred(items, unstarred, run);
     const deleted = this.state.deletedTitles();
     const waiting = this.waitingDeletes(run);
     // The node a waiting delete is addressed to is left to that delete.
@@ -164,6 +171,18 @@ export class UserSync {
       if (entry) await this.upload(entry, run);
     }
     for (const d of duplicates) await this.deleteDuplicate(d);
+    for (const item of unstarred) await this.deleteDuplicate({ name: 'favorites', item });
+  }
+
+  /** The pull without the unstarred favorites; the local records holding them go. */
+  private dropUnstarred(items: unknown[], unstarred: Item[], run: RunState): unknown[] {
+    const gone = new Set(unstarred.map((i) => i.uuid));
+    for (const record of this.deps.records.list('favorites')) {
+      if (!gone.has(record.uuid)) continue;
+      this.deps.records.remove('favorites', record);
+      run.handled.set(recordKey('favorites', record.localId), handledText(this.journal, 'favorites', 'delete', record));
+    }
+    return items.filter((i) => !gone.has((i as Item | null)?.uuid));
   }
 
   /**
