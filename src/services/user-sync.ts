@@ -33,6 +33,8 @@ export interface UserSyncDeps {
   newDeviceTag?: () => string;
   /** The backend refused the logged-in reader's credential (401): password changed or account gone. */
   onUnauthorized?: () => void;
+  /** Told when any run has ended, well or not (the settings screen's sync line reads it again). */
+  onSettled?: () => void;
 }
 
 /** What one run has settled so far. */
@@ -63,7 +65,7 @@ export class UserSync {
   private readonly ledger: CreateLedger;
   private readonly state: SyncState;
   private readonly unstars: UnstarMemory;
-  private readonly runner = new SerialRun(() => this.runOnce());
+  private readonly runner = new SerialRun(() => this.runOnce().finally(() => this.deps.onSettled?.()));
 
   /** @param deps - HTTP client, settings, account, credential, user records, key-value storage, logger */
   constructor(private readonly deps: UserSyncDeps) {
