@@ -301,6 +301,18 @@ describe('UserDB', () => {
       expect(again.journalEntries().map((e) => [e.operation, e.obj.text])).toEqual([['update', 'edited']]);
     });
 
+    it('undoes two changes of one record that neither store took, the later first', async () => {
+      const medium = new MemoryKeyValueBackend();
+      kv = new CachedKeyValue(medium);
+      const db = await openUserDB();
+      medium.fail = new Error('quota');
+      files.failures.set('write', new Error('disk full'));
+      const starred = db.saveChange(() => db.insertFavorite({ chapterUuid: 'c1' }));
+      const unstarred = db.saveChange(() => db.deleteFavorite(db.updateFavorite({ ...starred.value, unstarredAt: 'later' })));
+      expect([await starred.stored, await unstarred.stored]).toEqual([false, false]);
+      expect([db.listFavorites(), db.journalEntries()]).toEqual([[], []]);
+    });
+
     it('undoes every step of a change that made several, and only those', async () => {
       const medium = new MemoryKeyValueBackend();
       kv = new CachedKeyValue(medium);

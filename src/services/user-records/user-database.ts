@@ -36,6 +36,12 @@ export interface SavedChange<T> {
   stored: Promise<boolean>;
 }
 
+/** A reader's change on its way to the stores. */
+interface PendingChange {
+  steps: ChangeUndo[];
+  undone: boolean;
+}
+
 export class UserDB {
   private readonly db: DocumentStore;
   private readonly journal: ChangeJournal;
@@ -47,6 +53,8 @@ export class UserDB {
   private kvGen = 0;
   /** While a reader's change is made: how to undo each of its steps. */
   private capture: ChangeUndo[] | undefined;
+  /** Reader's changes not yet known stored, oldest first. */
+  private readonly unsettled: PendingChange[] = [];
 
   /**
    * @param kv - local key-value storage holding the journal
@@ -99,34 +107,50 @@ export class UserDB {
    */
   saveChange<T>(make: () => T): SavedChange<T> {
     const outer = this.capture;
-    const steps: ChangeUndo[] = [];
-    this.capture = steps;
+    const change: PendingChange = { steps: [], undone: false };
+    this.capture = change.steps;
     let value: T;
     try {
       value = make();
     } catch (err) {
-      this.undo(steps);
+      this.undo(change.steps);
       throw err;
     } finally {
       this.capture = outer;
     }
-    outer?.push(...steps);
-    return { value, stored: this.commit(steps) };
+    this.unsettled.push(change);
+    return { value, stored: this.commit(change) };
   }
 
-  private async commit(steps: ChangeUndo[]): Promise<boolean> {
-    for (let round = 0; round < 3; round++) {
+  private async commit(change: PendingChange): Promise<boolean> {
+    for (let round = 0; round < 3 && !change.undone; round++) {
       await this.kv.whenPersisted();
-      if (!this.kv.writeFailed?.()) return true;
-      if (await this.flush()) return true;
+      if (!this.kv.writeFailed?.() || (await this.flush())) return this.settle(change);
+      // A write of the journal on its way may still take it.
+      await this.kv.whenPersisted();
+      if (!this.kv.writeFailed?.()) return this.settle(change);
       // Undone only while no write of either store is on its way: one that lands later would
       // bring back the change the reader is told was not saved.
       if (this.kv.idle?.() !== false && !this.db.saveInProgress) break;
     }
+    if (change.undone) return false;
+    // Settled already: a later change was stored, and the stores keep changes in order.
+    if (!this.unsettled.includes(change)) return true;
     this.log.warn('a change was undone: neither the journal nor the file could be written');
-    this.undo(steps);
+    // The changes made after it go too, latest first: each was made over this one.
+    for (const later of this.unsettled.splice(this.unsettled.indexOf(change)).reverse()) {
+      later.undone = true;
+      this.undo(later.steps);
+    }
     this.retrySave();
     return false;
+  }
+
+  /** A stored change, and every one made before it (written with it), need no undoing. */
+  private settle(change: PendingChange): boolean {
+    const at = this.unsettled.indexOf(change);
+    if (at >= 0) this.unsettled.splice(0, at + 1);
+    return true;
   }
 
   private undo(steps: ChangeUndo[]): void {
