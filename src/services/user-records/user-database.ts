@@ -8,6 +8,7 @@ import type { Logger } from '../../platform/logger';
 import { ChangeJournal, FEEDBACK_JOURNAL_KEY, JOURNAL_KEY, replayJournal } from './change-journal';
 import type { Bookmark, Comment, Favorite, JournalEntry, Note, StoredRecord, UserCollectionName } from '../records';
 import { fileJournals, journalGeneration, JOURNAL_SEQ_KEY, undoChanges, type ChangeUndo } from './stored-change';
+import { ChangeCommits } from './change-commits';
 
 const COLLECTIONS: UserCollectionName[] = ['notes', 'bookmarks', 'favorites', 'comments'];
 /** New records do not carry a local id yet; the store gives it. */
@@ -36,12 +37,6 @@ export interface SavedChange<T> {
   stored: Promise<boolean>;
 }
 
-/** A reader's change on its way to the stores. */
-interface PendingChange {
-  steps: ChangeUndo[];
-  undone: boolean;
-}
-
 export class UserDB {
   private readonly db: DocumentStore;
   private readonly journal: ChangeJournal;
@@ -53,8 +48,7 @@ export class UserDB {
   private kvGen = 0;
   /** While a reader's change is made: how to undo each of its steps. */
   private capture: ChangeUndo[] | undefined;
-  /** Reader's changes not yet known stored, oldest first. */
-  private readonly unsettled: PendingChange[] = [];
+  private readonly commits: ChangeCommits;
 
   /**
    * @param kv - local key-value storage holding the journal
@@ -75,6 +69,14 @@ export class UserDB {
       meta: () => fileJournals(kv, this.gen, this.kvGen, [JOURNAL_KEY, FEEDBACK_JOURNAL_KEY]),
     });
     this.journal = new ChangeJournal(kv, log);
+    this.commits = new ChangeCommits({
+      kv,
+      flushFile: () => this.flush(),
+      fileSaving: () => this.db.saveInProgress,
+      undo: (steps) => this.undo(steps),
+      undone: () => this.retrySave(),
+      log,
+    });
   }
 
   /** Loads the database, replays the journal and attaches the journal hooks; never rejects. */
@@ -107,50 +109,18 @@ export class UserDB {
    */
   saveChange<T>(make: () => T): SavedChange<T> {
     const outer = this.capture;
-    const change: PendingChange = { steps: [], undone: false };
-    this.capture = change.steps;
+    const steps: ChangeUndo[] = [];
+    this.capture = steps;
     let value: T;
     try {
       value = make();
     } catch (err) {
-      this.undo(change.steps);
+      this.undo(steps);
       throw err;
     } finally {
       this.capture = outer;
     }
-    this.unsettled.push(change);
-    return { value, stored: this.commit(change) };
-  }
-
-  private async commit(change: PendingChange): Promise<boolean> {
-    for (let round = 0; round < 3 && !change.undone; round++) {
-      await this.kv.whenPersisted();
-      if (!this.kv.writeFailed?.() || (await this.flush())) return this.settle(change);
-      // A write of the journal on its way may still take it.
-      await this.kv.whenPersisted();
-      if (!this.kv.writeFailed?.()) return this.settle(change);
-      // Undone only while no write of either store is on its way: one that lands later would
-      // bring back the change the reader is told was not saved.
-      if (this.kv.idle?.() !== false && !this.db.saveInProgress) break;
-    }
-    if (change.undone) return false;
-    // Settled already: a later change was stored, and the stores keep changes in order.
-    if (!this.unsettled.includes(change)) return true;
-    this.log.warn('a change was undone: neither the journal nor the file could be written');
-    // The changes made after it go too, latest first: each was made over this one.
-    for (const later of this.unsettled.splice(this.unsettled.indexOf(change)).reverse()) {
-      later.undone = true;
-      this.undo(later.steps);
-    }
-    this.retrySave();
-    return false;
-  }
-
-  /** A stored change, and every one made before it (written with it), need no undoing. */
-  private settle(change: PendingChange): boolean {
-    const at = this.unsettled.indexOf(change);
-    if (at >= 0) this.unsettled.splice(0, at + 1);
-    return true;
+    return { value, stored: this.commits.commit(steps) };
   }
 
   private undo(steps: ChangeUndo[]): void {
