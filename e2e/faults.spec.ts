@@ -174,4 +174,18 @@ test.describe('a device store that refuses writes', () => {
       await expect(page.locator('#content .highlight-bookmark')).toHaveText([saved ? LATER : WORDS]);
     });
   }
+
+  test('a note neither store took opens again on the text the reader wrote', async ({ page }) => {
+    await openChapter(page, true);
+    await refuseWrites(page, ['saltora-kv', 'saltora-files']);
+    await selectAndRelease(page, WORDS);
+    await page.getByRole('button', { name: 'Legg til notat' }).click();
+    const dialog = page.locator('ion-modal.note-modal');
+    await dialog.locator('textarea').fill('Ring vakthavende');
+    await dialog.getByTestId('note-add').click();
+    await expect(page.getByText(NOT_SAVED)).toBeVisible();
+    await expect(dialog.locator('textarea')).toHaveValue('Ring vakthavende');
+    await expect(page.locator('#content .highlight-note')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/note-not-stored.png' });
+  });
 });
