@@ -1,6 +1,7 @@
 // Two browser contexts as two devices of one account, for what must hold when the other device
 // changed something: push switches show what the push service holds after a resume, and a
 // password changed elsewhere logs this device out with its records kept, asking for a new login.
+// And a device whose stores refuse writes: what the reader is told is what a restart shows.
 import { test, expect, type Page } from '@playwright/test';
 import { readDeployment } from '../scripts/deployment.mjs';
 import { basicAuth, device, register, syncNow } from './devices';

@@ -1,7 +1,8 @@
 // Two browsers (two devices) logged in to one account: a note made on one is uploaded by the run
 // its saving starts, and after "Synkroniser nå" on the other it is highlighted there over the same
-// words; deleting it on the first takes it away on the second. Feedback from the feedback screen
-// with three screenshots reaches the stand-in as one comment with three files.
+// words; deleting it on the first takes it away on the second. Stars and unstars on both settle to
+// the newest intent; a star shown survives an immediate restart; the settings sync line follows
+// runs it did not start. Feedback with three screenshots reaches the stand-in with three files.
 import { test, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -91,6 +92,20 @@ test.describe('synchronisation', () => {
     const favorites = (await nodes(page, email, password)).filter((n) => n.type === 'user_favorite') as unknown as { chapterUuid: string }[];
     expect(favorites.map((f) => f.chapterUuid)).toEqual([starLater]);
     for (const p of [a, b]) expect([await starred(p, starLater), await starred(p, unstarLater)]).toEqual([true, false]);
+  });
+
+  test('a star shown as on when the app is closed at once is kept and sent after the restart', async ({ browser, page }) => {
+    const email = `lukket${Date.now()}@example.no`;
+    const password = 'Hemmelig-1';
+    await register(page, email, password);
+    const first = await device(browser, email, password);
+    await first.goto(`/#/tab/content/${CHAPTER}`);
+    await first.getByTestId('favorite').click();
+    await expect(first.getByTestId('favorite')).toHaveAttribute('aria-label', 'Fjern favoritt');
+    // Closed the moment the star shows: the reload drops whatever was still only in memory.
+    await first.reload();
+    await expect(first.getByTestId('favorite')).toHaveAttribute('aria-label', 'Fjern favoritt');
+    await expect.poll(async () => (await nodes(page, email, password)).map((n) => n.type)).toEqual(['user_favorite']);
   });
 
   test('the settings sync line follows a run that uploads a change made offline', async ({ browser, page }) => {
