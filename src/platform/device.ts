@@ -34,7 +34,10 @@ export interface Device {
   /** The app's version as the device reports it; undefined outside a device. */
   appVersion(): Promise<string | undefined>;
   isOnline(): Promise<boolean>;
-  /** Opens an address outside the app (system browser). */
+  /**
+   * Opens an address outside the app: the system browser on a device (the web view hands every
+   * new window to it), a new browsing context without opener or referrer in a browser.
+   */
   openExternal(url: string): void;
 }
 
@@ -128,7 +131,7 @@ export class CapacitorDevice implements Device {
   }
 
   openExternal(url: string): void {
-    this.win.open(url, '_system', 'noopener');
+    this.win.open(url, '_blank', 'noopener,noreferrer');
   }
 }
 
