@@ -13,6 +13,7 @@ import { ContentStore, readContentFile } from './content-store';
 import { openDatabase, type Db } from './database';
 import { FeedbackStore } from './feedback-store';
 import { installHttpBasics } from './http-errors';
+import { DEFAULT_CONNECTION_LIMITS, installConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { installSecurityHeaders } from './security-headers';
 import { NodeStore } from './node-store';
 import { Outbox } from './outbox';
@@ -33,7 +34,7 @@ export interface ServerDeployment {
   push?: { appId?: string };
   tutorialVideo?: { url?: string; urlIos?: string };
   /** The stand-in's own settings, which never reach the app. */
-  server?: { attemptLimits?: Partial<AttemptLimitSettings> };
+  server?: { attemptLimits?: Partial<AttemptLimitSettings>; connectionsPerClient?: number };
 }
 
 /** How long a client may take to send a request, in milliseconds. */
@@ -61,6 +62,8 @@ export interface ServerOptions {
   mediaDir?: string;
   hub?: HubOptions;
   timeouts?: RequestTimeouts;
+  /** Idle time and connections per client, instead of the defaults and the deployment's bound. */
+  connections?: Partial<ConnectionLimits>;
   logError?: (error: unknown) => void;
 }
 
@@ -101,12 +104,19 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   // A client that stops sending mid-request is answered 408 (or cut off) instead of holding the
   // connection for as long as it likes.
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const connections: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...(options.deployment.server?.connectionsPerClient ? { perClient: options.deployment.server.connectionsPerClient } : {}),
+    ...options.connections,
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     requestTimeout: timeouts.request,
+    keepAliveTimeout: connections.idleMs,
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
   });
+  installConnectionLimits(app.server, connections);
   installHttpBasics(app, logError);
   installSecurityHeaders(app, options.deployment);
   await app.register(rateLimit, { global: false });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type BackendServer, type RequestTimeouts, type ServerDeployment } from '../build-server';
+import type { ConnectionLimits } from '../connection-limits';
 import { fixtureContentFile } from './fixture-content';
 
 export const TEST_DEPLOYMENT: ServerDeployment = {
@@ -46,10 +47,10 @@ export const SERVICE = `${TEST_DEPLOYMENT.remote.username}:${TEST_DEPLOYMENT.rem
 /**
  * Starts a server on a free port with a fresh database loaded from the fixture content.
  * @param options - `seed: false` starts without content; the stand-in's own settings (attempt
- *   limits) and request timeouts to use instead of the defaults
+ *   limits), request timeouts and connection limits to use instead of the defaults
  */
 export async function startTestServer(
-  options: { seed?: boolean; server?: ServerDeployment['server']; timeouts?: RequestTimeouts } = {},
+  options: { seed?: boolean; server?: ServerDeployment['server']; timeouts?: RequestTimeouts; connections?: Partial<ConnectionLimits> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'saltora-server-'));
   const seedFile = options.seed === false ? undefined : fixtureContentFile(dataDir);
@@ -63,6 +64,7 @@ export async function startTestServer(
     dataDir,
     deployment: { ...TEST_DEPLOYMENT, server: options.server },
     timeouts: options.timeouts,
+    connections: options.connections,
     distDir,
     seedFile,
     imageMounts: [{ urlPrefix: '/files/', dirs: [join(dataDir, 'seed-images')] }],
