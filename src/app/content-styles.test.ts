@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONTENT_CLASSES } from '../services/content-classes';
+import { CONTENT_CLASSES } from '../services/content/content-classes';
 
 const src = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(path, 'utf8');
