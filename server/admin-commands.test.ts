@@ -138,7 +138,7 @@ describe('runAdmin', () => {
 
 describe('admin.ts in another process', () => {
   it('delivers a push to a browser connected to the running server', async () => {
-    const { token } = (await server.call('POST', '/push/devices', { body: { platform: 'web' } })).data;
+    const { token } = (await server.call('POST', '/push/devices', { auth: SERVICE, body: { platform: 'web' } })).data;
     const stream = await openEvents(`${server.url}/push/events?token=${token}`);
     const root = fileURLToPath(new URL('..', import.meta.url));
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'push', CHAPTER_HEART, 'Hei', 'Ny tekst'], {

@@ -20,6 +20,7 @@ import { Outbox } from './outbox';
 import { NotificationHub, type HubOptions } from './push/notification-hub';
 import { registerPushRoutes } from './push/push-routes';
 import { PushStore } from './push/push-store';
+import { PushLimits, type PushLimitSettings } from './push/push-limits';
 import { registerDeviceRoutes } from './push/device-routes';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerContentRoutes } from './routes/content-routes';
@@ -34,7 +35,7 @@ export interface ServerDeployment {
   push?: { appId?: string };
   tutorialVideo?: { url?: string; urlIos?: string };
   /** The stand-in's own settings, which never reach the app. */
-  server?: { attemptLimits?: Partial<AttemptLimitSettings>; connectionsPerClient?: number };
+  server?: { attemptLimits?: Partial<AttemptLimitSettings>; connectionsPerClient?: number; pushLimits?: Partial<PushLimitSettings> };
 }
 
 /** How long a client may take to send a request, in milliseconds. */
@@ -129,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   registerNodeRoutes(app, { auth, nodes: new NodeStore(db), content, linksUrl });
   registerFeedbackRoutes(app, { auth, feedback: new FeedbackStore(db, join(options.dataDir, 'files')), linksUrl });
   registerPushRoutes(app, { auth, store: pushStore, appId: options.deployment.push?.appId });
-  registerDeviceRoutes(app, { store: pushStore, hub });
+  registerDeviceRoutes(app, { auth, store: pushStore, hub, limits: new PushLimits(app, options.deployment.server?.pushLimits) });
   mkdirSync(join(options.dataDir, 'images'), { recursive: true });
   const imageMounts = options.imageMounts ?? contentImageMounts(options.root ?? process.cwd(), options.dataDir);
   await registerStaticRoutes(app, { distDir: options.distDir, imageMounts, mediaDir: options.mediaDir });
