@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { AccountStore } from './account-store';
 import { AttemptLimits, type AttemptLimitSettings } from './attempt-limits';
 import { Authenticator } from './authenticator';
+import { LoginClients } from './login-clients';
 import { contentImageMounts, type ImageMount } from './content-images';
 import { ContentStore, readContentFile } from './content-store';
 import { openDatabase, type Db } from './database';
@@ -122,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   installSecurityHeaders(app, options.deployment);
   await app.register(rateLimit, { global: false });
   const limits = new AttemptLimits(app, options.deployment.server?.attemptLimits);
-  const auth = new Authenticator(accounts, options.deployment.remote, limits);
+  const auth = new Authenticator(accounts, options.deployment.remote, limits, new LoginClients(db));
 
   registerContentRoutes(app, { auth, content });
   registerAccountRoutes(app, { auth, accounts, limits });
