@@ -43,7 +43,7 @@ const registration = (name: string) =>
 const recover = (name: string) =>
   server.call('POST', '/user/password', { raw: `name=${encodeURIComponent(name)}&form_id=user_pass`, type: 'application/x-www-form-urlencoded', headers: { 'no-auth': '1' } });
 
-function expectRefused(answer: Awaited<ReturnType<TestServer['call']>>): void {
+function expectRefused(answer: Pick<Awaited<ReturnType<TestServer['call']>>, 'status' | 'data'> & { headers: { get(name: string): string | null } }): void {
   expect(answer.status).toBe(429);
   expect(answer.data.message).toMatch(/^Too many attempts\. Try again in \d+ minutes?\.$/);
   expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
