@@ -98,7 +98,8 @@ function usage(io: AdminIo, problem: string): number {
 }
 
 function fail(io: AdminIo, problem: string): number {
-  io.err(problem);
+  // A problem may quote what a content file or the database holds.
+  io.err(p(problem, true));
   return 1;
 }
 

@@ -41,6 +41,14 @@ export interface Device {
   openExternal(url: string): void;
 }
 
+function sameOrigin(url: string, page: string): boolean {
+  try {
+    return new URL(url, page).origin === new URL(page).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The device layer for a Capacitor web view, or a plain browser when not native. */
 export class CapacitorDevice implements Device {
   readonly platform: Platform;
@@ -131,6 +139,9 @@ export class CapacitorDevice implements Device {
   }
 
   openExternal(url: string): void {
+    // The web view loads an address of its own origin itself, in place of the app; nothing there
+    // is outside it.
+    if (Capacitor.isNativePlatform() && sameOrigin(url, this.win.location.href)) return;
     this.win.open(url, '_blank', 'noopener,noreferrer');
   }
 }
