@@ -5,6 +5,7 @@
 // other calls carry (the service account's will do) and is limited per client; streams are
 // limited per device and per client.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Authenticator } from '../authenticator';
 import { HttpError } from '../http-errors';
@@ -54,7 +55,8 @@ export function registerDeviceRoutes(app: FastifyInstance, deps: { auth: Authent
     const release = limits.openStream(request, token);
     reply.raw.once('close', release);
     reply.hijack();
-    reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
+    // The headers set so far (the CORS answer for an app on another origin) go out with the stream.
+    reply.raw.writeHead(200, { ...(reply.getHeaders() as OutgoingHttpHeaders), 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
     reply.raw.write('retry: 3000\n\n');
     hub.attach(token, reply.raw, last);
   });
