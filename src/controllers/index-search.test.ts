@@ -10,7 +10,7 @@ const note = (localId: number, chapterUuid: string, text: string, passage: strin
 
 function handbook(): Page[] {
   return [
-    page('stans', 'Hjertestans hos voksne', '<p>Ved hjertestans gis sjokk ved sjokkbar rytme.</p><ul><li>Rop på hjelp.</li><li>Start kompresjoner.</li></ul>'),
+    page('stans', 'Hjertestans hos voksne', '<p>Ved hjertestans gis sjokk ved sjokkbar rytme.</p><ul><li>Rop på hjelp.</li><li>Start kompresjoner.</li></ul><p>Avbryt ikke kompresjoner.</p>'),
     page('bok', 'Om håndboken', '<p>Håndboken er eksempelinnhold. Se <a href="#fn-pleuravaeske-1">note</a>.</p>'),
     page('blod', 'DOAK og blødning', '<p>Ved alvorlig Blødning: stopp DOAK. Blødningen vurderes.</p>', {
       notes: [note(4, 'blod', 'Sjekk nyrefunksjon før oppstart', '<span>stopp DOAK</span>')],
@@ -47,7 +47,7 @@ describe('IndexSearch', () => {
     // Words in any order, inside longer words too
     ['stans hjerte', ['stans'], ''],
     ['pust tung lungeødem', ['ødem'], ''],
-    ['stans blødning', [], ''],
+    ['stans blødning', ['stans', 'blod'], ''],
     // Close spellings when nothing is found as typed
     ['hjertestnas', ['stans'], 'hjertestans'],
     ['bldning doak', ['blod'], 'blødning doak'],
@@ -66,7 +66,7 @@ describe('IndexSearch', () => {
   it('cuts snippets from the shown text and marks the words as written', () => {
     const { run } = found(search, 'rop hjelp', chapters);
     expect(snippetHtml(search.snippet(run, chapters[0]!))).toBe(
-      '…sjokk ved sjokkbar rytme. <span class="highlight-note">Rop</span> på <span class="highlight-note">hjelp</span>. Start kompresjoner.',
+      '…sjokk ved sjokkbar rytme. <span class="highlight-note">Rop</span> på <span class="highlight-note">hjelp</span>. Start kompresjoner. Avbryt ikke…',
     );
   });
 

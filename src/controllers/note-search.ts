@@ -1,10 +1,20 @@
 // The reader's own notes and bookmarks in the content search: a record is found when its text and
-// passage together hold every word (or the expression) of the search, and is listed under "Dine
-// notater" with its marked text, its passage and its chapter, to open the chapter at it.
-import { fold } from '../misc/norwegian-words';
+// passage together hold every required word of the search, matched by the rules of the chapters'
+// search (or the expression), and is listed under "Dine notater" with its marked text, its passage
+// and its chapter, to open the chapter at it.
+import { tokensOf } from '../misc/search-tokens';
 import { decodeEntities } from '../services/reader-text';
 import type { Bookmark, Chapter, Note } from '../services/records';
-import { snippetOf, textMatches, type SearchPlan, type Snippet } from './content-search';
+import { patternMarks, snippetOf, wordMarks, type Snippet } from './content-search';
+import type { QueryTerm, WordMatch } from './ranking';
+import type { TermMatcher } from './term-match';
+
+/** The search as the notes meet it: the terms and the matcher of words search, or an expression. */
+export interface NoteQuery {
+  terms: readonly QueryTerm[];
+  matcher: TermMatcher | undefined;
+  marker: RegExp | undefined;
+}
 
 /** A found note or bookmark. */
 export interface NoteHit {
@@ -40,43 +50,54 @@ function startOf(text: string): string {
   return `${text.slice(0, cut > 0 ? cut : PASSAGE_START)}…`;
 }
 
+/** Whether a folded word of a record meets a typed word, as it would in a chapter. */
+function meets(query: NoteQuery, match: WordMatch, term: string): boolean {
+  if (match.terms.has(term)) return true;
+  // A handbook word it meets is among its matches already; only the record's own words are weighed.
+  return !!query.matcher && !query.matcher.knows(term) && query.matcher.weight(match.word, term) > 0;
+}
+
 /** The marked passages of a text, or its start when the search found nothing in it. */
-function shown(text: string, plan: SearchPlan, lines: number): Snippet {
-  const marked = snippetOf(text, plan.marker, lines);
+function shown(text: string, query: NoteQuery, lines: number): Snippet {
+  const marks = query.marker ? patternMarks(text, query.marker) : wordMarks(text, (term) => query.terms.some((t) => t.alts.some((alt) => alt.some((m) => meets(query, m, term)))));
+  const marked = snippetOf(text, marks, lines);
   if (marked.length > 0) return marked;
   return text ? [[{ text: startOf(text), mark: false }]] : [];
 }
 
-function matches(plan: SearchPlan, ...texts: string[]): boolean {
+function matches(query: NoteQuery, ...texts: string[]): boolean {
   const joined = texts.join(' ');
-  return textMatches(plan, plan.mode === 'words' ? fold(joined) : joined);
+  if (query.marker) return (query.marker.lastIndex = 0), query.marker.test(joined);
+  const terms = [...new Set(tokensOf(joined).map((t) => t.term))];
+  const required = query.terms.filter((t) => t.required);
+  return (required.length ? required : query.terms).every((t) => t.alts.some((alt) => alt.every((m) => terms.some((term) => meets(query, m, term)))));
 }
 
 /**
  * The notes, then the bookmarks, that the search finds, in chapter order.
- * @param plan - the search
+ * @param query - the search
  * @param chapters - the chapters with their records
  */
-export function findNoteHits(plan: SearchPlan, chapters: readonly ChapterWithRecords[]): NoteHit[] {
+export function findNoteHits(query: NoteQuery, chapters: readonly ChapterWithRecords[]): NoteHit[] {
   const notes: NoteHit[] = [];
   const bookmarks: NoteHit[] = [];
   for (const chapter of chapters) {
     for (const note of chapter.notes ?? []) {
       const passage = passageOf(note);
       const text = String(note.text ?? '');
-      if (!matches(plan, text, passage)) continue;
+      if (!matches(query, text, passage)) continue;
       notes.push({
         kind: 'note', localId: note.localId, chapterUuid: chapter.uuid, chapterTitle: chapter.title ?? '', anchor: `note_${note.localId}`,
-        text: shown(text, plan, 2),
-        passage: shown(passage, plan, 1),
+        text: shown(text, query, 2),
+        passage: shown(passage, query, 1),
       });
     }
     for (const bookmark of chapter.bookmarks ?? []) {
       const passage = passageOf(bookmark);
-      if (!matches(plan, passage)) continue;
+      if (!matches(query, passage)) continue;
       bookmarks.push({
         kind: 'bookmark', localId: bookmark.localId, chapterUuid: chapter.uuid, chapterTitle: chapter.title ?? '', anchor: `bookmark_${bookmark.localId}`,
-        text: [], passage: shown(passage, plan, 1),
+        text: [], passage: shown(passage, query, 1),
       });
     }
   }

@@ -1,0 +1,137 @@
+// The scores of the content search: each typed word scores a chapter by how well it matched (see
+// term-match), where (title above headings above text) and how often against the chapter's
+// length (BM25, with the word's rarity across the handbook). A chapter holding every word ranks
+// above one holding some; a chapter whose title is the search text ranks above all.
+import { isJoining, tokensOf, type QueryWord } from '../misc/search-tokens';
+import { IN_HEADING, IN_TITLE, type SearchIndex } from './search-index';
+
+/** A typed word and the handbook words it matches, with how well. */
+export interface WordMatch {
+  word: QueryWord;
+  terms: Map<string, number>;
+}
+
+/** One word of the search as a chapter may meet it: any of its forms, each a set of words. */
+export interface QueryTerm {
+  /** The forms: the word itself, or its parts, or the abbreviation or long form it stands for. */
+  alts: WordMatch[][];
+  /** Joining words are not asked of a chapter. */
+  required: boolean;
+  /** How many typed words the term stands for: each form scores the mean of its words times this. */
+  span: number;
+}
+
+// BM25's saturation and length weight, and the weight of a title and a heading against the text.
+const K1 = 1.2;
+const B = 0.75;
+const TITLE = 2.5;
+const HEADING = 0.8;
+/** Added when every word stands in the title, and when the title is the search text. */
+const ALL_IN_TITLE = 3;
+const TITLE_IS_TEXT = 100;
+
+/** What the scores say: each found chapter's number and score, best first. */
+export type Ranked = { doc: number; score: number }[];
+
+function wordScores(index: SearchIndex, match: WordMatch, out: Float64Array, title: Uint8Array): void {
+  const n = index.size;
+  const tf = new Float64Array(n);
+  const inTitle = new Float64Array(n);
+  const inHeading = new Float64Array(n);
+  const touched: number[] = [];
+  for (const [term, weight] of match.terms) {
+    const p = index.postings.get(term);
+    if (!p) continue;
+    for (let j = 0; j < p.docs.length; j++) {
+      const d = p.docs[j] as number;
+      if (tf[d] === 0) touched.push(d);
+      tf[d] += weight * (p.tf[j] as number);
+      const where = p.where[j] as number;
+      if (where & IN_TITLE && weight > inTitle[d]!) inTitle[d] = weight;
+      if (where & IN_HEADING && weight > inHeading[d]!) inHeading[d] = weight;
+    }
+  }
+  const df = touched.length;
+  const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
+  for (const d of touched) {
+    const f = tf[d] as number;
+    const norm = K1 * (1 - B + (B * (index.lengths[d] as number)) / index.averageLength);
+    out[d] = idf * ((f * (K1 + 1)) / (f + norm) + TITLE * (inTitle[d] as number) + HEADING * (inHeading[d] as number));
+    if (inTitle[d]! > 0) title[d] = 1;
+  }
+}
+
+/**
+ * Scores the chapters for a search and keeps those that hold every required word, or, when none
+ * does, those that hold the most of them.
+ * @param index - the ranked index
+ * @param terms - the search
+ * @returns the found chapters, best first
+ */
+export function rank(index: SearchIndex, terms: readonly QueryTerm[]): Ranked {
+  const n = index.size;
+  const total = new Float64Array(n);
+  const covered = new Uint8Array(n);
+  const titled = new Uint8Array(n);
+  const required = terms.some((t) => t.required) ? terms.filter((t) => t.required).length : terms.length;
+  for (const term of terms) {
+    const best = new Float64Array(n);
+    const bestTitle = new Uint8Array(n);
+    for (const alt of term.alts) {
+      const sum = new Float64Array(n);
+      const count = new Uint8Array(n);
+      const title = new Uint8Array(n);
+      for (const match of alt) {
+        const one = new Float64Array(n);
+        const inTitle = new Uint8Array(n);
+        wordScores(index, match, one, inTitle);
+        for (let d = 0; d < n; d++) {
+          if (one[d] === 0) continue;
+          sum[d] += one[d] as number;
+          count[d]++;
+          title[d] = (title[d] as number) + (inTitle[d] as number);
+        }
+      }
+      const scale = term.span / alt.length;
+      for (let d = 0; d < n; d++) {
+        if (count[d] !== alt.length || sum[d]! * scale <= best[d]!) continue;
+        best[d] = sum[d]! * scale;
+        bestTitle[d] = title[d] === alt.length ? 1 : 0;
+      }
+    }
+    for (let d = 0; d < n; d++) {
+      if (best[d] === 0) continue;
+      total[d] += best[d] as number;
+      if (term.required || required === terms.length) covered[d]++;
+      titled[d] += bestTitle[d] as number;
+    }
+  }
+  let most = 0;
+  for (let d = 0; d < n; d++) if (covered[d]! > most) most = covered[d] as number;
+  if (most === 0) return [];
+  const typed = titleWords(terms);
+  const out: Ranked = [];
+  for (let d = 0; d < n; d++) {
+    if (covered[d] !== most) continue;
+    let score = total[d] as number;
+    if (titled[d] === terms.length) score += ALL_IN_TITLE;
+    if (sameWords(typed, index.sources[d]!.title)) score += TITLE_IS_TEXT;
+    out.push({ doc: d, score });
+  }
+  return out.sort((a, b) => b.score - a.score || a.doc - b.doc);
+}
+
+/** The folded words of the search as the first form of each word gives them, joining words left out. */
+function titleWords(terms: readonly QueryTerm[]): Set<string> {
+  const out = new Set<string>();
+  for (const t of terms) for (const m of t.alts[0] ?? []) if (!m.word.joining) out.add(m.word.folded);
+  return out;
+}
+
+function sameWords(typed: Set<string>, title: string): boolean {
+  const words = new Set(tokensOf(title).filter((t) => !t.term.includes(' ')).map((t) => t.term));
+  for (const w of [...words]) if (isJoining(w)) words.delete(w);
+  if (words.size !== typed.size) return false;
+  for (const w of typed) if (!words.has(w)) return false;
+  return true;
+}
