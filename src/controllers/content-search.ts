@@ -90,13 +90,14 @@ const MOST_IN_PATTERN = 400;
  * case and spelling the folding joins ("blodning" finds "Blødning"), a number and its unit with
  * or without the space; the regular-expression engine finds them faster than words are folded.
  * @param terms - folded words of the handbook
- * @returns the global expression, or nothing when there are none or too many
+ * @param flags - the expression's flags ("u" is added)
+ * @returns the expression, the whole word its group 1, or nothing when there are none or too many
  */
-export function termsPattern(terms: ReadonlySet<string>): RegExp | undefined {
+export function termsPattern(terms: ReadonlySet<string>, flags = 'gi'): RegExp | undefined {
   if (terms.size === 0 || terms.size > MOST_IN_PATTERN) return undefined;
   const sources = [...terms].sort((a, b) => b.length - a.length).map((t) => writtenFormsSource(t).replace(/ /g, ' ?'));
   // Not inside a word, nor a digit of a decimal number ("2" is not in "0,2").
-  return new RegExp(`(?<![\\p{L}\\p{N}]|\\p{N}[.,])(?:${sources.join('|')})(?![\\p{L}\\p{N}]|[.,]\\p{N})`, 'giu');
+  return new RegExp(`(?<![\\p{L}\\p{N}]|\\p{N}[.,])(${sources.join('|')})(?![\\p{L}\\p{N}]|[.,]\\p{N})`, `${flags}u`);
 }
 
 const BEFORE = 30;

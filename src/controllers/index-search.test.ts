@@ -47,7 +47,8 @@ describe('IndexSearch', () => {
     // Words in any order, inside longer words too
     ['stans hjerte', ['stans'], ''],
     ['pust tung lungeødem', ['ødem'], ''],
-    ['stans blødning', ['stans', 'blod'], ''],
+    ['stans blødning', [], ''],
+    ['stans blødning sjokkbar', ['stans'], ''],
     // Close spellings when nothing is found as typed
     ['hjertestnas', ['stans'], 'hjertestans'],
     ['bldning doak', ['blod'], 'blødning doak'],

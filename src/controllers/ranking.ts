@@ -1,7 +1,8 @@
 // The scores of the content search: each typed word scores a chapter by how well it matched (see
 // term-match), where (title above headings above text) and how often against the chapter's
-// length (BM25, with the word's rarity across the handbook). A chapter holding every word ranks
-// above one holding some; a chapter whose title is the search text ranks above all.
+// length (BM25, with the word's rarity across the handbook). Only chapters holding every word are
+// listed, or for a long search with none such, those lacking one; a chapter whose title is the
+// search text ranks above all.
 import { isJoining, tokensOf, type QueryWord } from '../misc/search-tokens';
 import { IN_HEADING, IN_TITLE, type SearchIndex } from './search-index';
 
@@ -26,6 +27,8 @@ const K1 = 1.2;
 const B = 0.75;
 const TITLE = 2.5;
 const HEADING = 0.8;
+/** The fewest required words of a search for which chapters missing one of them are listed. */
+const SOME_OF = 3;
 /** Added when every word stands in the title, and when the title is the search text. */
 const ALL_IN_TITLE = 3;
 const TITLE_IS_TEXT = 100;
@@ -63,7 +66,7 @@ function wordScores(index: SearchIndex, match: WordMatch, out: Float64Array, tit
 
 /**
  * Scores the chapters for a search and keeps those that hold every required word, or, when none
- * does, those that hold the most of them.
+ * does and the search has three or more, those that lack only one.
  * @param index - the ranked index
  * @param terms - the search
  * @returns the found chapters, best first
@@ -108,7 +111,8 @@ export function rank(index: SearchIndex, terms: readonly QueryTerm[]): Ranked {
   }
   let most = 0;
   for (let d = 0; d < n; d++) if (covered[d]! > most) most = covered[d] as number;
-  if (most === 0) return [];
+  // A long search may miss one word ("behandling av astma hos barn"); a short one must hold them all.
+  if (most === 0 || most < required - (required >= SOME_OF ? 1 : 0)) return [];
   const typed = titleWords(terms);
   const out: Ranked = [];
   for (let d = 0; d < n; d++) {

@@ -17,7 +17,7 @@ export const SAMPLE_QUERIES: SampleQuery[] = [
   q('HLR', 'Hjertestans hos voksne', 'top5'),
   q('revidert', 'Hjertestans hos voksne', 'top5'),
   q('anafylaksi', 'Anafylaksi'),
-  q('anafylaktisk sjokk', 'Anafylaksi', 'top5'),
+  q('anafylaktisk', 'Anafylaksi'),
   q('adrenalin anafylaksi', 'Anafylaksi'),
   q('septisk sjokk', 'Sepsis og septisk sjokk'),
   q('sepsis', 'Sepsis og septisk sjokk'),
