@@ -41,6 +41,13 @@ export function buildQuery(words: readonly QueryWord[], index: SearchIndex, matc
       continue;
     }
     const own = match(word);
+    // A number and a word after it that the handbook never writes together are two words ("1 type").
+    if (own.terms.size === 0 && word.number && word.folded.includes(' ')) {
+      const parts = buildQuery(word.folded.split(' ').map(queryWord), index, matcher);
+      terms.push(...parts.terms);
+      lacking.push(...parts.lacking);
+      continue;
+    }
     const alts: WordMatch[][] = [[own]];
     if (own.terms.size === 0) {
       const parts = matcher.split(word);
