@@ -4,7 +4,7 @@
 // before the brackets whose letters spell the abbreviation in order, its first letter starting the
 // first word (the way abbreviation finders in text mining read definitions); no list is kept by hand.
 import { fold } from '../misc/norwegian-words';
-import { readerText } from '../services/reader-text';
+import { readerText } from '../services/content/reader-text';
 
 /** An abbreviation (folded) and the folded words of its long form. */
 export type Definition = [short: string, words: string[]];

@@ -3,9 +3,9 @@
 // a body changes, and the ranked index over all of them, built again after any change. A body the
 // reader processed in place in the meantime is not a change, so the search that follows the
 // background preparation of bodies reads nothing again.
-import { readerText } from '../services/reader-text';
-import { bodyBeforeProcessing, type ShortcodeParser } from '../services/body-processing';
-import { Shortcodes } from '../services/shortcodes';
+import { readerText } from '../services/content/reader-text';
+import { bodyBeforeProcessing, type ShortcodeParser } from '../services/content/body-processing';
+import { Shortcodes } from '../services/content/shortcodes';
 import { definitionsIn, tableDefinitions, type Definition } from './abbreviations';
 import { SearchIndex } from './search-index';
 import { Spelling } from './spelling';

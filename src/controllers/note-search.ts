@@ -3,7 +3,7 @@
 // search (or the expression), and is listed under "Dine notater" with its marked text, its passage
 // and its chapter, to open the chapter at it.
 import { tokensOf } from '../misc/search-tokens';
-import { decodeEntities } from '../services/reader-text';
+import { decodeEntities } from '../services/content/reader-text';
 import type { Bookmark, Chapter, Note } from '../services/records';
 import { patternMarks, snippetOf, wordMarks, type Snippet } from './content-search';
 import type { QueryTerm, WordMatch } from './ranking';
