@@ -81,6 +81,17 @@ describe('IndexSearch', () => {
     expect(found(search, 'doak stopp', chapters).run.notes.map((n) => n.anchor)).toEqual(['note_4']);
   });
 
+  it('finds notes by the rules of the chapters: short words at a word\'s start, inside compounds after a word', () => {
+    const own = [
+      page('k', 'Forverring av kols', '<p>Ved hjertestans og KOLS.</p>', {
+        notes: [note(1, 'k', 'KOLS-pasient: ring vakthavende', 'x'), note(2, 'k', 'Spør en kollega', 'y'), note(3, 'k', 'Akutt hjertestans', 'z')],
+      }),
+    ];
+    const s = new IndexSearch();
+    expect(s.run('KOLS', own).notes.map((n) => [n.anchor, snippetHtml(n.text)])).toEqual([['note_1', '<span class="highlight-note">KOLS</span>-pasient: ring vakthavende']]);
+    expect(s.run('stans', own).notes.map((n) => [n.anchor, snippetHtml(n.text)])).toEqual([['note_3', 'Akutt <span class="highlight-note">hjertestans</span>']]);
+  });
+
   it('reads a body again when it changed, and forgets chapters no longer listed', () => {
     const own = handbook();
     const s = new IndexSearch();

@@ -3,7 +3,7 @@
 // length (BM25, with the word's rarity across the handbook). Only chapters holding every word are
 // listed, or for a long search with none such, those lacking one; a chapter whose title is the
 // search text ranks above all.
-import { isJoining, tokensOf, type QueryWord } from '../misc/search-tokens';
+import type { QueryWord } from '../misc/search-tokens';
 import { IN_HEADING, IN_TITLE, type SearchIndex } from './search-index';
 
 /** A typed word and the handbook words it matches, with how well. */
@@ -119,7 +119,7 @@ export function rank(index: SearchIndex, terms: readonly QueryTerm[]): Ranked {
     if (covered[d] !== most) continue;
     let score = total[d] as number;
     if (titled[d] === terms.length) score += ALL_IN_TITLE;
-    if (sameWords(typed, index.sources[d]!.title)) score += TITLE_IS_TEXT;
+    if (sameWords(typed, index.titleWords[d]!)) score += TITLE_IS_TEXT;
     out.push({ doc: d, score });
   }
   return out.sort((a, b) => b.score - a.score || a.doc - b.doc);
@@ -132,10 +132,8 @@ function titleWords(terms: readonly QueryTerm[]): Set<string> {
   return out;
 }
 
-function sameWords(typed: Set<string>, title: string): boolean {
-  const words = new Set(tokensOf(title).filter((t) => !t.term.includes(' ')).map((t) => t.term));
-  for (const w of [...words]) if (isJoining(w)) words.delete(w);
-  if (words.size !== typed.size) return false;
-  for (const w of typed) if (!words.has(w)) return false;
+function sameWords(typed: Set<string>, title: Set<string>): boolean {
+  if (title.size !== typed.size) return false;
+  for (const w of typed) if (!title.has(w)) return false;
   return true;
 }

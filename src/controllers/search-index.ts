@@ -3,7 +3,7 @@
 // words; and the abbreviations the text defines. Built in one pass over the shown texts at idle,
 // kept as flat number arrays so that a search only walks the postings of the words it matched.
 import { fold } from '../misc/norwegian-words';
-import { eachWord } from '../misc/search-tokens';
+import { eachWord, isJoining } from '../misc/search-tokens';
 import type { Definition } from './abbreviations';
 
 /** Where in a chapter a word stands, besides its text. */
@@ -35,6 +35,8 @@ export class SearchIndex {
   readonly postings = new Map<string, Postings>();
   /** The words, for scanning; in order of first appearance. */
   readonly terms: string[] = [];
+  /** The words of each chapter's title, joining words left out. */
+  readonly titleWords: Set<string>[] = [];
   /** Length of each chapter in words. */
   readonly lengths: number[] = [];
   readonly averageLength: number;
@@ -73,7 +75,9 @@ export class SearchIndex {
       eachWord(fold(source.text), (word) => (count(word), length++));
       const where = new Map<string, number>();
       eachWord(fold(source.headings), (word) => void where.set(word, IN_HEADING));
+      const titleWords = new Set<string>();
       eachWord(fold(source.title), (word) => {
+        if (!word.includes(' ') && !isJoining(word)) titleWords.add(word);
         where.set(word, (where.get(word) ?? 0) | IN_TITLE);
         count(word);
         length++;
@@ -86,6 +90,7 @@ export class SearchIndex {
         counts[id] = 0;
       }
       touched.length = 0;
+      this.titleWords.push(titleWords);
       this.lengths.push(length);
       total += length;
       definitions.push(...source.definitions);
