@@ -36,7 +36,13 @@ const TITLE_IS_TEXT = 100;
 /** What the scores say: each found chapter's number and score, best first. */
 export type Ranked = { doc: number; score: number }[];
 
-function wordScores(index: SearchIndex, match: WordMatch, out: Float64Array, title: Uint8Array): void {
+/**
+ * One typed word's score in each chapter, into `out`; chapters where it stands in the title get 1
+ * in `title`.
+ * @param rarity - the weight of its rarity; by default the word's own, from its chapter count
+ * @returns the weight of rarity used
+ */
+function wordScores(index: SearchIndex, match: WordMatch, out: Float64Array, title: Uint8Array, rarity?: number): number {
   const n = index.size;
   const tf = new Float64Array(n);
   const inTitle = new Float64Array(n);
@@ -55,13 +61,14 @@ function wordScores(index: SearchIndex, match: WordMatch, out: Float64Array, tit
     }
   }
   const df = touched.length;
-  const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
+  const idf = rarity ?? Math.log(1 + (n - df + 0.5) / (df + 0.5));
   for (const d of touched) {
     const f = tf[d] as number;
     const norm = K1 * (1 - B + (B * (index.lengths[d] as number)) / index.averageLength);
     out[d] = idf * ((f * (K1 + 1)) / (f + norm) + TITLE * (inTitle[d] as number) + HEADING * (inHeading[d] as number));
     if (inTitle[d]! > 0) title[d] = 1;
   }
+  return idf;
 }
 
 /**
@@ -80,14 +87,19 @@ export function rank(index: SearchIndex, terms: readonly QueryTerm[]): Ranked {
   for (const term of terms) {
     const best = new Float64Array(n);
     const bestTitle = new Uint8Array(n);
+    // The other forms of a word (an abbreviation's long form) are as rare as the word as typed:
+    // a long form that only a glossary spells out must not outweigh the word itself.
+    let rarity: number | undefined;
     for (const alt of term.alts) {
       const sum = new Float64Array(n);
       const count = new Uint8Array(n);
       const title = new Uint8Array(n);
+      const first = alt === term.alts[0];
+      let rarities = 0;
       for (const match of alt) {
         const one = new Float64Array(n);
         const inTitle = new Uint8Array(n);
-        wordScores(index, match, one, inTitle);
+        rarities += wordScores(index, match, one, inTitle, first ? undefined : rarity);
         for (let d = 0; d < n; d++) {
           if (one[d] === 0) continue;
           sum[d] += one[d] as number;
@@ -95,6 +107,7 @@ export function rank(index: SearchIndex, terms: readonly QueryTerm[]): Ranked {
           title[d] = (title[d] as number) + (inTitle[d] as number);
         }
       }
+      if (first && alt.every((m) => m.terms.size > 0)) rarity = rarities / alt.length;
       const scale = term.span / alt.length;
       for (let d = 0; d < n; d++) {
         if (count[d] !== alt.length || sum[d]! * scale <= best[d]!) continue;
