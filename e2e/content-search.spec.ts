@@ -114,6 +114,14 @@ test.describe('content search', () => {
       await expect(page.locator('.index-title:visible').first()).toHaveText(group!);
     }
     await page.screenshot({ path: info.outputPath('ranked.png') });
+    // The text before the chapter's first heading is on the page, and the in-page search marks it.
+    await childTitles(page).first().tap();
+    await expect(page.locator('#content:visible')).toContainText('Sist revidert av fagredaksjonen');
+    await page.getByTestId('reader-search').tap();
+    await field(page).fill('revidert');
+    await expect(page.getByTestId('match-count')).toHaveText('Treff: 1');
+    await field(page).fill('stans');
+    await expect(page.locator('#content:visible em.search-mark').first()).toHaveText(/hjertestans/i);
   });
 
   test('shows snippets from the text as the reader shows it, never raw markup or shortcodes', async ({ page }) => {
