@@ -192,6 +192,9 @@ describe('ChaptersCtrl', () => {
     it('counts the sub-chapters found, not the parents added, and no count outside a search', () => {
       w.search('antikoag');
       expect(w.ctrl.resultCount()).toBe(1);
+      // The page under a page that holds "Dose" is not shown, so not counted.
+      w.search('dose');
+      expect(w.ctrl.resultCount()).toBe(1);
       w.search('do');
       expect(w.ctrl.resultCount()).toBeUndefined();
     });

@@ -215,8 +215,11 @@ export class ChaptersCtrl {
   /** While a search is in effect, how many sub-chapters it found; otherwise undefined. */
   resultCount(): number | undefined {
     if (!this.state.searching) return undefined;
+    // A page under a page is neither shown nor counted.
+    const list = toRaw(this.state.chapters);
+    const tops = new Set(list.filter(isTopLevel).map((c) => c.uuid));
     let count = 0;
-    for (const c of toRaw(this.state.chapters)) if (!isTopLevel(c)) count++;
+    for (const c of list) if (!isTopLevel(c) && tops.has(String(c.parent_uuid))) count++;
     return count;
   }
 
