@@ -66,6 +66,7 @@ export const SAMPLE_QUERIES: SampleQuery[] = [
   q('pyelonefritt', 'Akutt pyelonefritt'),
   q('meningitt', 'Bakteriell meningitt'),
   q('covid', 'Covid-19'),
+  q('covid19', 'Covid-19'),
   q('malaria', 'Malaria'),
   q('blodning', 'Øvre gastrointestinal blødning', 'top5'),
   q('ovre gi blodning', 'Øvre gastrointestinal blødning'),

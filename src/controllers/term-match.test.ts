@@ -27,6 +27,7 @@ describe('TermMatcher', () => {
     ['akuttnyreskade', ['akutt', 'nyreskade']],
     ['warfarinreversering', ['warfarin', 'reversering']],
     ['hjertestanss', undefined],
+    ['kols12', ['kols', '12']],
   ])('splits %j into %j', (typed, parts) => {
     expect(matcher.split(queryWord(typed))?.map((p) => p.folded)).toEqual(parts);
   });

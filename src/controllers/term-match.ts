@@ -99,6 +99,9 @@ export class TermMatcher {
    */
   split(word: QueryWord, depth = 2): QueryWord[] | undefined {
     const text = word.folded;
+    // A name with its number joined ("covid19") is the name and the number.
+    const numbered = /^(\p{L}{2,})(\p{N}+)$/u.exec(text);
+    if (numbered && this.vocabulary.has(numbered[1]!) && this.vocabulary.has(numbered[2]!)) return [queryWord(numbered[1]!), queryWord(numbered[2]!)];
     if (word.number || text.length < 2 * MIN_PART) return undefined;
     for (let i = text.length - MIN_PART; i >= MIN_PART; i--) {
       const head = text.slice(0, i);
