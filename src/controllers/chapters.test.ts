@@ -204,6 +204,14 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
     });
 
+    it('shows the best match first in the index\'s shape: groups by their best page, pages by score', () => {
+      w.byUuid('b1').title = 'Dose ved atrieflimmer';
+      w.byUuid('a2').body = '<p>Dose etter vekt.</p>';
+      w.byUuid('a1').body = '<h2>Dose</h2><p>Dose 1 g. Høyeste dose 4 g.</p>';
+      w.search('dose');
+      expect(w.shown()).toEqual([['b', ['b1']], ['a', ['a1', 'a2']]]);
+    });
+
     it('keeps the regular-expression meaning of a text typed as one', () => {
       w.search('d.se');
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
