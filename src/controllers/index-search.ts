@@ -3,7 +3,7 @@
 // for a typed word the handbook lacks, the close spelling searched instead ("Mente du: pneumoni?").
 import { ContentIndex } from './content-index';
 import { patternMarks, planSearch, snippetOf, termsPattern, wordMarks, type Mark, type SearchPlan, type Snippet } from './content-search';
-import { findNoteHits, type ChapterWithRecords, type NoteHit, type NoteQuery } from './note-search';
+import { findNoteHits, RecordWords, type ChapterWithRecords, type NoteHit, type NoteQuery } from './note-search';
 import { rank } from './ranking';
 import { buildQuery, matchedTerms, type BuiltQuery } from './search-query';
 
@@ -30,6 +30,7 @@ const PATTERN_TEXT = 1;
 
 export class IndexSearch {
   readonly index = new ContentIndex();
+  private readonly recordWords = new RecordWords();
 
   /**
    * Searches the chapters for a text.
@@ -84,7 +85,7 @@ export class IndexSearch {
     const scores = new Map<object, number>();
     for (const { doc, score } of rank(index, built.terms)) scores.set(order[doc] as object, score);
     const query: NoteQuery = { terms: built.terms, matcher, marker: undefined };
-    const notes = findNoteHits(query, chapters);
+    const notes = findNoteHits(query, chapters, this.recordWords);
     return { text, plan, hits: new Set(scores.keys()), scores, notes, suggestion: '', marked: (t) => marked.has(t), markPattern: termsPattern(marked) };
   }
 
@@ -97,7 +98,7 @@ export class IndexSearch {
       const score = test(entry.title) ? PATTERN_TITLE : test(entry.text) ? PATTERN_TEXT : 0;
       if (score > 0) (run.hits.add(c), run.scores.set(c, score));
     }
-    run.notes = findNoteHits({ terms: [], matcher: undefined, marker }, chapters);
+    run.notes = findNoteHits({ terms: [], matcher: undefined, marker }, chapters, this.recordWords);
     return run;
   }
 

@@ -65,40 +65,73 @@ function shown(text: string, query: NoteQuery, lines: number): Snippet {
   return text ? [[{ text: startOf(text), mark: false }]] : [];
 }
 
-function matches(query: NoteQuery, ...texts: string[]): boolean {
-  const joined = texts.join(' ');
-  if (query.marker) return (query.marker.lastIndex = 0), query.marker.test(joined);
-  const terms = [...new Set(tokensOf(joined).map((t) => t.term))];
+function matches(query: NoteQuery, read: { joined: string; terms: string[] }): boolean {
+  if (query.marker) return (query.marker.lastIndex = 0), query.marker.test(read.joined);
   const required = query.terms.filter((t) => t.required);
-  return (required.length ? required : query.terms).every((t) => t.alts.some((alt) => alt.every((m) => terms.some((term) => meets(query, m, term)))));
+  return (required.length ? required : query.terms).every((t) => t.alts.some((alt) => alt.every((m) => read.terms.some((term) => meets(query, m, term)))));
+}
+
+/** What the search reads of one record: its passage, its text and passage joined, their words. */
+interface RecordRead {
+  text: unknown;
+  html: unknown;
+  passage: string;
+  joined: string;
+  terms: string[];
+}
+
+/** The words of the reader's records, read once per text of a record: the search runs at every keystroke. */
+export class RecordWords {
+  private readonly read = new WeakMap<object, RecordRead>();
+
+  /** What the search reads of a note or bookmark, read again only when its text or passage changed. */
+  of(record: Note | Bookmark): RecordRead {
+    const text = (record as Note).text;
+    const html = record.originalHtml;
+    const known = this.read.get(record);
+    if (known && known.text === text && known.html === html) return known;
+    const passage = passageOf(record);
+    const joined = text === undefined ? passage : `${String(text ?? '')} ${passage}`;
+    const read = { text, html, passage, joined, terms: [...new Set(tokensOf(joined).map((t) => t.term))] };
+    this.read.set(record, read);
+    return read;
+  }
+}
+
+/**
+ * A found record whose marked text and passage are cut when first read: the list is drawn a
+ * screenful at a time, and most found records are never drawn for a search text typed on the way.
+ */
+function withSnippets(base: Omit<NoteHit, 'text' | 'passage'>, text: () => Snippet, passage: () => Snippet): NoteHit {
+  let cutText: Snippet | undefined;
+  let cutPassage: Snippet | undefined;
+  return Object.defineProperties(base, {
+    text: { get: () => (cutText ??= text()), enumerable: true },
+    passage: { get: () => (cutPassage ??= passage()), enumerable: true },
+  }) as NoteHit;
 }
 
 /**
  * The notes, then the bookmarks, that the search finds, in chapter order.
  * @param query - the search
  * @param chapters - the chapters with their records
+ * @param words - the records' words as read before
  */
-export function findNoteHits(query: NoteQuery, chapters: readonly ChapterWithRecords[]): NoteHit[] {
+export function findNoteHits(query: NoteQuery, chapters: readonly ChapterWithRecords[], words = new RecordWords()): NoteHit[] {
   const notes: NoteHit[] = [];
   const bookmarks: NoteHit[] = [];
   for (const chapter of chapters) {
     for (const note of chapter.notes ?? []) {
-      const passage = passageOf(note);
-      const text = String(note.text ?? '');
-      if (!matches(query, text, passage)) continue;
-      notes.push({
-        kind: 'note', localId: note.localId, chapterUuid: chapter.uuid, chapterTitle: chapter.title ?? '', anchor: `note_${note.localId}`,
-        text: shown(text, query, 2),
-        passage: shown(passage, query, 1),
-      });
+      const read = words.of(note);
+      if (!matches(query, read)) continue;
+      const base = { kind: 'note' as const, localId: note.localId, chapterUuid: chapter.uuid, chapterTitle: chapter.title ?? '', anchor: `note_${note.localId}` };
+      notes.push(withSnippets(base, () => shown(String(note.text ?? ''), query, 2), () => shown(read.passage, query, 1)));
     }
     for (const bookmark of chapter.bookmarks ?? []) {
-      const passage = passageOf(bookmark);
-      if (!matches(query, passage)) continue;
-      bookmarks.push({
-        kind: 'bookmark', localId: bookmark.localId, chapterUuid: chapter.uuid, chapterTitle: chapter.title ?? '', anchor: `bookmark_${bookmark.localId}`,
-        text: [], passage: shown(passage, query, 1),
-      });
+      const read = words.of(bookmark);
+      if (!matches(query, read)) continue;
+      const base = { kind: 'bookmark' as const, localId: bookmark.localId, chapterUuid: chapter.uuid, chapterTitle: chapter.title ?? '', anchor: `bookmark_${bookmark.localId}` };
+      bookmarks.push(withSnippets(base, () => [], () => shown(read.passage, query, 1)));
     }
   }
   return [...notes, ...bookmarks];
