@@ -49,37 +49,46 @@ export class SearchIndex {
   constructor(readonly sources: readonly IndexSource[]) {
     let total = 0;
     const definitions: Definition[] = [];
-    // Words are counted by number in one scratch array: a chapter's count costs one map lookup a word.
+    // Words are counted by number in one scratch array, and found by their written form, which is
+    // folded only the first time it is met: a chapter's count costs one map lookup a word.
     const ids = new Map<string, number>();
+    const byWritten = new Map<string, number>();
     const lists: Postings[] = [];
     let counts = new Int32Array(1024);
     const touched: number[] = [];
-    const count = (word: string) => {
-      let id = ids.get(word);
-      if (id === undefined) {
-        id = lists.length;
-        ids.set(word, id);
-        lists.push({ docs: [], tf: [], where: [] });
-        this.terms.push(word);
-        this.postings.set(word, lists[id]!);
-        if (id >= counts.length) {
-          const grown = new Int32Array(counts.length * 2);
-          grown.set(counts);
-          counts = grown;
-        }
+    const idOf = (term: string): number => {
+      let id = ids.get(term);
+      if (id !== undefined) return id;
+      id = lists.length;
+      ids.set(term, id);
+      lists.push({ docs: [], tf: [], where: [] });
+      this.terms.push(term);
+      this.postings.set(term, lists[id]!);
+      if (id >= counts.length) {
+        const grown = new Int32Array(counts.length * 2);
+        grown.set(counts);
+        counts = grown;
       }
+      return id;
+    };
+    const count = (id: number) => {
       if (counts[id]++ === 0) touched.push(id);
+    };
+    const countWritten = (written: string) => {
+      let id = byWritten.get(written);
+      if (id === undefined) byWritten.set(written, (id = idOf(fold(written))));
+      count(id);
     };
     sources.forEach((source, doc) => {
       let length = 0;
-      eachWord(fold(source.text), (word) => (count(word), length++));
+      eachWord(source.text, (word) => (countWritten(word), length++));
       const where = new Map<string, number>();
       eachWord(fold(source.headings), (word) => void where.set(word, IN_HEADING));
       const titleWords = new Set<string>();
       eachWord(fold(source.title), (word) => {
         if (!word.includes(' ') && !isJoining(word)) titleWords.add(word);
         where.set(word, (where.get(word) ?? 0) | IN_TITLE);
-        count(word);
+        count(idOf(word));
         length++;
       });
       for (const id of touched) {
