@@ -113,9 +113,10 @@ test.describe('synchronisation', () => {
     const password = 'Hemmelig-1';
     await register(page, email, password);
     const first = await device(browser, email, password);
-    await first.context().setOffline(true);
+    // The chapter opens while online: on a first visit the worker does not yet serve the reader's code.
     await first.goto(`/#/tab/content/${CHAPTER}`);
     await expect(first.locator('#content')).toContainText(WORDS);
+    await first.context().setOffline(true);
     await selectAndRelease(first, WORDS);
     await first.getByRole('button', { name: 'Legg til bokmerke' }).click();
     await expect(first.getByText('Bokmerket er lagt til.')).toBeVisible();
