@@ -8,9 +8,11 @@ import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
 import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/user-records/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
-import { anchorStateOf, isDrawn } from '../services/anchoring';
+import { anchorStateOf, isDrawn } from '../services/anchoring/anchor-state';
+import type { Placement } from '../services/anchoring/edition-tag';
+import { SerializedSelection } from '../platform/text-range-highlighter/serialized-selection';
 import { CHANGED_RECORDS } from '../translations/screen-texts';
-import type { ReaderExtension } from './reader-extension';
+import type { ReaderExtension, ReaderHandle } from './reader-extension';
 
 export interface ReaderNoteStore {
   listNotes(filter?: Record<string, unknown>): Note[] | undefined;
@@ -53,7 +55,26 @@ export interface ReaderNotesDeps {
   log?: Pick<Logger, 'debug'>;
   /** Usage analytics: choices in the native edit menu and saved notes. */
   analytic?: ReaderNotesAnalytic;
+  /**
+   * Which text records name (RecordEditions), once built: a record is drawn only over the text
+   * its offsets were taken on, and a new one names the text it was made on.
+   */
+  editions?: () => ReaderEditions | undefined;
 }
+
+/** What the reader needs of the records' texts. */
+export interface ReaderEditions {
+  placement(selection: unknown, chapter: { body?: unknown }): Placement;
+  /** Whether the chapter record is the one the device holds now (an update may have replaced it). */
+  isHeld(chapter: { uuid: string; body?: unknown }): boolean;
+  /** Whether records of an older edition may be placed again now. */
+  mayReplace(): boolean;
+  stampSelection(selection: string, chapter: { body?: unknown }, text: string, span: { start: number; end: number }): string;
+  /** Places records taken on an older edition in the chapter's text; resolves with those it placed. */
+  replaceOlder<R extends Note | Bookmark>(records: R[], chapter: { body?: unknown }, text: string, store: (record: R) => R): Promise<R[]>;
+}
+
+type ReaderChapter = Pick<Chapter, 'uuid'> & { body?: unknown };
 
 /** A note being made (no local id yet) or a stored one. */
 export interface WorkingNote {
@@ -103,7 +124,7 @@ export class ReaderNotesCtrl {
   constructor(
     private readonly deps: ReaderNotesDeps,
     private readonly contentElement: () => HTMLElement | null,
-    private readonly shownChapter: () => Pick<Chapter, 'title'> | undefined = () => undefined,
+    private readonly shownChapter: () => (Pick<Chapter, 'title'> & Partial<ReaderChapter>) | undefined = () => undefined,
   ) {}
 
   /** Whether the dialog's note is stored (it then offers "Delete" and "Save"). */
@@ -141,18 +162,49 @@ export class ReaderNotesCtrl {
   /**
    * Draws the chapter's notes, then its bookmarks; a record that cannot be read back draws
    * nothing, and one that a content update set aside is not drawn over words that are not its own.
+   * Only records taken on the shown text are drawn: one taken on a newer edition waits until the
+   * device holds it; one taken on an older edition is placed again in this text first.
    */
-  highlightContent(chapter: Pick<Chapter, 'uuid'>): void {
+  highlightContent(chapter: ReaderChapter): void {
     const page = this.current();
     if (!page) return;
-    const drawn = <R extends { selection: string }>(records: R[] | undefined) => (records ?? []).filter((r) => isDrawn(anchorStateOf(r.selection)));
-    for (const note of drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }))) {
+    const editions = this.deps.editions?.();
+    const older: (Note | Bookmark)[] = [];
+    const drawn = <R extends Note | Bookmark>(records: R[] | undefined) =>
+      (records ?? []).filter((r) => {
+        if (!isDrawn(anchorStateOf(r.selection))) return false;
+        const placement = editions ? editions.placement(r.selection, chapter) : 'untagged';
+        if (placement === 'older') older.push(r);
+        return placement === 'same' || placement === 'untagged';
+      });
+    this.drawAll(page, drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid })), drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid })));
+    // Placed again only over the text the device holds now, and not while an update's own
+    // re-anchoring, which knows both texts, is still to come.
+    if (older.length > 0 && editions && editions.mayReplace() && editions.isHeld(chapter)) void this.replaceOlder(page, chapter, editions, older);
+  }
+
+  private drawAll(page: { highlighter: Highlighter }, notes: Note[], bookmarks: Bookmark[]): void {
+    for (const note of notes) {
       this.deps.slots.currentNote = note;
       this.readBack(page.highlighter, note.selection);
     }
-    for (const bookmark of drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }))) {
+    for (const bookmark of bookmarks) {
       this.deps.slots.currentBookmark = bookmark;
       this.readBack(page.highlighter, bookmark.selection);
+    }
+  }
+
+  private async replaceOlder(page: { content: HTMLElement; highlighter: Highlighter }, chapter: ReaderChapter, editions: ReaderEditions, records: (Note | Bookmark)[]): Promise<void> {
+    const { userDB } = this.deps;
+    const isNote = (r: Note | Bookmark): r is Note => 'text' in r;
+    try {
+      const placed = await editions.replaceOlder(records, chapter, page.content.textContent ?? '', (r) => (isNote(r) ? userDB.updateNote(r) : userDB.updateBookmark(r as Bookmark)) as typeof r);
+      // Still the same page: draw what found its place.
+      if (this.current() !== page || placed.length === 0) return;
+      this.drawAll(page, placed.filter(isNote), placed.filter((r): r is Bookmark => !isNote(r)));
+      this.announce(page);
+    } catch (err) {
+      this.deps.log?.debug('records of an older edition not placed', err);
     }
   }
 
@@ -329,7 +381,20 @@ export class ReaderNotesCtrl {
     page.highlighter.clearList();
     const made = page.highlighter.highlightSelection(className, SELECT_OPTIONS);
     if (made.length === 0) return undefined;
-    return { selection: page.highlighter.serialize(), originalHtml, chapterUuid };
+    return { selection: this.named(page, page.highlighter.serialize(), chapterUuid), originalHtml, chapterUuid };
+  }
+
+  /** A new selection naming the text it was made on, with its words' context there. */
+  private named(page: { content: HTMLElement }, selection: string, chapterUuid: string): string {
+    const editions = this.deps.editions?.();
+    const chapter = this.shownChapter();
+    if (!editions || !chapter || chapter.uuid !== chapterUuid) return selection;
+    try {
+      const first = SerializedSelection.parse(selection).first;
+      return first ? editions.stampSelection(selection, chapter as ReaderChapter, page.content.textContent ?? '', first) : selection;
+    } catch {
+      return selection;
+    }
   }
 
   private readBack(highlighter: Highlighter, selection: string): void {
@@ -352,7 +417,19 @@ export class ReaderNotesCtrl {
  * @param deps - what every reader's notes controller needs
  */
 export function readerNotes(deps: ReaderNotesDeps): ReaderExtension {
+  // A reader showing a chapter that an update changed shows it again once its records were moved,
+  // so that the moved records are drawn over the text they were moved to.
+  const open = new Set<ReaderHandle>();
+  deps.events.listen('RECORDS_REANCHORED', () => {
+    const editions = deps.editions?.();
+    for (const reader of open) {
+      const chapter = reader.ctrl.state.chapter;
+      if (chapter && editions && !editions.isHeld(chapter)) void reader.ctrl.open(chapter.uuid);
+    }
+  });
   return (reader) => {
+    open.add(reader);
+    reader.onLeave(() => open.delete(reader));
     const ctrl = new ReaderNotesCtrl(deps, () => reader.contentElement(), () => reader.ctrl.state.chapter);
     reader.ctrl.onRendered((chapter) => {
       ctrl.attach();

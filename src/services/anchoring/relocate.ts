@@ -136,3 +136,23 @@ export function relocate(map: OffsetMap, span: Span, words: string, blocked: rea
   }
   return detached;
 }
+
+/**
+ * Places a highlight in a text whose earlier form is not at hand (offsets taken on an older
+ * edition this device never held): by its words alone, where they stand with their context.
+ * Short words only where their context fits; longer ones exactly anywhere (the closest context
+ * and place first), or approximately with a matching context (edited). Else detached.
+ * @param text - the text to place it in
+ * @param quote - the words with their context in the text they were taken on
+ * @param span - the old offsets, a hint of where the words stand
+ * @param blocked - unselectable passages of the text
+ */
+export function relocateByQuote(text: string, quote: TextQuote, span: Span, blocked: readonly Span[] = []): Relocation {
+  const detached: Relocation = { ...span, outcome: 'detached' };
+  if (quote.exact === '') return detached;
+  const exact = best(quote, text, findExact(text, quote.exact), span.start, blocked, quote.short);
+  if (exact) return { ...exact, outcome: exact.start === span.start && exact.end === span.end ? 'kept' : 'refound' };
+  if (quote.short) return detached;
+  const near = best(quote, text, findApproximate(text, quote.exact), span.start, blocked, true);
+  return near ? { ...near, outcome: 'edited' } : detached;
+}
