@@ -113,6 +113,8 @@ export class ReaderNotesCtrl {
   /** What the note dialog shows: its text area edits `noteText`, written to the note on save. */
   readonly state = reactive({ noteOpen: false, selectedNote: undefined as WorkingNote | undefined, noteText: '' });
   selectedBookmark: NewBookmark | undefined;
+  /** Records of the shown chapter not drawn because an update's re-anchoring was still to come. */
+  private awaitingUpdate: { chapterUuid: string; keys: Set<string> } | undefined;
   private page: { content: HTMLElement; highlighter: Highlighter } | undefined;
   private detachMenu: (() => void) | undefined;
 
@@ -165,22 +167,41 @@ export class ReaderNotesCtrl {
    * Only records taken on the shown text are drawn: one taken on a newer edition waits until the
    * device holds it; one taken on an older edition is placed again in this text first.
    */
-  highlightContent(chapter: ReaderChapter): void {
+  highlightContent(shown: ReaderChapter, only?: ReadonlySet<string>): void {
     const page = this.current();
     if (!page) return;
+    // The record itself, not the screen's reactive view of it: the body it was delivered with is
+    // known by the record.
+    const chapter = toRaw(shown);
     const editions = this.deps.editions?.();
+    const mayReplace = !!editions && editions.mayReplace() && editions.isHeld(chapter);
     const older: (Note | Bookmark)[] = [];
-    const drawn = <R extends Note | Bookmark>(records: R[] | undefined) =>
+    const waiting = new Set<string>();
+    const drawn = <R extends Note | Bookmark>(records: R[] | undefined, kind: string) =>
       (records ?? []).filter((r) => {
+        const key = `${kind}#${r.localId}`;
+        if (only && !only.has(key)) return false;
         if (!isDrawn(anchorStateOf(r.selection))) return false;
         const placement = editions ? editions.placement(r.selection, chapter) : 'untagged';
-        if (placement === 'older') older.push(r);
+        // Placed again only over the text the device holds now, and not while an update's own
+        // re-anchoring, which knows both texts, is still to come: then drawn once it has run.
+        if (placement === 'older' && mayReplace) older.push(r);
+        else if (placement === 'older') waiting.add(key);
         return placement === 'same' || placement === 'untagged';
       });
-    this.drawAll(page, drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid })), drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid })));
-    // Placed again only over the text the device holds now, and not while an update's own
-    // re-anchoring, which knows both texts, is still to come.
-    if (older.length > 0 && editions && editions.mayReplace() && editions.isHeld(chapter)) void this.replaceOlder(page, chapter, editions, older);
+    this.drawAll(page, drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }), 'notes'), drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }), 'bookmarks'));
+    this.awaitingUpdate = waiting.size > 0 ? { chapterUuid: chapter.uuid, keys: waiting } : undefined;
+    if (older.length > 0 && editions) void this.replaceOlder(page, chapter, editions, older);
+  }
+
+  /**
+   * An update's re-anchoring has run: records of the shown chapter that waited for it are drawn
+   * now where they belong to the shown text.
+   */
+  drawAwaited(shown: ReaderChapter): void {
+    const chapter = toRaw(shown);
+    const awaited = this.awaitingUpdate;
+    if (awaited?.chapterUuid === chapter.uuid) this.highlightContent(chapter, awaited.keys);
   }
 
   private drawAll(page: { highlighter: Highlighter }, notes: Note[], bookmarks: Bookmark[]): void {
@@ -387,7 +408,8 @@ export class ReaderNotesCtrl {
   /** A new selection naming the text it was made on, with its words' context there. */
   private named(page: { content: HTMLElement }, selection: string, chapterUuid: string): string {
     const editions = this.deps.editions?.();
-    const chapter = this.shownChapter();
+    const shown = this.shownChapter();
+    const chapter = shown && toRaw(shown);
     if (!editions || !chapter || chapter.uuid !== chapterUuid) return selection;
     try {
       const first = SerializedSelection.parse(selection).first;
@@ -419,18 +441,20 @@ export class ReaderNotesCtrl {
 export function readerNotes(deps: ReaderNotesDeps): ReaderExtension {
   // A reader showing a chapter that an update changed shows it again once its records were moved,
   // so that the moved records are drawn over the text they were moved to.
-  const open = new Set<ReaderHandle>();
+  const open = new Map<ReaderHandle, ReaderNotesCtrl>();
   deps.events.listen('RECORDS_REANCHORED', () => {
     const editions = deps.editions?.();
-    for (const reader of open) {
+    for (const [reader, ctrl] of open) {
       const chapter = reader.ctrl.state.chapter;
-      if (chapter && editions && !editions.isHeld(chapter)) void reader.ctrl.open(chapter.uuid);
+      if (!chapter || !editions) continue;
+      if (!editions.isHeld(toRaw(chapter))) void reader.ctrl.open(chapter.uuid);
+      else ctrl.drawAwaited(chapter);
     }
   });
   return (reader) => {
-    open.add(reader);
-    reader.onLeave(() => open.delete(reader));
     const ctrl = new ReaderNotesCtrl(deps, () => reader.contentElement(), () => reader.ctrl.state.chapter);
+    open.set(reader, ctrl);
+    reader.onLeave(() => open.delete(reader));
     reader.ctrl.onRendered((chapter) => {
       ctrl.attach();
       ctrl.highlightContent(chapter);
