@@ -9,7 +9,7 @@ import type { EditMenu } from '../platform/edit-menu';
 import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/user-records/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
 import { anchorStateOf, isDrawn } from '../services/anchoring/anchor-state';
-import type { Placement } from '../services/anchoring/edition-tag';
+import { placementOf, type EditionTag } from '../services/anchoring/edition-tag';
 import { SerializedSelection } from '../platform/text-range-highlighter/serialized-selection';
 import { CHANGED_RECORDS } from '../translations/screen-texts';
 import type { ReaderExtension, ReaderHandle } from './reader-extension';
@@ -64,7 +64,8 @@ export interface ReaderNotesDeps {
 
 /** What the reader needs of the records' texts. */
 export interface ReaderEditions {
-  placement(selection: unknown, chapter: { body?: unknown }): Placement;
+  /** The shown chapter's text as records name it. */
+  tagOf(chapter: { body?: unknown }): EditionTag;
   /** Whether the chapter record is the one the device holds now (an update may have replaced it). */
   isHeld(chapter: { uuid: string; body?: unknown }): boolean;
   /** Whether records of an older edition may be placed again now. */
@@ -175,6 +176,7 @@ export class ReaderNotesCtrl {
     const chapter = toRaw(shown);
     const editions = this.deps.editions?.();
     const mayReplace = !!editions && editions.mayReplace() && editions.isHeld(chapter);
+    const shownText = editions?.tagOf(chapter);
     const older: (Note | Bookmark)[] = [];
     const waiting = new Set<string>();
     const drawn = <R extends Note | Bookmark>(records: R[] | undefined, kind: string) =>
@@ -182,7 +184,7 @@ export class ReaderNotesCtrl {
         const key = `${kind}#${r.localId}`;
         if (only && !only.has(key)) return false;
         if (!isDrawn(anchorStateOf(r.selection))) return false;
-        const placement = editions ? editions.placement(r.selection, chapter) : 'untagged';
+        const placement = shownText ? placementOf(r.selection, shownText) : 'untagged';
         // Placed again only over the text the device holds now, and not while an update's own
         // re-anchoring, which knows both texts, is still to come: then drawn once it has run.
         if (placement === 'older' && mayReplace) older.push(r);

@@ -3,7 +3,7 @@
 // drawn only over the text its offsets were taken on; one taken on a newer edition waits until
 // the device has it, one taken on an older edition is placed again first.
 import { parseISO, isValid } from 'date-fns';
-import { fingerprintOf, placementOf, withEditionTag, type EditionTag, type Placement } from '../anchoring/edition-tag';
+import { fingerprintOf, withEditionTag, type EditionTag } from '../anchoring/edition-tag';
 import { CONTEXT_LENGTH } from '../anchoring/text-quote';
 import { deliveredBody } from './body-processing';
 import { LAST_BACKEND_CHANGE_SETTING, LAST_UPDATE_SETTING } from './content-update';
@@ -35,6 +35,9 @@ export function stampOf(text: string | false | undefined): number {
 
 
 export class RecordEditions {
+  /** Fingerprints by chapter record, with the body they were taken of: a chapter is hashed once. */
+  private readonly prints = new WeakMap<object, { body: string; fingerprint: string }>();
+
   /** @param deps - the content's settings, and whether an update's re-anchoring is still to come */
   constructor(private readonly deps: RecordEditionsDeps) {}
 
@@ -50,16 +53,10 @@ export class RecordEditions {
    * @param stamp - the edition it belongs to; the device's by default
    */
   tagOf(chapter: ChapterText, stamp: number = this.stamp()): EditionTag {
-    return { fingerprint: fingerprintOf(deliveredBody(chapter)), stamp };
-  }
-
-  /**
-   * How a record's offsets stand to a chapter's text.
-   * @param selection - the record's `selection`
-   * @param chapter - the chapter record its text is that of
-   */
-  placement(selection: unknown, chapter: ChapterText): Placement {
-    return placementOf(selection, this.tagOf(chapter));
+    const body = deliveredBody(chapter);
+    let print = this.prints.get(chapter);
+    if (print?.body !== body) this.prints.set(chapter, (print = { body, fingerprint: fingerprintOf(body) }));
+    return { fingerprint: print.fingerprint, stamp };
   }
 
   /**
