@@ -175,6 +175,7 @@ test.describe('notes across an edition on two devices', () => {
     await expect.poll(() => drawnNow(b), { timeout: 10_000 }).toEqual([FIRST, SECOND].sort());
     await expectOnlyOwnWords(b);
     await expectOnlyOwnWords(a);
+    await b.locator('#content .highlight-note').first().scrollIntoViewIfNeeded();
     await b.screenshot({ path: 'test-results/editions-second-device.png' });
   });
 });
