@@ -101,9 +101,9 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
     events.emit('USER_END_LOGIN');
     void account.accountDialogs.loggedOutByBackend();
   };
-  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log, onUnauthorized: sessionEnded });
+  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log, onUnauthorized: sessionEnded, onSettled: () => events.emit('USER_SYNC_SETTLED') });
   const screenshots = new ScreenshotStore(files);
-  const feedbackDelivery = new FeedbackDelivery({ http, config, accounts: remoteUser, screenshots, keyValue, log });
+  const feedbackDelivery = new FeedbackDelivery({ http, config, accounts: remoteUser, screenshots, keyValue, log, onSettled: () => events.emit('USER_SYNC_SETTLED') });
   const account = createAccountServices({ remoteUser, pushUser, events, sanitizer, t: ctx.t, log });
   ctx.readerExtensions.push(account.readerPushAlert);
   const services: LaterServices = {

@@ -36,7 +36,7 @@ export interface ContentUpdaterDeps {
    */
   userRecordsReady?: () => Promise<unknown>;
   /** Writes the user database now (the re-anchoring's moved records); awaited before the content is saved. */
-  flushUserRecords?: () => Promise<void> | void;
+  flushUserRecords?: () => Promise<unknown> | void;
   /**
    * Keeps what an update changed ("Nytt i denne utgaven") when the new content is loaded, and marks
    * the changed chapters' texts after the re-anchoring, which it may take its diffs from.
