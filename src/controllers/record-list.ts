@@ -12,7 +12,7 @@ import { waitingRecords, type WaitingDeps, type WaitingRecord } from './changed-
 import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
 
 /** Events after which the records may differ from those listed. */
-const RECORDS_CHANGED: AppEventName[] = ['USER_CONTENT_UPDATED', 'USER_DB_END_SYNC', 'RECORDS_REANCHORED'];
+const RECORDS_CHANGED: AppEventName[] = ['USER_CONTENT_UPDATED', 'USER_SYNC_SETTLED', 'USER_DB_END_SYNC', 'RECORDS_REANCHORED'];
 
 export interface RecordListDeps {
   util: { getChaptersFull(): Promise<ChapterFull[]> };

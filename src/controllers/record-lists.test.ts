@@ -102,12 +102,17 @@ describe('NotesCtrl', () => {
       await vi.runAllTimersAsync();
       expect(ctrl.empty).toBe(false);
       expect(shown(ctrl)).toEqual([['c1', [9]]]);
+      // A note pulled by a sync run from another device.
+      w.notes.push({ localId: 11, chapterUuid: 'b1', selection: '', originalHtml: 'Natrium lavt', text: '' });
+      w.events.emit('USER_SYNC_SETTLED');
+      await vi.runAllTimersAsync();
+      expect(shown(ctrl)).toEqual([['b1', [11]], ['c1', [9]]]);
       await w.type('laktat');
       w.notes.push({ localId: 10, chapterUuid: 'a1', selection: '', originalHtml: 'Annet', text: '' });
       w.events.emit('RECORDS_REANCHORED');
       await vi.runAllTimersAsync();
       expect(shown(ctrl)).toEqual([['c1', [9]]]);
-      expect(w.bar.current()?.items).toHaveLength(2);
+      expect(w.bar.current()?.items).toHaveLength(3);
     });
 
     it('reads the login again when a login attempt ends', () => {
