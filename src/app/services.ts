@@ -27,6 +27,7 @@ import { createImageSaverRule } from '../directives/image-saver';
 import { createBackendLinkRule } from '../directives/backend-links';
 import { ScrollState } from '../controllers/scroll-state';
 import { EditionStore } from '../services/content/edition-store';
+import { RecordEditions } from '../services/content/record-editions';
 import { UpdateProgress } from '../services/content/update-progress';
 import { ImageSaveFileService } from '../services/content/image-save-file-service';
 import { Analytic } from '../services/analytic';
@@ -91,6 +92,12 @@ export async function createServices(
   const bundleUrl = new URL(import.meta.env.BASE_URL, win.location.href).href;
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, bundleUrl, log });
   const editionStore = new EditionStore(keyValue);
+  // No content update runs before the later services are built: until then none is due.
+  const recordEditions = new RecordEditions({
+    content: contentDB,
+    doc: win.document,
+    reanchorPending: () => (first as Partial<AppContext>).contentUpdater?.reanchorPending ?? false,
+  });
   const updateProgress = new UpdateProgress();
   // Reports go out only once the analytics are set up, which waits for the later services.
   const analytic = new Analytic({
@@ -120,7 +127,7 @@ export async function createServices(
     events, config, log, device, router, compiler, t,
     toast: (message) => void showToast(message),
     files, keyValue, credentials,
-    contentDB, userDB, util, imageStore, editionStore, updateProgress, analytic,
+    contentDB, userDB, util, imageStore, editionStore, recordEditions, updateProgress, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,
     readAhead: {

@@ -94,6 +94,7 @@ export function createReaderExtensions(ctx: AppContext, slots: HighlightSlots): 
       t,
       log: ctx.log,
       analytic: ctx.analytic,
+      editions: () => ctx.recordEditions,
     }),
     readerSearch({ events: ctx.events, searchBar: ctx.searchBar, t, matchBar: matchBarFor, pinBars: (pinned) => ctx.scroll.pin(pinned) }),
     readerEdition({ store: ctx.editionStore }),
