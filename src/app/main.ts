@@ -17,6 +17,7 @@ import './theme.css';
 import './reader.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from './app-context';
+import { followScreenTitle } from './document-title';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
@@ -77,6 +78,7 @@ export async function startApp(boot: Boot): Promise<void> {
   }
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
+  followScreenTitle(router, window.document, contentDB, events);
   // The web view's text follows the system's text size, also after a change made meanwhile.
   const textZoom = new CapacitorTextZoom(device.platform);
   const followTextSize = () => void textZoom.follow().catch((err: unknown) => log.debug('text zoom not set', err));

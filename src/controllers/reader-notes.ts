@@ -6,7 +6,7 @@ import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
-import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/highlight-slots';
+import { BOOKMARK_CLASS, NOTE_CLASS, focusFirstPieces, type HighlightSlots } from '../services/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
 import { anchorStateOf, isDrawn } from '../services/anchoring';
 import { CHANGED_RECORDS } from '../translations/screen-texts';
@@ -31,7 +31,8 @@ export const NOT_STORED = 'The change could not be saved on the device.';
 /** Shows and hides the note dialog bound to a reader's notes controller. */
 export interface NoteDialogPresenter {
   open(ctrl: ReaderNotesCtrl): void;
-  close(): void;
+  /** Hides the dialog; `focus`, when given, names where the focus goes once it is gone. */
+  close(focus?: () => HTMLElement | null | undefined): void;
 }
 
 /** The usage analytics of notes and bookmarks, each with the chapter the reader shows. */
@@ -154,6 +155,7 @@ export class ReaderNotesCtrl {
       this.deps.slots.currentBookmark = bookmark;
       this.readBack(page.highlighter, bookmark.selection);
     }
+    focusFirstPieces(page.content);
   }
 
   /** Whether a set-aside record of this chapter waits for the next selection. */
@@ -242,7 +244,10 @@ export class ReaderNotesCtrl {
       }, 10);
       message = 'Note added.';
     }
-    this.closeNoteModal();
+    // The dialog of a new note was opened from the selection menu, which is gone: the focus goes
+    // to the new note's highlight.
+    const added = note.localId === undefined ? (this.state.selectedNote as Note) : undefined;
+    this.closeNoteModal(added && (() => this.contentElement()?.querySelector<HTMLElement>(`[id="note_${added.localId}"]`)));
     this.confirm(message);
   }
 
@@ -270,15 +275,16 @@ export class ReaderNotesCtrl {
     this.deps.userDB.deleteNote(note as Note);
     if (page) this.announce(page);
     else this.deps.events.emit('USER_CONTENT_UPDATED');
-    this.closeNoteModal();
+    // The highlight that opened the dialog is gone with the note: the focus goes to the text.
+    this.closeNoteModal(() => this.contentElement());
     this.confirm('Note deleted.');
   }
 
   /** "Close", or the dialog dismissed: hides it; nothing is stored. */
-  closeNoteModal(): void {
+  closeNoteModal(focus?: () => HTMLElement | null | undefined): void {
     if (!this.state.noteOpen) return;
     this.state.noteOpen = false;
-    this.deps.noteDialog.close();
+    this.deps.noteDialog.close(focus);
   }
 
   /** A tap in the content wrapper: a note's highlight opens that note. */
@@ -342,6 +348,7 @@ export class ReaderNotesCtrl {
   }
 
   private announce(page: { content: HTMLElement }): void {
+    focusFirstPieces(page.content);
     this.deps.events.emit('USER_CONTENT_UPDATED', page.content.firstElementChild);
   }
 }

@@ -9,6 +9,8 @@ import type { AppContext } from '../app/app-context';
 import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
 import { contentId } from '../services/content-hooks';
+import { HIGHLIGHT_FOCUS_ATTR } from '../services/highlight-slots';
+import { isActivationKey } from '../directives/keyboard-activation';
 import { refitTables } from '../directives/content-tables';
 import { markFarBlocks, layOutAllAfterPaint, layOutAllIfInView } from '../directives/layout-later';
 
@@ -133,6 +135,13 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     hideMenu: computed(() => ctx.navigation.hideMenu),
     hideSearch: computed(() => ctx.navigation.hideSearch),
     onContentClick: (ev: MouseEvent) => ctrl.contentClick(ev.target as Element),
+    // A focused highlight opens on Enter or Space as it does on a tap.
+    onContentKey: (ev: KeyboardEvent) => {
+      const target = ev.target as Element;
+      if (!isActivationKey(ev) || ev.repeat || !target.matches?.(`[${HIGHLIGHT_FOCUS_ATTR}]`)) return;
+      ev.preventDefault();
+      ctrl.contentClick(target);
+    },
     back: () => ctx.navigation.back(),
     search: () => ctx.searchBar.showFilterBar(),
     previous: () => move(false),
