@@ -229,7 +229,8 @@ export class ReaderNotesCtrl {
     note.text = this.state.noteText;
     this.deps.analytic?.trackSaveNote(this.shownChapter() ?? {});
     let message: string;
-    if (note.localId !== undefined) {
+    const isNew = note.localId === undefined;
+    if (!isNew) {
       this.deps.userDB.updateNote(note as Note);
       message = 'Note updated.';
     } else {
@@ -246,7 +247,7 @@ export class ReaderNotesCtrl {
     }
     // The dialog of a new note was opened from the selection menu, which is gone: the focus goes
     // to the new note's highlight.
-    const added = note.localId === undefined ? (this.state.selectedNote as Note) : undefined;
+    const added = isNew ? toRaw(this.state.selectedNote as Note) : undefined;
     this.closeNoteModal(added && (() => this.contentElement()?.querySelector<HTMLElement>(`[id="note_${added.localId}"]`)));
     this.confirm(message);
   }

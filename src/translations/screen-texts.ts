@@ -56,7 +56,7 @@ export const SUCCESSOR_NOTICE = 'Til info vil alt innhold i appen flyttes over t
 export const CREDITS_HEADING = 'Utviklet av';
 
 /** Help line under the e-mail fields of the register form and the password recovery dialog. */
-export const EMAIL_HELP = 'Enter a valid email address.';
+export const EMAIL_HELP = 'Fyll inn en gyldig e-postadresse.';
 
 /**
  * The count line of a top-level chapter: "3 notater | 1 bokmerke", each part only when not 0.

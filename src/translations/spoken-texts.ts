@@ -63,3 +63,6 @@ export function viewerOpenerName(kind: 'table' | 'image', caption: string): stri
 
 /** Name of the in-page search field and of its clear button. */
 export const SEARCH_FIELD_NAMES = { field: 'Søk', clear: 'Tøm søkefeltet' } as const;
+
+/** How the viewer answers the keyboard, heard on its zoom area. */
+export const VIEWER_KEYS_HINT = 'Pluss og minus forstørrer og forminsker, piltastene flytter bildet';
