@@ -58,7 +58,8 @@ export const linkRule: ElementRule = (root, ctx) => {
  * @param name - the name after "#", as the markup wrote it (unprefixed)
  */
 export function jumpTo(root: Element, name: string): void {
-  const byId = (id: string) => root.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
+  const ids = Array.from(root.querySelectorAll<HTMLElement>('[id]'));
+  const byId = (id: string) => ids.find((el) => el.id === id);
   const target = byId(contentId(name)) ?? byId(name);
   if (!target) return;
   if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
