@@ -4,8 +4,8 @@
 // the address (the app's routes live in the hash). On every other screen links stay as they are.
 import { bindableElements, type ElementRule } from './element-rules';
 import { activatable } from './keyboard-activation';
-import { FORMULA_ID_ATTR } from '../services/body-processing';
-import { contentId } from '../services/content-hooks';
+import { FORMULA_ID_ATTR } from '../services/content/body-processing';
+import { contentId } from '../services/content/content-hooks';
 
 function stop(ev: Event): void {
   ev.preventDefault();
