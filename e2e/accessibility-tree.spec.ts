@@ -3,6 +3,7 @@
 // begins with the control's visible text, and the start-up popup reachable whenever it is on top.
 import { test, expect, type Page } from '@playwright/test';
 import { closeFirstRunVideo, dismissStartDialogs } from './start-dialogs';
+import { fill } from './register-form';
 
 const CARDIAC_ARREST = '956cd787-97ce-4d88-b1e8-611eeb097140';
 const DOSING = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
@@ -108,6 +109,26 @@ test.describe('accessibility tree', () => {
       await expectEveryControlNamed(page, screen);
     }
     await expect(page).toHaveTitle('Tilbakemelding – Saltora');
+  });
+
+  test("the register form's own messages, in Norwegian, describe their fields and mark them invalid", async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('info-popup-close').click();
+    await closeFirstRunVideo(page);
+    await page.getByTestId('welcome-modal').getByTestId('welcome-login').click();
+    const dialog = page.getByTestId('register-modal');
+    const confirm = dialog.getByTestId('register-confirm').locator('input');
+    await fill(page, 'register-password', 'Hemmelig:1');
+    await fill(page, 'register-confirm', 'Hemmelig:2');
+    await expect(confirm).toHaveAttribute('aria-invalid', 'true');
+    await expect(confirm).toHaveAccessibleDescription('Passordene må være like');
+    await fill(page, 'register-confirm', 'Hemmelig:1');
+    await expect(confirm).not.toHaveAttribute('aria-invalid', 'true');
+    // Sending with a malformed address shows the app's message, never the browser's own.
+    await fill(page, 'register-email', 'ikke-en-adresse');
+    await dialog.getByTestId('register-email').locator('input').press('Enter');
+    await expect(dialog.getByTestId('register-email').locator('input')).toHaveAccessibleDescription('Fyll inn en gyldig e-postadresse.');
+    expect(await dialog.getByTestId('register-email').locator('input').evaluate((el: HTMLInputElement) => el.form?.noValidate)).toBe(true);
   });
 
   test('the start-up popup is reachable whenever it is on top, also after a reload', async ({ page }) => {

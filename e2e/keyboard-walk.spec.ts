@@ -78,7 +78,7 @@ test.describe('keyboard walk', () => {
     await page.keyboard.press('Enter');
     const dialog = page.locator('ion-modal.formula-dialog');
     await expect(dialog).toBeVisible();
-    await expect(dialog).toHaveAttribute('aria-label', 'Middelarterietrykk (MAP)');
+    await expect(page.getByRole('dialog', { name: 'Middelarterietrykk (MAP)' })).toBeVisible();
     await expect(dialog.getByTestId('formula-dialog-title')).toHaveText('Middelarterietrykk (MAP)');
     await expect(dialog.getByRole('img', { name: /Diastolisk/ })).toBeVisible();
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal.formula-dialog'))).toBe(true);
