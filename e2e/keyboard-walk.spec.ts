@@ -112,6 +112,13 @@ test.describe('keyboard walk', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page, '#user-content-fn-hs-1')).toBe(true);
     await expect(page).toHaveURL(new RegExp(CARDIAC_ARREST));
+
+    // Next changes the chapter in place; the page's title follows it.
+    await page.keyboard.press('Shift+Tab');
+    await tabTo(page, '[data-testid="next"]');
+    await expectFocusShown(page);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveTitle('Anafylaksi – Saltora');
   });
 
   test('a table opens in its viewer with Space and gives the focus back', async ({ page }) => {

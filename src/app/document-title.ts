@@ -1,11 +1,11 @@
 // The page's title names the screen shown ("Hjertestans hos voksne – Saltora"), as the first thing
 // a screen reader says of a page and what a browser tab or the app switcher shows. Set after each
 // change of screen state, and again once the handbook is open (a chapter named at start-up is
-// found only then).
+// found only then); the reader sets it too when previous and next change its chapter in place.
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router';
 import type { EventChannel } from '../core/events';
 import type { Chapter, Formula } from '../services/records';
-import { APP_TITLE, BOOKMARKS_TITLE, EDITION_TEXTS, NOTES_TITLE, SETTINGS_TITLE, TAB_TITLES } from '../translations/screen-texts';
+import { pageTitle, BOOKMARKS_TITLE, EDITION_TEXTS, NOTES_TITLE, SETTINGS_TITLE, TAB_TITLES } from '../translations/screen-texts';
 
 /** What the title asks of the content store. */
 export interface TitleSource {
@@ -37,7 +37,7 @@ export function screenTitle(name: string, param: string, content: TitleSource): 
   let subject: string | undefined = FIXED[name];
   if (name === 'tab.chapter') subject = (/^\d+$/.test(param) ? content.getChapterByNid(param) : content.getChapter(param))?.title;
   else if (name === 'tab.formula') subject = content.getFormula(param)?.title;
-  return subject ? `${subject} – ${APP_TITLE}` : APP_TITLE;
+  return pageTitle(subject);
 }
 
 /**

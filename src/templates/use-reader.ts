@@ -11,6 +11,7 @@ import { openViewerDialog } from './open-viewer';
 import { contentId } from '../services/content/content-hooks';
 import { HIGHLIGHT_FOCUS_ATTR } from '../services/user-records/highlight-slots';
 import { isActivationKey } from '../directives/keyboard-activation';
+import { pageTitle } from '../translations/screen-texts';
 import { refitTables } from '../directives/content-tables';
 import { markFarBlocks, layOutAllAfterPaint, layOutAllIfInView } from '../directives/layout-later';
 
@@ -92,6 +93,14 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
       void scrollToAnchor();
     });
   }
+
+  // Previous and next change the chapter without a change of screen state: the page's title follows.
+  watch(
+    () => ctrl.state.chapter?.title,
+    (title) => {
+      if (title && ctx.router.currentRoute.value.name === 'tab.chapter') document.title = pageTitle(title);
+    },
+  );
 
   // Tables were fitted to the window at the text size they were drawn with.
   watch(

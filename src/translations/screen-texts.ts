@@ -4,6 +4,15 @@
 /** Title of the chapter index and of the welcome dialog. */
 export const APP_TITLE = 'Saltora';
 
+/**
+ * The page's title for a screen: its subject, a dash and the app's name ("Hjertestans hos
+ * voksne – Saltora"); the app's name alone without a subject.
+ * @param subject - what the screen shows, if known
+ */
+export function pageTitle(subject?: string): string {
+  return subject ? `${subject} – ${APP_TITLE}` : APP_TITLE;
+}
+
 /** The chapter index when the device holds no content at all. */
 export const NO_CONTENT = 'Ikke noe innhold er tilgjengelig.';
 
