@@ -18,6 +18,7 @@ import './reader.css';
 import './content.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from '../templates/app-context';
+import { followScreenTitle } from './document-title';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
@@ -79,6 +80,7 @@ export async function startApp(boot: Boot): Promise<void> {
   }
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
+  followScreenTitle(router, window.document, contentDB, events);
   guardOutsideLinks(window.document, (url) => device.openExternal(url));
   // The web view's text follows the system's text size, also after a change made meanwhile.
   const textZoom = new CapacitorTextZoom(device.platform);

@@ -19,7 +19,7 @@ import { UserDB } from '../services/user-records/user-database';
 import { Util } from '../services/util';
 import { guardFeedbackPassages } from '../services/content/shortcodes';
 import { HtmlCompiler } from '../directives/compile-html';
-import { linkRule, tapActionsRule } from '../directives/content-anchors';
+import { linkRule, tapActionsRule, uniqueIdsRule } from '../directives/content-anchors';
 import { headingRule } from '../directives/content-headers';
 import { tableRule } from '../directives/content-tables';
 import { imageRule } from '../directives/content-images';
@@ -117,7 +117,7 @@ export async function createServices(
   const cleaner = new FirstScreenCleaner(win.document, mediaOrigins, built.then((later) => later.services.sanitizer));
   // The image rule measures an image before the image saver takes its size attributes away.
   const compiler = new HtmlCompiler(cleaner, [
-    linkRule, createBackendLinkRule(config.remote.baseUrl), headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
+    uniqueIdsRule, linkRule, createBackendLinkRule(config.remote.baseUrl), headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
     tableRule, imageRule, createImageSaverRule({ baseUrl: config.remote.baseUrl, store: imageStore }),
   ]);
   // Bodies asked to be read ahead before the later services are built are read ahead once they are.

@@ -6,7 +6,7 @@ import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
-import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/user-records/highlight-slots';
+import { BOOKMARK_CLASS, NOTE_CLASS, focusFirstPieces, type HighlightSlots } from '../services/user-records/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
 import { anchorStateOf, isDrawn } from '../services/anchoring/anchor-state';
 import { placementOf, type EditionTag } from '../services/anchoring/edition-tag';
@@ -31,7 +31,8 @@ export interface ReaderNoteStore extends ChangeSaver {
 /** Shows and hides the note dialog bound to a reader's notes controller. */
 export interface NoteDialogPresenter {
   open(ctrl: ReaderNotesCtrl): void;
-  close(): void;
+  /** Hides the dialog; `focus`, when given, names where the focus goes once it is gone. */
+  close(focus?: () => HTMLElement | null | undefined): void;
 }
 
 /** The usage analytics of notes and bookmarks, each with the chapter the reader shows. */
@@ -213,6 +214,7 @@ export class ReaderNotesCtrl {
       this.deps.slots.currentBookmark = bookmark;
       this.readBack(page.highlighter, bookmark.selection);
     }
+    focusFirstPieces(page.content);
   }
 
   private async replaceOlder(page: { content: HTMLElement; highlighter: Highlighter }, chapter: ReaderChapter, editions: ReaderEditions, records: (Note | Bookmark)[]): Promise<void> {
@@ -312,7 +314,9 @@ export class ReaderNotesCtrl {
     const { userDB } = this.deps;
     const { value, stored } = saveChange(userDB, () => (isNew ? userDB.insertNote(note) : userDB.updateNote(note as Note)));
     this.state.selectedNote = value;
-    this.closeNoteModal();
+    // The dialog of a new note was opened from the selection menu, which is gone: the focus goes
+    // to the new note's highlight once it is drawn.
+    this.closeNoteModal(isNew ? () => this.contentElement()?.querySelector<HTMLElement>(`[id="note_${value.localId}"]`) : undefined);
     void stored.then((ok) => {
       if (!ok) return this.notStored(isNew ? { ...working, localId: undefined } : working, text);
       const page = this.current();
@@ -339,7 +343,8 @@ export class ReaderNotesCtrl {
     if (!note || note.localId === undefined) return;
     const page = this.current();
     const { stored } = saveChange(this.deps.userDB, () => this.deps.userDB.deleteNote(note as Note));
-    this.closeNoteModal();
+    // The highlight that opened the dialog goes with the note: the focus goes to the text.
+    this.closeNoteModal(() => this.contentElement());
     void stored.then((ok) => {
       if (!ok) return this.deps.toast(this.deps.t(NOT_STORED));
       if (page && this.current() === page) {
@@ -366,10 +371,10 @@ export class ReaderNotesCtrl {
   }
 
   /** "Close", or the dialog dismissed: hides it; nothing is stored. */
-  closeNoteModal(): void {
+  closeNoteModal(focus?: () => HTMLElement | null | undefined): void {
     if (!this.state.noteOpen) return;
     this.state.noteOpen = false;
-    this.deps.noteDialog.close();
+    this.deps.noteDialog.close(focus);
   }
 
   /** A tap in the content wrapper: a note's highlight opens that note. */
@@ -447,6 +452,7 @@ export class ReaderNotesCtrl {
   }
 
   private announce(page: { content: HTMLElement }): void {
+    focusFirstPieces(page.content);
     this.deps.events.emit('USER_CONTENT_UPDATED', page.content.firstElementChild);
   }
 }
