@@ -5,8 +5,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import katex from 'katex';
-import { formulaDisplayText, formulaRender } from '../src/services/formula-render';
-import { readDisplayNotation } from '../src/services/tex-notation';
+import { formulaDisplayText, formulaRender } from '../src/services/formulas/formula-render';
+import { readDisplayNotation } from '../src/services/formulas/tex-notation';
 import { root } from '../scripts/deployment.mjs';
 import { formulaSources } from '../seed/formulas';
 import type { Formula } from '../src/services/records';

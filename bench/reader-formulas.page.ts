@@ -7,9 +7,9 @@
 // (`FormulaTypeset`, whose preparation runs first and is not timed), inserted alike.
 // Rounds alternate the three so that drift hits all; medians in ms.
 import katex from 'katex';
-import { formulaDisplayText, formulaRender } from '../src/services/formula-render';
-import { readDisplayNotation } from '../src/services/tex-notation';
-import { FormulaTypeset } from '../src/services/formula-typeset';
+import { formulaDisplayText, formulaRender } from '../src/services/formulas/formula-render';
+import { readDisplayNotation } from '../src/services/formulas/tex-notation';
+import { FormulaTypeset } from '../src/services/formulas/formula-typeset';
 import type { Formula } from '../src/services/records';
 import { median } from './median';
 

@@ -14,12 +14,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { formulaDisplayText } from '../src/services/formula-render';
-import { readDisplayNotation } from '../src/services/tex-notation';
+import { formulaDisplayText } from '../src/services/formulas/formula-render';
+import { readDisplayNotation } from '../src/services/formulas/tex-notation';
 import { tap } from './pointer';
 import { root } from '../scripts/deployment.mjs';
 import type { Chapter, Formula } from '../src/services/records';
-import { byHierarchy } from '../src/services/content-database';
+import { byHierarchy } from '../src/services/content/content-database';
 import { ensureBuilt, startAppServer } from './app-server';
 import { median } from './median';
 import { bundlePage, chromiumPath } from './browser';
