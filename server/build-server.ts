@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './database';
 import { FeedbackStore } from './feedback-store';
 import { installHttpBasics } from './http-errors';
 import { installSecurityHeaders } from './security-headers';
+import { installTransfer } from './transfer';
 import { NodeStore } from './node-store';
 import { Outbox } from './outbox';
 import { NotificationHub, type HubOptions } from './push/notification-hub';
@@ -109,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   });
   installHttpBasics(app, logError);
   installSecurityHeaders(app, options.deployment);
+  await installTransfer(app);
   await app.register(rateLimit, { global: false });
   const limits = new AttemptLimits(app, options.deployment.server?.attemptLimits);
   const auth = new Authenticator(accounts, options.deployment.remote, limits);
