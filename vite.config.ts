@@ -6,6 +6,7 @@ import { pwaPlugin } from './scripts/pwa.mjs';
 import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts';
 import { FIRST_SCREEN_MODULES, firstScreenBudget } from './vite-plugins/first-screen-budget.ts';
 import { APP_CODE_ID } from './src/app/app-code.ts';
+import { seedFile } from './vite-plugins/seed-file.ts';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (its attempt limits and the like) never reaches the bundle.
@@ -65,6 +66,8 @@ export default defineConfig({
         return html.replaceAll('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(deployment));
       },
     },
+    // The seed under its hashed name, which the app reads and the worker precaches.
+    seedFile('public/seed/content.json'),
     pwaPlugin(),
   ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   define: {
+    __SEED_FILE__: JSON.stringify('seed/content.json'),
     __DEPLOYMENT__: JSON.stringify({
       remote: { username: 'app', password: 'testpassword', baseUrl: 'http://backend.test', linksUrl: 'http://links.test' },
       push: { appId: '0a1b2c3d', senderId: '123456789012', baseUrl: '' },

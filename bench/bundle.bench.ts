@@ -60,6 +60,7 @@ interface Launches {
   later: Set<string>;
   wire: number;
   wireAll: number;
+  requests: string[];
 }
 
 async function launches(browser: Browser, probe: string, proxy: WireProxy): Promise<Launches> {
@@ -81,10 +82,11 @@ async function launches(browser: Browser, probe: string, proxy: WireProxy): Prom
     await page.waitForTimeout(Math.max(0, WIRE_WINDOW_MS + 500 - 0));
     const wire = proxy.bytes(WIRE_WINDOW_MS);
     const wireAll = proxy.bytes();
+    const requests = proxy.requests(WIRE_WINDOW_MS);
     scripts = new Set();
     await page.reload({ waitUntil: 'commit' });
     await appTapped(page);
-    return { first, later: scripts, wire, wireAll };
+    return { first, later: scripts, wire, wireAll, requests };
   } finally {
     await context.close();
   }
@@ -113,6 +115,10 @@ async function main(): Promise<void> {
     console.log(`bundle.first-screen.listed.files ${listed.count} files (the former figure: the listed set)`);
     console.log(`bundle.first-screen.listed.gzip ${kb(listed.gzip)} KB (the former figure)`);
     console.log(`bundle.first-launch.wire-10s ${(median(runs.map((r) => r.wire)) / 1048576).toFixed(2)} MB (goal <= 1.6; bytes from the stand-in within 10 s)`);
+    console.log(`bundle.first-launch.requests ${median(runs.map((r) => r.requests.length))} requests (within 10 s)`);
+    const handbook = (r: Launches) => r.requests.filter((l) => /\/seed\/content[^/]*\.json|\/api\/chapters/.test(l)).length;
+    console.log(`bundle.first-launch.handbook-fetches ${median(runs.map(handbook))} requests (the seed file and the chapter list; goal 1)`);
+    if (process.env.BENCH_LIST_REQUESTS) for (const l of runs[0]!.requests) console.log(`# ${l}`);
     console.log(`bundle.first-launch.wire-all ${(median(runs.map((r) => r.wireAll)) / 1048576).toFixed(2)} MB (until 10.5 s)`);
   } finally {
     await browser.close();

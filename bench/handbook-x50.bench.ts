@@ -7,7 +7,7 @@
 // settled. Goals: first title on reload <= 1.5x the seed's, working tap <= 2x, heap <= 40 MB,
 // index elements <= 2x the seed's.
 // Run: npx tsx bench/handbook-x50.bench.ts [rounds]. Prints "name value unit" lines.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -31,12 +31,13 @@ export function scaledHandbook(scale: number): string {
   return path;
 }
 
-/** A copy of dist/ whose seed content file (and its compressed forms, if any) is the given file. */
+/** A copy of dist/ whose seed content files (plain and hashed: the name is not checked) are the given file. */
 function distWithContent(content: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'saltora-bench-dist-'));
   cpSync(join(root, 'dist'), dir, { recursive: true });
-  for (const suffix of ['.gz', '.br']) rmSync(join(dir, 'seed', `content.json${suffix}`), { force: true });
-  cpSync(content, join(dir, 'seed', 'content.json'));
+  for (const name of readdirSync(join(dir, 'seed'))) {
+    if (/^content(-[\w-]+)?\.json$/.test(name)) cpSync(content, join(dir, 'seed', name));
+  }
   return dir;
 }
 

@@ -10,6 +10,8 @@ export interface WireProxy {
   bytes(ms?: number): number;
   /** Connections opened since `reset`. */
   connections(): number;
+  /** The request lines ("GET /path") the browser sent since `reset`, within `ms` when given. */
+  requests(ms?: number): string[];
   reset(): void;
   stop(): Promise<void>;
 }
@@ -20,12 +22,18 @@ export async function startWireProxy(target: string): Promise<WireProxy> {
   let since = performance.now();
   let chunks: [number, number][] = [];
   let opened = 0;
+  let lines: [number, string][] = [];
   const open = new Set<{ destroy(): void }>();
   const server: Server = createServer((client) => {
     opened++;
     const upstream = createConnection({ host: hostname, port: Number(port) });
     open.add(client).add(upstream);
     upstream.on('data', (data: Buffer) => chunks.push([performance.now() - since, data.length]));
+    client.on('data', (data: Buffer) => {
+      // A request begins a chunk of its own on a keep-alive connection; its first line names it.
+      const head = /^(GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) (\S+)/.exec(data.subarray(0, 2048).toString('latin1'));
+      if (head) lines.push([performance.now() - since, `${head[1]} ${head[2]}`]);
+    });
     client.pipe(upstream);
     upstream.pipe(client);
     const end = () => {
@@ -43,9 +51,11 @@ export async function startWireProxy(target: string): Promise<WireProxy> {
     base: `http://127.0.0.1:${listenPort}`,
     bytes: (ms) => chunks.filter(([at]) => ms === undefined || at <= ms).reduce((n, [, size]) => n + size, 0),
     connections: () => opened,
+    requests: (ms) => lines.filter(([at]) => ms === undefined || at <= ms).map(([, line]) => line),
     reset: () => {
       since = performance.now();
       chunks = [];
+      lines = [];
       opened = 0;
     },
     stop: () =>

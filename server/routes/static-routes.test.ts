@@ -13,7 +13,7 @@ describe('registerStaticRoutes', () => {
     let app: FastifyInstance;
     beforeAll(async () => {
       distDir = mkdtempSync(join(tmpdir(), 'saltora-dist-'));
-      for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'workbox-2fbc6a65.js', 'assets/main-D-OSXSZ_.js', 'assets/KaTeX_Main-Regular-B22Nviop.woff2', 'seed/content.json', 'icons/icon-192.png']) {
+      for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'workbox-2fbc6a65.js', 'assets/main-D-OSXSZ_.js', 'assets/KaTeX_Main-Regular-B22Nviop.woff2', 'seed/content.json', 'seed/content-tDd8mobGCYxf.json', 'icons/icon-192.png']) {
         mkdirSync(dirname(join(distDir, file)), { recursive: true });
         writeFileSync(join(distDir, file), file);
       }
@@ -35,6 +35,7 @@ describe('registerStaticRoutes', () => {
       ['/assets/main-D-OSXSZ_.js', LONG],
       ['/assets/KaTeX_Main-Regular-B22Nviop.woff2', LONG],
       ['/workbox-2fbc6a65.js', LONG],
+      ['/seed/content-tDd8mobGCYxf.json', LONG],
     ])('serves %s with Cache-Control %s', async (url, expected) => {
       const reply = await app.inject({ url });
       expect(reply.statusCode).toBe(200);

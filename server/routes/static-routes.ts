@@ -14,8 +14,8 @@ export interface StaticOptions {
   mediaDir?: string;
 }
 
-/** A build file whose name carries its content hash: Vite's assets and Workbox's runtime. */
-const HASHED = /^(assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+|workbox-[0-9a-f]{8,}\.js)$/;
+/** A build file whose name carries its content hash: Vite's assets, Workbox's runtime, the seed. */
+const HASHED = /^(assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+|workbox-[0-9a-f]{8,}\.js|seed\/content-[A-Za-z0-9_-]{12}\.json)$/;
 
 /**
  * The Cache-Control of a file of the built app.

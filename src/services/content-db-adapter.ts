@@ -183,9 +183,9 @@ export class ContentAdapter extends FileAdapter {
   /**
    * @param files - the app's data directory and installed files
    * @param log - logger
-   * @param options - seed path (default `seed/content.json`) and clock
+   * @param options - seed path (default the build's seed file, `seed/content-<hash>.json`) and clock
    */
   constructor(files: Files, log: Logger, options: FileAdapterOptions = {}) {
-    super(files, log, { seedPath: 'seed/content.json', ...options });
+    super(files, log, { seedPath: __SEED_FILE__, ...options });
   }
 }
