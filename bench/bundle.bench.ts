@@ -78,7 +78,7 @@ async function launches(browser: Browser, probe: string, proxy: WireProxy): Prom
     proxy.reset();
     await page.goto(`${proxy.base}/`, { waitUntil: 'commit' });
     await appTapped(page);
-    const first = scripts;
+    const first = new Set(scripts);
     await page.waitForTimeout(Math.max(0, WIRE_WINDOW_MS + 500 - 0));
     const wire = proxy.bytes(WIRE_WINDOW_MS);
     const wireAll = proxy.bytes();
@@ -86,7 +86,7 @@ async function launches(browser: Browser, probe: string, proxy: WireProxy): Prom
     scripts = new Set();
     await page.reload({ waitUntil: 'commit' });
     await appTapped(page);
-    return { first, later: scripts, wire, wireAll, requests };
+    return { first, later: new Set(scripts), wire, wireAll, requests };
   } finally {
     await context.close();
   }
@@ -119,6 +119,7 @@ async function main(): Promise<void> {
     const handbook = (r: Launches) => r.requests.filter((l) => /\/seed\/content[^/]*\.json|\/api\/chapters/.test(l)).length;
     console.log(`bundle.first-launch.handbook-fetches ${median(runs.map(handbook))} requests (the seed file and the chapter list; goal 1)`);
     if (process.env.BENCH_LIST_REQUESTS) for (const l of runs[0]!.requests) console.log(`# ${l}`);
+    if (process.env.BENCH_LIST_SCRIPTS) for (const f of runs[0]!.first) console.log(`# ${f} ${kb(sizes([f]).gzip)} KB`);
     console.log(`bundle.first-launch.wire-all ${(median(runs.map((r) => r.wireAll)) / 1048576).toFixed(2)} MB (until 10.5 s)`);
   } finally {
     await browser.close();

@@ -75,6 +75,7 @@ export async function startApp(boot: Boot): Promise<void> {
   } else {
     indexDrawn = ctx.contentDB.ready().then(() => afterPaint(window));
   }
+  ctx.firstScreenDrawn = indexDrawn;
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
   // The web view's text follows the system's text size, also after a change made meanwhile.
