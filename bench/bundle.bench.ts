@@ -79,7 +79,8 @@ async function launches(browser: Browser, probe: string, proxy: WireProxy): Prom
     await page.goto(`${proxy.base}/`, { waitUntil: 'commit' });
     await appTapped(page);
     const first = new Set(scripts);
-    await page.waitForTimeout(Math.max(0, WIRE_WINDOW_MS + 500 - 0));
+    // The relay stamps every chunk: the window counts from the navigation, the wait only outlasts it.
+    await page.waitForTimeout(WIRE_WINDOW_MS + 500);
     const wire = proxy.bytes(WIRE_WINDOW_MS);
     const wireAll = proxy.bytes();
     const requests = proxy.requests(WIRE_WINDOW_MS);

@@ -11,7 +11,7 @@ const SEED = JSON.parse(readFileSync(fileURLToPath(new URL('../public/seed/conte
 };
 
 function largeHandbook(): unknown {
-  const chapters = [];
+  const chapters: Record<string, string>[] = [];
   for (let i = 0; i < GROUPS; i++) {
     const uuid = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
     const hierarchy = String(10 + i);
