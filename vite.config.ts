@@ -7,6 +7,7 @@ import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts';
 import { FIRST_SCREEN_MODULES, firstScreenBudget } from './vite-plugins/first-screen-budget.ts';
 import { APP_CODE_ID } from './src/app/app-code.ts';
 import { seedFile } from './vite-plugins/seed-file.ts';
+import { precompress } from './vite-plugins/precompress.ts';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (its attempt limits and the like) never reaches the bundle.
@@ -68,6 +69,8 @@ export default defineConfig({
     },
     // The seed under its hashed name, which the app reads and the worker precaches.
     seedFile('public/seed/content.json'),
+    // Brotli and gzip copies of the text files, which the stand-in sends as they are.
+    precompress(),
     pwaPlugin(),
   ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
