@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   define: {
     __SEED_FILE__: JSON.stringify('seed/content.json'),
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __DEPLOYMENT__: JSON.stringify({
       remote: { username: 'app', password: 'testpassword', baseUrl: 'http://backend.test', linksUrl: 'http://links.test' },
       push: { appId: '0a1b2c3d', senderId: '123456789012', baseUrl: '' },
@@ -16,7 +17,7 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'seed/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'seed/**/*.test.ts', 'vite-plugins/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

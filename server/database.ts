@@ -34,6 +34,9 @@ CREATE TABLE IF NOT EXISTS comment_files (
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, recipient TEXT NOT NULL, subject TEXT NOT NULL,
   body TEXT NOT NULL, created TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS login_clients (
+  uid INTEGER NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE, client TEXT NOT NULL,
+  last_ok INTEGER NOT NULL, PRIMARY KEY (uid, client));
 CREATE TABLE IF NOT EXISTS push_accounts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   pass_hash TEXT NOT NULL, backend_uid INTEGER NOT NULL, created TEXT NOT NULL);
@@ -57,10 +60,14 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
 /** First ids handed out: reader uids stay clear of the anonymous uid 3, user nodes of content nodes. */
 const FIRST_IDS: Record<string, number> = { accounts: 100, nodes: 100000 };
 
-/** Columns added after a database was first made: a recovered password waiting for its first use. */
+/**
+ * Columns added after a database was first made: a recovered password waiting for its first use,
+ * and when a favorite was starred on the reader's device.
+ */
 function addMissingColumns(db: Db): void {
-  const columns = (db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name);
-  if (!columns.includes('pending_pass_hash')) db.exec('ALTER TABLE accounts ADD COLUMN pending_pass_hash TEXT');
+  const columnsOf = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  if (!columnsOf('accounts').includes('pending_pass_hash')) db.exec('ALTER TABLE accounts ADD COLUMN pending_pass_hash TEXT');
+  if (!columnsOf('nodes').includes('starred_at')) db.exec('ALTER TABLE nodes ADD COLUMN starred_at TEXT');
 }
 
 /**

@@ -15,12 +15,14 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import './reader.css';
+import './content.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from '../templates/app-context';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { installOffline, showScreenLoadFailure } from './offline';
+import { guardOutsideLinks } from '../directives/outside-links';
 import { watchOverlayReaders } from '../templates/overlay-readers';
 import { CapacitorTextZoom } from '../platform/text-zoom';
 import type { HighlightSlots } from '../services/user-records/highlight-slots';
@@ -78,6 +80,7 @@ export async function startApp(boot: Boot): Promise<void> {
   ctx.firstScreenDrawn = indexDrawn;
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
+  guardOutsideLinks(window.document, (url) => device.openExternal(url));
   // The web view's text follows the system's text size, also after a change made meanwhile.
   const textZoom = new CapacitorTextZoom(device.platform);
   const followTextSize = () => void textZoom.follow().catch((err: unknown) => log.debug('text zoom not set', err));
@@ -169,7 +172,8 @@ export async function startApp(boot: Boot): Promise<void> {
         later.then(() => userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log, device })()),
       highlighter: () => highlightSlots(),
       versionAndAnalytics: () =>
-        later.then(versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) })),
+        // Analytics start on a device only; a browser's settings screen still shows the build's version.
+        later.then(versionAndAnalyticsHook({ appVersion: async () => (device.platform === 'web' ? undefined : device.appVersion()), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) })),
       pushLogin: () => later.then(() => ctx.pushUser.startupLogin()),
       pushRegister: () => later.then(() => ctx.pushUser.startupRegister()),
       pushRouting: () => later.then(() => ctx.pushUser.listenForNotifications()),

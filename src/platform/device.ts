@@ -31,11 +31,22 @@ export interface Device {
   fullScreenHideStatusBar(): Promise<void>;
   configureKeyboard(): Promise<void>;
   showKeyboard(): void;
-  /** The app's version as the device reports it; undefined outside a device. */
+  /** The app's version as the device reports it; in a browser, the build's. */
   appVersion(): Promise<string | undefined>;
   isOnline(): Promise<boolean>;
-  /** Opens an address outside the app (system browser). */
+  /**
+   * Opens an address outside the app: the system browser on a device (the web view hands every
+   * new window to it), a new browsing context without opener or referrer in a browser.
+   */
   openExternal(url: string): void;
+}
+
+function sameOrigin(url: string, page: string): boolean {
+  try {
+    return new URL(url, page).origin === new URL(page).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The device layer for a Capacitor web view, or a plain browser when not native. */
@@ -44,7 +55,11 @@ export class CapacitorDevice implements Device {
   readonly hasStatusBar: boolean;
   readonly hasKeyboard: boolean;
 
-  constructor(private readonly win: Window = window) {
+  /**
+   * @param win - the page's window
+   * @param buildVersion - the version the build carries (package.json's), shown where no device reports one
+   */
+  constructor(private readonly win: Window = window, private readonly buildVersion?: string) {
     this.platform = Capacitor.getPlatform() as Platform;
     this.hasStatusBar = Capacitor.isPluginAvailable('StatusBar') && Capacitor.isNativePlatform();
     this.hasKeyboard = Capacitor.isPluginAvailable('Keyboard') && Capacitor.isNativePlatform();
@@ -117,7 +132,8 @@ export class CapacitorDevice implements Device {
   }
 
   async appVersion(): Promise<string | undefined> {
-    if (!Capacitor.isNativePlatform()) return undefined;
+    // The phone projects carry the same version (scripts/app-version.mjs writes it into them).
+    if (!Capacitor.isNativePlatform()) return this.buildVersion;
     const info = await App.getInfo();
     return info.version;
   }
@@ -128,7 +144,10 @@ export class CapacitorDevice implements Device {
   }
 
   openExternal(url: string): void {
-    this.win.open(url, '_system', 'noopener');
+    // The web view loads an address of its own origin itself, in place of the app; nothing there
+    // is outside it.
+    if (Capacitor.isNativePlatform() && sameOrigin(url, this.win.location.href)) return;
+    this.win.open(url, '_blank', 'noopener,noreferrer');
   }
 }
 
