@@ -7,7 +7,8 @@
 // settled. Goals: first title on reload <= 1.5x the seed's, working tap <= 2x, heap <= 40 MB,
 // index elements <= 2x the seed's.
 // Run: npx tsx bench/handbook-x50.bench.ts [rounds]. Prints "name value unit" lines.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -35,8 +36,16 @@ export function scaledHandbook(scale: number): string {
 function distWithContent(content: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'saltora-bench-dist-'));
   cpSync(join(root, 'dist'), dir, { recursive: true });
+  const text = readFileSync(content);
   for (const name of readdirSync(join(dir, 'seed'))) {
-    if (/^content(-[\w-]+)?\.json$/.test(name)) cpSync(content, join(dir, 'seed', name));
+    const path = join(dir, 'seed', name);
+    if (/^content(-[\w-]+)?\.json$/.test(name)) cpSync(content, path);
+    // The build's compressed copies stand for the seed: the large handbook gets a gzip copy of
+    // its own (Brotli at the build's quality would take minutes), sent as the seed's would be.
+    else if (/^content(-[\w-]+)?\.json\.(br|gz)$/.test(name)) {
+      rmSync(path);
+      if (name.endsWith('.gz')) writeFileSync(path, gzipSync(text, { level: 9 }));
+    }
   }
   return dir;
 }
