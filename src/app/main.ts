@@ -33,11 +33,14 @@ import { versionAndAnalyticsHook } from '../services/analytic';
 import type { Logger } from '../platform/logger';
 import type { StartedReads } from './start-reads';
 import { afterPaint, type StartScreen } from './start-screen';
+import { afterFrameIdle } from './idle-moment';
 
 /** How long the start screen may lie over the mounted app while the index is not drawn. */
 export const START_SCREEN_LIMIT_MS = 6000;
 /** How long after the index is drawn the listed formulas begin to be typeset ahead. */
 const PREPARE_FORMULAS_AFTER_MS = 3000;
+/** How long after the later services the formula list's screen code is loaded ahead. */
+const LOAD_FORMULA_SCREEN_AFTER_MS = 1000;
 
 /** The screen states drawn with the first screen's services alone: the chapter index. */
 const FIRST_SCREEN_STATES = new Set<unknown>(['tab.chapters']);
@@ -153,6 +156,12 @@ export async function startApp(boot: Boot): Promise<void> {
     }, PREPARE_FORMULAS_AFTER_MS),
   );
   events.listen('DB_SYNC_END', () => formulasDue && prepareFormulas());
+  // The formula list's screen code, and the typesetter it brings, loads at an idle moment a while
+  // after the later services, so that a first tap on its tab waits only for the list to be drawn.
+  const idle = afterFrameIdle(window);
+  void ctx.laterServices.then(() =>
+    setTimeout(() => idle(() => void import('../templates/formulas.vue').catch(() => undefined)), LOAD_FORMULA_SCREEN_AFTER_MS),
+  );
 
   await device.ready();
   attachDeviceHandlers(device);
