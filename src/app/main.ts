@@ -15,6 +15,7 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import './reader.css';
+import './forced-colors.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from './app-context';
 import { createAppRouter } from './router';
