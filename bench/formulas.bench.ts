@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import katex from 'katex';
-import { formulaRender } from '../src/services/formula-render';
+import { formulaRender } from '../src/services/formulas/formula-render';
 import { root } from '../scripts/deployment.mjs';
 import { formulaSources } from '../seed/formulas';
 import type { Formula } from '../src/services/records';

@@ -5,8 +5,8 @@
 // (`FormulaTypeset`, whose preparation runs first and is not timed), inserted alike.
 // Rounds alternate the three so that drift hits all; medians in ms.
 import katex from 'katex';
-import { formulaRender } from '../src/services/formula-render';
-import { FormulaTypeset } from '../src/services/formula-typeset';
+import { formulaRender } from '../src/services/formulas/formula-render';
+import { FormulaTypeset } from '../src/services/formulas/formula-typeset';
 import type { Formula } from '../src/services/records';
 import { median } from './median';
 

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { root } from '../scripts/deployment.mjs';
 import type { Chapter, Formula } from '../src/services/records';
-import { byHierarchy } from '../src/services/content-database';
+import { byHierarchy } from '../src/services/content/content-database';
 import { ensureBuilt, startAppServer } from './app-server';
 import { median } from './median';
 import { bundlePage, chromiumPath } from './browser';

@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { buildHandbook } from '../seed/handbook';
 import type { Chapter } from '../src/services/records';
 import { bundlePage, chromiumPath } from './browser';
-import { editionOf } from '../src/services/edition';
+import { editionOf } from '../src/services/content/edition';
 import { EditionCtrl } from '../src/controllers/edition';
 import { median } from './median';
 

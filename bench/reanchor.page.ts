@@ -4,11 +4,11 @@
 import { makeDiff } from '@sanity/diff-match-patch';
 import { createMemoryLogger } from '../src/platform/logger';
 import { SerializedHighlight, SerializedSelection } from '../src/platform/text-range-highlighter/serialized-selection';
-import { readerText, readerTextView } from '../src/services/body-processing';
-import { ContentDiff, type ReanchorCounts, type ReanchorRecords } from '../src/services/content-diff';
+import { readerText, readerTextView } from '../src/services/content/body-processing';
+import { ContentDiff, type ReanchorCounts, type ReanchorRecords } from '../src/services/content/content-diff';
 import type { Chapter, Note } from '../src/services/records';
-import { Sanitizer } from '../src/services/sanitize';
-import { Shortcodes } from '../src/services/shortcodes';
+import { Sanitizer } from '../src/services/content/sanitize';
+import { Shortcodes } from '../src/services/content/shortcodes';
 import { median } from './median';
 
 const shortcodes = new Shortcodes();

@@ -3,12 +3,12 @@
 // user database with their journal entries. Each figure is also given as a ratio to the bare JSON
 // work on the same data in the same run, since absolute times drift on a shared machine.
 import { existsSync, readFileSync } from 'node:fs';
-import { ContentDB } from '../src/services/content-database';
+import { ContentDB } from '../src/services/content/content-database';
 import { ContentAdapter, FileAdapter } from '../src/services/content-db-adapter';
-import { UserDB } from '../src/services/user-database';
+import { UserDB } from '../src/services/user-records/user-database';
 import { EventChannel } from '../src/core/events';
 import { MemoryFiles } from '../src/platform/files-memory';
-import { createMemoryKeyValue } from '../src/platform/key-value';
+import { createMemoryKeyValue } from '../src/platform/create-key-value';
 import { createMemoryLogger } from '../src/platform/logger';
 
 const SEED = new URL('../public/seed/content.json', import.meta.url);

@@ -3,10 +3,10 @@
 // user database. Each figure is also given as a ratio to a baseline from the same run (the same
 // requests sent bare; the items' JSON round trip), since absolute times drift on a shared machine.
 import { registerReader, startTestServer, basic } from '../server/testing/test-server';
-import { createSyncDevice, mergeWorld, TEST_LINKS } from '../src/services/testing/sync-world';
-import { nodeBody } from '../src/services/node-body';
-import { mergePull } from '../src/services/pull-merge';
-import { AUTOSAVE_INTERVAL_MS } from '../src/services/user-database';
+import { createSyncDevice, mergeWorld, TEST_LINKS } from '../src/services/sync/testing/sync-world';
+import { nodeBody } from '../src/services/sync/node-body';
+import { mergePull } from '../src/services/sync/pull-merge';
+import { AUTOSAVE_INTERVAL_MS } from '../src/services/user-records/user-database';
 import { median } from './median';
 
 const RUNS = 5;

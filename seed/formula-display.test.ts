@@ -3,8 +3,8 @@
 // neighbours; × before + and −) and evaluated with random values beside the calculator's own
 // evaluation of `formula`. Hidden braces that change the meaning make the two disagree.
 import { describe, expect, it } from 'vitest';
-import { evaluate } from '../src/services/arithmetic';
-import { replacePlaceholder } from '../src/services/formula-calc';
+import { evaluate } from '../src/services/formulas/arithmetic';
+import { replacePlaceholder } from '../src/services/formulas/formula-calc';
 import { formulaSources } from './formulas';
 
 type Token = string;

@@ -1,8 +1,10 @@
 // Reads the import lines of the app's and the stand-in's source and checks that imports run
 // downward: the shared contracts and the device layers depend on nothing of the app, services
-// know no screen, controllers no template, and the app and the stand-in share no code. Tests may
-// reach further (a service's test can use a directive as a fixture), so the folder rules are read
-// from the modules the app is built from; the server rule holds for tests too.
+// know no screen, controllers no template, nothing but the composition root imports it, and the
+// app and the stand-in share no code. Tests may reach further (a service's test can use a
+// directive as a fixture), so the folder rules are read from the modules the app is built from;
+// the composition-root and server rules hold for tests too. Type-only imports count everywhere:
+// a circle of types is as hard to read as a circle of code.
 import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
@@ -50,6 +52,32 @@ const app = readModules('src');
 const server = readModules('server');
 const APP_FOLDERS = ['app', 'core', 'platform', 'services', 'controllers', 'templates', 'directives', 'misc', 'translations'];
 
+/** The room of `services/` a path lies in (`sync` for `src/services/sync/user-sync`), or none for a top module. */
+function roomOf(path: string): string | undefined {
+  const parts = path.split('/');
+  return parts[0] === 'src' && parts[1] === 'services' && parts.length > 3 ? parts[2] : undefined;
+}
+
+/** Every circle of the graph, each as its path of modules (depth-first search; a back edge closes one). */
+function cycles(graph: Map<string, string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const stack: string[] = [];
+  const visit = (node: string) => {
+    state.set(node, 'open');
+    stack.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!graph.has(next)) continue;
+      if (state.get(next) === 'open') found.push([...stack.slice(stack.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next);
+    }
+    stack.pop();
+    state.set(node, 'done');
+  };
+  [...graph.keys()].forEach((node) => state.has(node) || visit(node));
+  return found;
+}
+
 /** Folders each folder must not import, besides the server. */
 const FORBIDDEN: Record<string, string[]> = {
   core: APP_FOLDERS.filter((f) => f !== 'core'),
@@ -84,26 +112,24 @@ describe('the import layering', () => {
     expect([...fromApp, ...fromServer]).toEqual([]);
   });
 
-  it('has no import cycle that crosses folders', () => {
+  it('lets nothing outside the composition root import it, tests included', () => {
+    expect(violations(app, (from, to) => folderOf(from) !== 'app' && folderOf(to) === 'app')).toEqual([]);
+  });
+
+  it('has no circle of modules, type-only imports included', () => {
     const graph = new Map(app.filter((m) => !m.test).map((m) => [m.path.replace(/\.(ts|vue)$/, ''), m.imports]));
-    const cycles: string[] = [];
-    // Depth-first search; a back edge to a module on the stack closes a cycle.
-    const state = new Map<string, 'open' | 'done'>();
-    const stack: string[] = [];
-    const visit = (node: string) => {
-      state.set(node, 'open');
-      stack.push(node);
-      for (const next of graph.get(node) ?? []) {
-        if (!graph.has(next)) continue;
-        if (state.get(next) === 'open') {
-          const cycle = stack.slice(stack.indexOf(next));
-          if (new Set(cycle.map(folderOf)).size > 1) cycles.push([...cycle, next].join(' -> '));
-        } else if (!state.has(next)) visit(next);
-      }
-      stack.pop();
-      state.set(node, 'done');
-    };
-    [...graph.keys()].forEach((node) => state.has(node) || visit(node));
-    expect(cycles).toEqual([]);
+    expect(cycles(graph).map((c) => c.join(' -> '))).toEqual([]);
+  });
+
+  it('keeps the rooms of services free of circles among themselves', () => {
+    const services = app.filter((m) => !m.test && roomOf(m.path));
+    expect(new Set(services.map((m) => roomOf(m.path))).size).toBeGreaterThan(3);
+    const rooms = new Map<string, string[]>();
+    for (const m of services) {
+      const from = roomOf(m.path)!;
+      const targets = m.imports.map(roomOf).filter((to): to is string => !!to && to !== from);
+      rooms.set(from, [...(rooms.get(from) ?? []), ...targets]);
+    }
+    expect(cycles(rooms).map((c) => c.join(' -> '))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // start screen from it when the app opens on the chapter index, and only then loads the app, which
 // takes over the reads and, once its index is drawn, the screen.
 import { createLogger, type Logger } from '../platform/logger';
-import { CONTENT_FILE } from '../services/content-database';
+import { CONTENT_FILE } from '../services/content/content-database';
 import { preloadAppCode } from './app-code';
 import { startReads, type StartedReads } from './start-reads';
 import { afterPaint, opensIndex, paintStartScreen, startEntries, type StartScreen } from './start-screen';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DirectiveBinding } from 'vue';
 import { FirstScreenCleaner } from './content-cleaner';
 import { HtmlCompiler } from '../directives/compile-html';
-import { Sanitizer } from '../services/sanitize';
+import { Sanitizer } from '../services/content/sanitize';
 import type { RuleContext } from '../directives/element-rules';
 
 const ICON = '<img typeof="Image" src="/files/ikoner/hjerte.svg" width="48" height="48" alt="Hjerte og kar" />';

@@ -3,7 +3,7 @@
 // later services after the index is drawn; any other markup is cleaned by the sanitiser once it is
 // there. A plain image takes the same way before and after, so an icon never looks different.
 import type { ContentCleaner } from '../directives/compile-html';
-import { plainImage } from '../services/plain-image';
+import { plainImage } from '../services/content/plain-image';
 
 export class FirstScreenCleaner implements ContentCleaner {
   private sanitizer: ContentCleaner | undefined;

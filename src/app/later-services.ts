@@ -3,28 +3,28 @@
 // profiles, the reading ahead of chapter bodies and the formulas' typesetting ahead. The composition root loads this module just
 // after the index is drawn and adds what it builds to the app's context; every other screen waits
 // for it, so their code finds these services where it always did.
-import type { AppContext } from './app-context';
+import type { AppContext } from '../templates/app-context';
 import { HttpClient } from '../platform/http';
 import { createPushDevice } from '../platform/push-device';
 import { PushCloud } from '../platform/push-cloud';
 import { createImagePicker } from '../platform/image-picker';
-import { Sanitizer } from '../services/sanitize';
+import { Sanitizer } from '../services/content/sanitize';
 import type { Chapter } from '../services/records';
-import { Shortcodes } from '../services/shortcodes';
-import { BodyReadAhead } from '../services/body-read-ahead';
-import { FormulaTypeset } from '../services/formula-typeset';
+import { Shortcodes } from '../services/content/shortcodes';
+import { BodyReadAhead } from '../services/content/body-read-ahead';
+import { FormulaTypeset } from '../services/formulas/formula-typeset';
 import { ReaderTextSize } from '../services/reader-text-size';
-import { authInjector } from '../services/auth-injector';
-import { RemoteUser } from '../services/remote-user';
-import { PushUser } from '../services/push-user';
-import type { ContentDiff, ReanchorCounts } from '../services/content-diff';
-import { ContentUpdater } from '../services/content-update';
-import { EditionRecorder } from '../services/edition-store';
-import { readerTextView } from '../services/body-processing';
-import { UserSync } from '../services/user-sync';
-import { userDbRecords } from '../services/sync-records';
-import { ScreenshotStore } from '../services/screenshot-store';
-import { FeedbackDelivery } from '../services/feedback-delivery';
+import { authInjector } from '../services/account/auth-injector';
+import { RemoteUser } from '../services/account/remote-user';
+import { PushUser } from '../services/push/push-user';
+import type { ContentDiff, ReanchorCounts } from '../services/content/content-diff';
+import { ContentUpdater } from '../services/content/content-update';
+import { EditionRecorder } from '../services/content/edition-store';
+import { readerTextView } from '../services/content/body-processing';
+import { UserSync } from '../services/sync/user-sync';
+import { userDbRecords } from '../services/sync/sync-records';
+import { ScreenshotStore } from '../services/feedback/screenshot-store';
+import { FeedbackDelivery } from '../services/feedback/feedback-delivery';
 import { createAccountServices } from '../templates/account-services';
 
 /** The members of the app's context this module builds. */
@@ -58,7 +58,7 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
   let madeDiff: ContentDiff | undefined;
   const loadDiff = async (): Promise<ContentDiff> => {
     if (madeDiff) return madeDiff;
-    const { ContentDiff: Diff } = await import('../services/content-diff');
+    const { ContentDiff: Diff } = await import('../services/content/content-diff');
     return (madeDiff ??= new Diff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log }));
   };
   const contentDiff = {
@@ -106,7 +106,7 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
     overlays: account.overlays,
     accountDialogs: account.accountDialogs,
     // The typesetter's code loads at the first quiet moment it is asked to prepare formulas.
-    formulaTypeset: new FormulaTypeset({ loadRender: () => import('../services/formula-render').then((m) => m.formulaRender), doc: win.document, log }),
+    formulaTypeset: new FormulaTypeset({ loadRender: () => import('../services/formulas/formula-render').then((m) => m.formulaRender), doc: win.document, log }),
   };
   return { services, readAhead: new BodyReadAhead({ shortcodes, sanitizer, doc: win.document, log }) };
 }

@@ -17,15 +17,15 @@ import './theme.css';
 import './reader.css';
 import './forced-colors.css';
 import App from '../templates/app.vue';
-import { APP_CONTEXT } from './app-context';
+import { APP_CONTEXT } from '../templates/app-context';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { installOffline, showScreenLoadFailure } from './offline';
 import { watchOverlayReaders } from '../templates/overlay-readers';
 import { CapacitorTextZoom } from '../platform/text-zoom';
-import type { HighlightSlots } from '../services/highlight-slots';
-import { userContentListener } from '../services/user-content-listener';
+import type { HighlightSlots } from '../services/user-records/highlight-slots';
+import { userContentListener } from '../services/sync/user-content-listener';
 import { LISTED } from '../controllers/formulas';
 import { versionAndAnalyticsHook } from '../services/analytic';
 import type { Logger } from '../platform/logger';
@@ -88,7 +88,7 @@ export async function startApp(boot: Boot): Promise<void> {
   // in-page search load with the reader. Neither is part of the first screen's code.
   let slots: Promise<HighlightSlots> | undefined;
   const highlightSlots = () =>
-    (slots ??= import('../services/highlight-slots').then(({ createHighlightSlots }) => {
+    (slots ??= import('../services/user-records/highlight-slots').then(({ createHighlightSlots }) => {
       const made = createHighlightSlots();
       made.init();
       return (ctx.highlightSlots = made);

@@ -2,7 +2,7 @@
 // with the offer of new versions (web builds only), the notice shown when a screen's code cannot
 // be fetched (rather than a tap that does nothing), and the links that open a chapter.
 import { alertController, toastController } from '@ionic/vue';
-import type { AppContext } from './app-context';
+import type { AppContext } from '../templates/app-context';
 import { NoAppWorker, WorkboxAppWorker, type AppWorker } from '../platform/app-worker';
 import { AppUpdate } from '../services/app-update';
 import { AppLinks } from '../services/app-links';

@@ -2,12 +2,15 @@
 // loads and mounts: the content database's file (or the seed) at once, and the key-value and
 // credential stores when asked (after the start screen, whose read they would slow down). The
 // content database still opens in the start-up sequence, from these reads.
-import { createCredentialStore, type CredentialStore } from '../platform/credential-store';
-import { createFiles, type Files } from '../platform/files';
-import { createKeyValue, type KeyValue } from '../platform/key-value';
+import type { CredentialStore } from '../platform/credential-store';
+import { createCredentialStore } from '../platform/create-credential-store';
+import type { Files } from '../platform/files';
+import { createFiles } from '../platform/create-files';
+import type { KeyValue } from '../platform/key-value';
+import { createKeyValue } from '../platform/create-key-value';
 import type { Logger } from '../platform/logger';
 import { ContentAdapter } from '../services/content-db-adapter';
-import { CONTENT_FILE } from '../services/content-database';
+import { CONTENT_FILE } from '../services/content/content-database';
 
 /** The stores the app starts with, with their reads under way. */
 export interface StartedReads {

@@ -5,7 +5,7 @@
 // tap is kept for the index to carry out (start-taps.ts), so none is lost while the app loads.
 import { bookmarksOutline, calculatorOutline, chevronDown, createOutline, list, searchOutline, settingsOutline } from 'ionicons/icons';
 import type { SerializedDatabase } from '../platform/document-store';
-import { byHierarchy } from '../services/content-database';
+import { byHierarchy } from '../services/content/content-database';
 import { isTopLevel, type Chapter } from '../services/records';
 import { APP_TITLE, TAB_TITLES } from '../translations/screen-texts';
 import { StartTaps, type StartTap } from './start-taps';

@@ -5,9 +5,9 @@ import { RecordingOverlays } from './overlays';
 import { ENCODING_MESSAGES, type RegisterForm } from './account-forms';
 import { EventChannel, type AppEventName } from '../core/events';
 import { createMemoryLogger } from '../platform/logger';
-import { Sanitizer } from '../services/sanitize';
-import { CredentialEncodingError } from '../services/basic-credential';
-import { RECOVERY_NETWORK_ERROR } from '../services/remote-user';
+import { Sanitizer } from '../services/content/sanitize';
+import { CredentialEncodingError } from '../services/account/basic-credential';
+import { RECOVERY_NETWORK_ERROR } from '../services/account/remote-user';
 import { t } from '../translations';
 
 const ACCOUNT = { uid: 7, name: 'ola@example.no' };

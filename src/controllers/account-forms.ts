@@ -1,7 +1,7 @@
 // The two form records the account dialogs share, their clearing, and the rules that decide the
 // validation hints and which buttons are enabled. Pure functions over the records, so the table
 // of enabled states is tested without any dialog.
-import { isLatin1 } from '../services/basic-credential';
+import { isLatin1 } from '../services/account/basic-credential';
 
 export interface RegisterForm {
   email: string;

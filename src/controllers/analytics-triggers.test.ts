@@ -6,7 +6,7 @@ import { EventChannel } from '../core/events';
 import { Analytic } from '../services/analytic';
 import { RecordingAnalyticsPlugins } from '../platform/analytics-plugins';
 import { createMemoryLogger } from '../platform/logger';
-import { HighlightSlots } from '../services/highlight-slots';
+import { HighlightSlots } from '../services/user-records/highlight-slots';
 import { TextRange } from '../platform/text-range-highlighter';
 import type { EditMenu, EditMenuCallback } from '../platform/edit-menu';
 import { t } from '../translations';

@@ -3,7 +3,7 @@
 // the bars that hide while scrolling, and the formula and feedback dialogs.
 import { reactive } from 'vue';
 import type { Chapter, Comment, Favorite } from '../services/records';
-import { processChapterBody, type ShortcodeParser } from '../services/body-processing';
+import { processChapterBody, type ShortcodeParser } from '../services/content/body-processing';
 import type { EventChannel } from '../core/events';
 import type { ScrollState } from './scroll-state';
 

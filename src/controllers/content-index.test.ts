@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { ContentIndex } from './content-index';
-import { processChapterBody } from '../services/body-processing';
-import { Shortcodes } from '../services/shortcodes';
+import { processChapterBody } from '../services/content/body-processing';
+import { Shortcodes } from '../services/content/shortcodes';
 
 // Sample content, not clinical advice.
 const BODY = '<p>Gi <a href="/formula/7">dosen</a> etter vekt.</p>[feedback id=12]<p>Vurder nyrefunksjon.</p>[/feedback][feedback]<p>Skjult avsnitt.</p>[/feedback]';

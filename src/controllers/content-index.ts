@@ -6,9 +6,9 @@
 // "hjertestans" and "sjokket" finds "sjokk"; the vocabulary for close spellings is built only
 // when asked for.
 import { editDistance, fold, WORD } from '../misc/norwegian-words';
-import { readerText } from '../services/reader-text';
-import { bodyBeforeProcessing, type ShortcodeParser } from '../services/body-processing';
-import { Shortcodes } from '../services/shortcodes';
+import { readerText } from '../services/content/reader-text';
+import { bodyBeforeProcessing, type ShortcodeParser } from '../services/content/body-processing';
+import { Shortcodes } from '../services/content/shortcodes';
 
 /** What the index keeps of one chapter. */
 export interface IndexedText {

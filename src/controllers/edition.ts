@@ -2,7 +2,7 @@
 // kind in reading order with its parent's title, read from the kept changes on every entry.
 import { shallowReactive } from 'vue';
 import { format, isValid, parseISO } from 'date-fns';
-import type { Edition, EditionChapter, EditionKind } from '../services/edition';
+import type { Edition, EditionChapter, EditionKind } from '../services/content/edition';
 
 export interface EditionDeps {
   store: { current(): Edition | undefined };

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ImagePicker } from '../platform/image-picker';
 import type { Logger } from '../platform/logger';
 import type { Comment, CommentImage } from '../services/records';
-import type { AccountRecord } from '../services/remote-user';
+import type { AccountRecord } from '../services/account/remote-user';
 import { feedbackNotice } from './feedback-notice';
 
 export const MAX_SCREENSHOTS = 5;

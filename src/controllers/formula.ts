@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import {
   calculate, clearAllValues, formulaTitle, loadEntries, newFormulaInstance, numericEntryValue, NO_RESULT, type FormulaEntry, type FormulaInstance,
-} from '../services/formula-calc';
+} from '../services/formulas/formula-calc';
 import type { Formula } from '../services/records';
 
 export interface FormulaSource {

@@ -2,7 +2,7 @@
 // passage together hold every word (or the expression) of the search, and is listed under "Dine
 // notater" with its marked text, its passage and its chapter, to open the chapter at it.
 import { fold } from '../misc/norwegian-words';
-import { decodeEntities } from '../services/reader-text';
+import { decodeEntities } from '../services/content/reader-text';
 import type { Bookmark, Chapter, Note } from '../services/records';
 import { snippetOf, textMatches, type SearchPlan, type Snippet } from './content-search';
 

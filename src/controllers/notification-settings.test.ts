@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { NotificationSettingsCtrl, SETTLE_MS, type NotificationSettingsDeps } from './notification-settings';
 import { createMemoryLogger } from '../platform/logger';
 import { t } from '../translations';
-import type { PushPreference } from '../services/push-user';
+import type { PushPreference } from '../services/push/push-user';
 
 function createWorld(opts: { loggedIn?: boolean; pushLoggedIn?: boolean; stored?: Partial<Record<PushPreference, unknown>>; saveFails?: boolean } = {}) {
   const stored: Record<string, unknown> = { ...opts.stored };

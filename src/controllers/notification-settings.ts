@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { Logger } from '../platform/logger';
 import type { Translate } from '../translations';
-import type { PushPreference } from '../services/push-user';
+import type { PushPreference } from '../services/push/push-user';
 
 /** How long after the last flip of a switch its preference is stored. */
 export const SETTLE_MS = 1000;

@@ -2,7 +2,7 @@
 // a loading overlay, a notice, a blocking notice and an alert. One loading overlay or notice shows
 // at a time (each new one replaces the one shown), so callers never dismiss by hand what they
 // did not show. The Ionic implementation is templates/ionic-overlays; tests use a recording fake.
-import type { SafeMessage } from '../services/backend-errors';
+import type { SafeMessage } from '../services/account/backend-errors';
 
 export interface Overlays {
   /** A centred message over a backdrop that blocks the screen until hidden or replaced. */

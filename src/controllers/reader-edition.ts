@@ -2,7 +2,7 @@
 // the toggle "Vis endringer" that marks the text the update inserted and, with a small marker, the
 // places where it removed text. Marks wrap text and add none, so highlight offsets stay true.
 import { ClassApplier, TextPosition, TextRange } from '../platform/text-range-highlighter';
-import type { EditionMarks } from '../services/edition';
+import type { EditionMarks } from '../services/content/edition';
 import { EDITION_TEXTS } from '../translations/screen-texts';
 import { editionDay } from './edition';
 import type { ReaderExtension } from './reader-extension';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy } from 'vue';
 import { EventChannel } from '../core/events';
-import { HighlightSlots } from '../services/highlight-slots';
+import { HighlightSlots } from '../services/user-records/highlight-slots';
 import { TextRange } from '../platform/text-range-highlighter';
 import { WebEditMenu, type ActionSheetButton, type EditMenu } from '../platform/edit-menu';
 import { ReaderNotesCtrl, type ReaderNoteStore, type WorkingNote, type NewBookmark } from './reader-notes';

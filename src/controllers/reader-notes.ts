@@ -6,7 +6,7 @@ import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
-import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/highlight-slots';
+import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/user-records/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
 import { anchorStateOf, isDrawn } from '../services/anchoring';
 import { CHANGED_RECORDS } from '../translations/screen-texts';

@@ -7,7 +7,7 @@ import type { SearchConfig } from '../core/search';
 import { SearchMarker } from '../misc/search-marker';
 import type { ChapterFull, StoredRecord } from '../services/records';
 import { withAnchorState } from '../services/anchoring';
-import type { Remarking } from '../services/highlight-slots';
+import type { Remarking } from '../services/user-records/highlight-slots';
 import { waitingRecords, type WaitingDeps, type WaitingRecord } from './changed-records';
 
 export interface RecordListDeps {

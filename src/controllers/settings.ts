@@ -6,7 +6,7 @@ import { isValid, lightFormat, parseISO } from 'date-fns';
 import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Translate } from '../translations';
-import type { AccountRecord, KeyValueLike } from '../services/remote-user';
+import type { AccountRecord, KeyValueLike } from '../services/account/remote-user';
 import type { Overlays } from './overlays';
 import type { UserForm } from './account-dialogs';
 

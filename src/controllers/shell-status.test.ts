@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventChannel } from '../core/events';
-import { UpdateProgress } from '../services/update-progress';
-import type { Edition } from '../services/edition';
+import { UpdateProgress } from '../services/content/update-progress';
+import type { Edition } from '../services/content/edition';
 import { ShellStatusCtrl } from './shell-status';
 
 function createWorld(edition?: Edition) {

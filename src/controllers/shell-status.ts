@@ -3,8 +3,8 @@
 // update's progress (the thin line), and the notice after an update that changed chapters.
 import { shallowReactive } from 'vue';
 import type { EventChannel } from '../core/events';
-import type { Edition } from '../services/edition';
-import type { ProgressState } from '../services/update-progress';
+import type { Edition } from '../services/content/edition';
+import type { ProgressState } from '../services/content/update-progress';
 import { editionNotice } from '../translations/screen-texts';
 import { waitingCount } from './waiting-count';
 

@@ -3,7 +3,7 @@
 // exists while the dialog is shown, so the template hands it over with `attach` once it is there.
 import { reactive } from 'vue';
 import type { VideoPlayer } from '../platform/video-player';
-import type { KeyValueLike } from '../services/remote-user';
+import type { KeyValueLike } from '../services/account/remote-user';
 
 /** Local storage key of the first-run flag: 1 while the first-run video is still due. */
 export const FIRST_TIME_KEY = 'user.isFirstTime';

@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { ViewerCtrl, IMAGE_ZOOM_DELAY_MS, viewerRuleContext, type ZoomArea } from './viewer';
 import { HtmlCompiler } from '../directives/compile-html';
 import { linkRule, tapActionsRule } from '../directives/content-anchors';
-import { Sanitizer } from '../services/sanitize';
+import { Sanitizer } from '../services/content/sanitize';
 
 function createViewer() {
   const calls: string[] = [];

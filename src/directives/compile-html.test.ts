@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import type { DirectiveBinding } from 'vue';
 import { HtmlCompiler } from './compile-html';
-import { Sanitizer } from '../services/sanitize';
+import { Sanitizer } from '../services/content/sanitize';
 import type { RuleContext } from './element-rules';
 
 /** A resize observer that reports only when told to. */

@@ -2,7 +2,7 @@
 // calculator, links to places in the page are neutralised so the highlight tap handling does not
 // see them. On every other screen links stay as they are.
 import { bindableElements, type ElementRule } from './element-rules';
-import { FORMULA_ID_ATTR } from '../services/body-processing';
+import { FORMULA_ID_ATTR } from '../services/content/body-processing';
 
 function stop(ev: Event): void {
   ev.preventDefault();

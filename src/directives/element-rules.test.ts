@@ -3,7 +3,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { HtmlCompiler } from './compile-html';
 import { linkRule, tapActionsRule } from './content-anchors';
 import { headingRule } from './content-headers';
-import { Sanitizer } from '../services/sanitize';
+import { Sanitizer } from '../services/content/sanitize';
 import type { RuleContext } from './element-rules';
 
 function createCtx(state = 'tab.chapter') {

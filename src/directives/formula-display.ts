@@ -3,7 +3,7 @@
 // record. Each element is drawn on its own, never by a pass over the whole page. Expressions
 // prepared ahead are taken as they are.
 import type { Directive } from 'vue';
-import { formulaRender } from '../services/formula-render';
+import { formulaRender } from '../services/formulas/formula-render';
 import type { Formula } from '../services/records';
 
 type Bound = Partial<Formula> | undefined | null;

@@ -2,7 +2,7 @@
 // once and then its stored copy, downloaded on first use, or the backend's image when the copy
 // cannot be had. The app's own pictures (class "app-image") are left as they are.
 import { bindableElements, type ElementRule } from './element-rules';
-import { backendImageAddress } from '../services/image-save-file-service';
+import { backendImageAddress } from '../services/content/image-save-file-service';
 
 /** A transparent GIF of 1 by 1 pixels, shown until the image's copy is known. */
 export const PLACEHOLDER_GIF = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';

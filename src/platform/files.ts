@@ -1,9 +1,7 @@
-// The app's data directory and its installed files, behind one interface: Capacitor's file system
+// The app's data directory and its installed files, as the app asks for them: Capacitor's file system
 // on a device, IndexedDB in a browser, memory in tests. Text writes are atomic (a temporary file
 // renamed over the target) and reads finish a rename that an abrupt end interrupted.
-import { Capacitor } from '@capacitor/core';
-import { DeviceFiles } from './files-device';
-import { BrowserFiles } from './files-browser';
+// The media are files-device.ts, files-browser.ts and files-memory.ts; create-files.ts picks one.
 
 export interface Files {
   /**
@@ -32,20 +30,4 @@ export interface Files {
   readBinary(path: string): Promise<Blob | null>;
   /** An address the web view can show the file from; nothing when it does not exist. */
   localUrl(path: string): Promise<string | null>;
-}
-
-export interface FilesOptions {
-  /** The app's base address, under which the installed files are served (Vite's BASE_URL). */
-  baseUrl: string;
-  fetch?: typeof fetch;
-}
-
-/**
- * The files layer for the platform the app runs on.
- * @param options - base address of the installed files
- */
-export function createFiles(options: FilesOptions): Files {
-  const fetcher = options.fetch ?? globalThis.fetch.bind(globalThis);
-  if (Capacitor.isNativePlatform()) return new DeviceFiles(options.baseUrl, fetcher);
-  return new BrowserFiles(indexedDB, 'saltora-files', options.baseUrl, fetcher);
 }

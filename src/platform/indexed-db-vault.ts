@@ -1,7 +1,7 @@
 // A tiny IndexedDB key-value vault for values that must stay structured (a CryptoKey keeps its
 // non-extractable flag only when stored by structured clone, never as text). Writes ask for
 // strict durability so that a value is on disk when the promise resolves.
-import type { Vault } from './credential-store';
+import type { Vault } from './vault';
 import { SingleStoreDatabase } from './indexed-db';
 
 const STORE = 'vault';

@@ -1,7 +1,7 @@
 // The reader's own text size, a factor on top of the system's text size (the root font size),
 // stepped by the reader's "A-" and "A+" buttons from 100 % to 200 %. The choice is a member of
 // the settings record in local storage, so it holds for every later reader and launch.
-import type { KeyValueLike } from './remote-user';
+import type { KeyValueLike } from './account/remote-user';
 
 /** The steps of the reader's text size, as factors of the system's text size. */
 export const TEXT_SCALES = [1, 1.25, 1.5, 1.75, 2] as const;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Util } from './util';
-import { ContentDB } from './content-database';
+import { ContentDB } from './content/content-database';
 import { ContentAdapter, FileAdapter } from './content-db-adapter';
-import { UserDB } from './user-database';
+import { UserDB } from './user-records/user-database';
 import { EventChannel } from '../core/events';
 import { MemoryFiles } from '../platform/files-memory';
-import { createMemoryKeyValue } from '../platform/key-value';
+import { createMemoryKeyValue } from '../platform/create-key-value';
 import { createMemoryLogger } from '../platform/logger';
 
 const chapters = [

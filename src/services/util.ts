@@ -1,7 +1,7 @@
 // Small shared operations over the two stores, for the screens: the join of chapters with the
 // reader's notes, bookmarks and favorite. Further helpers of the formula screens belong here too.
-import type { ContentDB } from './content-database';
-import type { UserDB } from './user-database';
+import type { ContentDB } from './content/content-database';
+import type { UserDB } from './user-records/user-database';
 import type { ChapterFull, RecordFilter } from './records';
 
 export class Util {

@@ -4,7 +4,7 @@
 // our own, since Ionic alerts take plain text (innerHTMLTemplatesEnabled stays off).
 import type { Component } from 'vue';
 import type { Overlays } from '../controllers/overlays';
-import type { SafeMessage } from '../services/backend-errors';
+import type { SafeMessage } from '../services/account/backend-errors';
 
 interface OverlayElement {
   present(): Promise<void>;

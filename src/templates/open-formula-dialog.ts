@@ -2,7 +2,7 @@
 // links). It lives apart from the dialog's own file so that the modal gets the compiled component,
 // template included.
 import { modalController } from '@ionic/vue';
-import type { AppContext } from '../app/app-context';
+import type { AppContext } from './app-context';
 import type { Formula } from '../services/records';
 import FormulaDialog from './formula-dialog.vue';
 

@@ -2,7 +2,7 @@
 // its own viewer; it closes with its cross and whenever the screen state starts to change, so a
 // chapter link in a table leaves no viewer over the next chapter.
 import { modalController } from '@ionic/vue';
-import type { AppContext } from '../app/app-context';
+import type { AppContext } from './app-context';
 import { ViewerCtrl, type ViewerKind } from '../controllers/viewer';
 // Imported here, not on first use: its styles fit the page's tables and images too.
 import ViewerDialog from './viewer-dialog.vue';

@@ -3,13 +3,13 @@
 // the app's services. Controllers stay free of the framework; this file binds them to it.
 import { h, type Component } from 'vue';
 import { actionSheetController, modalController } from '@ionic/vue';
-import type { AppContext } from '../app/app-context';
+import type { AppContext } from './app-context';
 import { createEditMenu, type ActionSheetPresenter } from '../platform/edit-menu';
 import { readerEdition } from '../controllers/reader-edition';
 import './edition.css';
 import { readerNotes, type NoteDialogPresenter, type ReaderNotesCtrl } from '../controllers/reader-notes';
 import { readerSearch, type ReaderSearchCtrl } from '../controllers/reader-search';
-import type { HighlightSlots } from '../services/highlight-slots';
+import type { HighlightSlots } from '../services/user-records/highlight-slots';
 import type { ReaderExtension } from '../controllers/reader-extension';
 import NoteDialog from './note-dialog.vue';
 import MatchBar from './match-bar.vue';

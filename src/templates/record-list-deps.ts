@@ -1,8 +1,8 @@
 // The services the notes and bookmarks lists share, taken from the app context. The login card
 // opens the account dialogs' user dialog on Register through the shared account dialogs.
-import type { AppContext } from '../app/app-context';
+import type { AppContext } from './app-context';
 import type { RecordListDeps } from '../controllers/record-list';
-import { passageHtml, readerText } from '../services/body-processing';
+import { passageHtml, readerText } from '../services/content/body-processing';
 
 /**
  * @param ctx - the app's services

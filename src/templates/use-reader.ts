@@ -5,10 +5,10 @@ import { computed, onMounted, onBeforeUnmount, nextTick, shallowRef, watch, type
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { ChapterCtrl } from '../controllers/chapter';
 import type { ReaderExtension, ReaderHandle } from '../controllers/reader-extension';
-import type { AppContext } from '../app/app-context';
+import type { AppContext } from './app-context';
 import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
-import { contentId } from '../services/content-hooks';
+import { contentId } from '../services/content/content-hooks';
 import { refitTables } from '../directives/content-tables';
 import { markFarBlocks, layOutAllAfterPaint, layOutAllIfInView } from '../directives/layout-later';
 

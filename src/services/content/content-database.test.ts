@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ContentDB, type ContentCollections } from './content-database';
+import { ContentAdapter } from '../content-db-adapter';
+import { EventChannel } from '../../core/events';
+import { MemoryFiles } from '../../platform/files-memory';
+import { createMemoryLogger } from '../../platform/logger';
+import type { Chapter, Formula } from '../records';
+
+function chapter(uuid: string, hierarchy: string, nid = ''): Chapter {
+  return {
+    uuid, title: `T ${uuid}`, body: nid ? '<p>x</p>' : '', parent_uuid: '', parent_tid: '', nid, hierarchy,
+    icon: '', tid: '1', weight: '1', parent_weight: '', changed: '', content_uuid: '',
+  };
+}
+
+function formula(uuid: string, id: string, order: string | number, listing?: string): Formula {
+  const f = {
+    uuid, id, title: uuid, chapter_title: '', chapter_uuid: '', formula: '#1', formula_display: '', values: '',
+    result_decimal_places: '', result_value_suffix: '', description: '', order,
+  } as Formula;
+  if (listing !== undefined) f.field_formula_listing = listing;
+  return f;
+}
+
+function content(): ContentCollections {
+  return {
+    chapters: [chapter('c49', '49', '17'), chapter('c42-12', '42.12', '20'), chapter('c42', '42'), chapter('c49-00', '49.00', '30'), chapter('c42-01', '42.01', '40')],
+    formulas: [formula('f10', '3', '10', 'true'), formula('f2', '4', '2', 'true'), formula('fx', '5', '1', 'false'), formula('fe', '6', 0, ''), formula('fm', '7', 3)],
+    feedback: [{ id: 1 }],
+    settings: [{ name: 'lastUpdate', value: '2015-01-01T09:16:31+00:00' }],
+  };
+}
+
+function seedText(c: ContentCollections = content()): string {
+  return JSON.stringify({ filename: 'content.json', collections: Object.entries(c).map(([name, data]) => ({ name, data })) });
+}
+
+let events: EventChannel;
+let files: MemoryFiles;
+let log: ReturnType<typeof createMemoryLogger>;
+let db: ContentDB;
+function createDB() {
+  return new ContentDB(events, new ContentAdapter(files, log), log);
+}
+beforeEach(() => {
+  events = new EventChannel();
+  files = new MemoryFiles({ 'seed/content.json': seedText() });
+  log = createMemoryLogger();
+  db = createDB();
+});
+
+describe('ContentDB', () => {
+  describe('before loading', () => {
+    it('lists nothing rather than empty lists and has no settings', () => {
+      expect(db.listChapters()).toBeUndefined();
+      expect(db.listFormulas()).toBeUndefined();
+      expect(db.getChapter('c42')).toBeUndefined();
+      expect(db.getPreviousChapter('c42')).toBeUndefined();
+      expect(db.getSetting('lastUpdate')).toBe(false);
+    });
+  });
+
+  describe('#init', () => {
+    it('opens the seed on first launch', async () => {
+      await db.init();
+      expect(db.getSetting('lastUpdate')).toBe('2015-01-01T09:16:31+00:00');
+      expect(db.listChapters()).toHaveLength(5);
+    });
+
+    it('opens empty, with a settings collection, when neither the device file nor the seed can be read', async () => {
+      files.installed.clear();
+      await db.init();
+      expect(db.listChapters()).toEqual([]);
+      expect(db.listFormulas()).toEqual([]);
+      expect(db.getSetting('lastUpdate')).toBe(false);
+      db.setSetting('lastUpdate', 'now');
+      expect(db.getSetting('lastUpdate')).toBe('now');
+    });
+  });
+
+  describe('#ready', () => {
+    it('waits for DB_READY until open, and is resolved at once afterwards', async () => {
+      let resolved = false;
+      void db.ready().then(() => (resolved = true));
+      await db.init();
+      await Promise.resolve();
+      expect(resolved).toBe(false);
+      events.emit('DB_READY');
+      await Promise.resolve();
+      expect(resolved).toBe(true);
+      await expect(db.ready()).resolves.toBeUndefined();
+    });
+  });
+
+  describe('chapters', () => {
+    beforeEach(() => db.init());
+
+    it('lists by hierarchy compared as text, each parent followed by its children', () => {
+      expect(db.listChapters()!.map((c) => c.hierarchy)).toEqual(['42', '42.01', '42.12', '49', '49.00']);
+    });
+
+    it('filters with $in and hands out the stored objects', () => {
+      const found = db.listChapters({ uuid: { $in: ['c49', 'c42'] } })!;
+      expect(found.map((c) => c.uuid)).toEqual(['c42', 'c49']);
+      expect(found[0]).toBe(db.getChapter('c42'));
+    });
+
+    it.each([
+      ['17', 'c49'],
+      [17, undefined],
+      ['', 'c42'],
+      ['99', undefined],
+    ])('getChapterByNid(%j) gives %s', (nid, uuid) => {
+      expect(db.getChapterByNid(nid as string)?.uuid).toBe(uuid);
+    });
+
+    it.each([
+      ['getPreviousChapter', 'c42', undefined],
+      ['getPreviousChapter', 'c42-12', 'c42-01'],
+      ['getPreviousChapter', 'nope', 'c49-00'],
+      ['getNextChapter', 'c42-12', 'c49'],
+      ['getNextChapter', 'c49-00', undefined],
+      ['getNextChapter', 'nope', undefined],
+    ] as const)('%s(%s) gives %s', (method, uuid, expected) => {
+      expect(db[method](uuid)?.uuid).toBe(expected);
+    });
+  });
+
+  describe('formulas and settings', () => {
+    beforeEach(() => db.init());
+
+    it('lists only formulas whose listing member is exactly "true", by order as numbers', () => {
+      expect(db.listFormulas({ field_formula_listing: 'true' })!.map((f) => f.uuid)).toEqual(['f2', 'f10']);
+      expect(db.listFormulas()!.map((f) => f.uuid)).toEqual(['fe', 'fx', 'f2', 'fm', 'f10']);
+    });
+
+    it('finds formulas by uuid and by id as text only', () => {
+      expect(db.getFormula('f2')?.id).toBe('4');
+      expect(db.getFormulaById('3')?.uuid).toBe('f10');
+      expect(db.getFormulaById(3 as unknown as string)).toBeUndefined();
+    });
+
+    it('gives false for a setting that does not exist', () => {
+      expect(db.getSetting('backendChanged')).toBe(false);
+    });
+  });
+
+  describe('#replaceCollections and #save', () => {
+    beforeEach(() => db.init());
+
+    it('replaces every collection and the lookups at once', () => {
+      db.replaceCollections({ chapters: [chapter('n1', '1', '5')], formulas: [], feedback: [], settings: [{ name: 'lastUpdate', value: 'new' }] });
+      expect(db.listChapters()!.map((c) => c.uuid)).toEqual(['n1']);
+      expect(db.getChapter('c42')).toBeUndefined();
+      expect(db.getChapterByNid('5')?.uuid).toBe('n1');
+      expect(db.getPreviousChapter('gone')?.uuid).toBe('n1');
+      expect(db.getSetting('lastUpdate')).toBe('new');
+    });
+
+    it.each([
+      ['a collection that is no list', { ...content(), formulas: 'x' }],
+      ['records that are no objects', { ...content(), chapters: [1] }],
+      ['two settings of one name', { ...content(), settings: [{ name: 'a', value: '1' }, { name: 'a', value: '2' }] }],
+    ])('refuses %s and keeps the content', (_what, bad) => {
+      expect(() => db.replaceCollections(bad as unknown as ContentCollections)).toThrow();
+      expect(db.listChapters()).toHaveLength(5);
+    });
+
+    it('writes the records as delivered, not the members screens attach afterwards', async () => {
+      const next = content();
+      db.replaceCollections(next);
+      db.setSetting('lastUpdate', '2026-12-23T10:00:00+00:00');
+      db.getChapter('c42')!.notes = ['display only'];
+      await db.save();
+      const again = createDB();
+      await again.init();
+      expect(again.getChapter('c42')).toEqual(chapter('c42', '42'));
+      expect(again.getSetting('lastUpdate')).toBe('2026-12-23T10:00:00+00:00');
+      expect(again.listChapters()!.map((c) => c.uuid)).toEqual(db.listChapters()!.map((c) => c.uuid));
+    });
+
+    it('resolves even when the write fails, which the adapter logs', async () => {
+      files.failures.set('write', new Error('no space'));
+      await expect(db.save()).resolves.toBeUndefined();
+      expect(log.lines.some((l) => l.text.startsWith('Error writing file'))).toBe(true);
+    });
+  });
+});

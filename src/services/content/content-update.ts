@@ -1,0 +1,296 @@
+// The content update: asks the backend when its content last changed, fetches the chapter,
+// formula and feedback lists, checks their shape, replaces the content database and schedules the
+// follow-up passes. Malformed answers never replace good content, and one update runs at a time:
+// a second request joins the one in flight, so two updates cannot race to decide the content.
+import { formatISO, isValid, parseISO } from 'date-fns';
+import type { AppEventName } from '../../core/events';
+import type { Logger } from '../../platform/logger';
+import type { ContentCollections } from './content-database';
+import type { Chapter, Formula, Setting } from '../records';
+import type { Edition } from './edition';
+
+/** What the update needs of the HTTP client: a GET answering `{ status, data }`, rejecting on failure. */
+export interface ContentHttp {
+  get(url: string): Promise<{ status: number; data: unknown }>;
+}
+
+/** What the update needs of the content database. */
+export interface ContentStore {
+  listChapters(): Chapter[] | undefined;
+  replaceCollections(collections: ContentCollections): void;
+  getSetting(name: string): string | false;
+  save(): Promise<void> | void;
+}
+
+export interface ContentUpdaterDeps {
+  http: ContentHttp;
+  content: ContentStore;
+  remote: { baseUrl: string; paths: { lastUpdate: string; chapters: string; formulas: string; feedback: string } };
+  /** The re-anchoring of notes and bookmarks (ContentDiff). */
+  reanchoring: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): unknown };
+  /**
+   * Resolves once the user database has loaded, journal replay included (UserDB's init, which may
+   * be called again). The re-anchoring waits for it: records it cannot list yet would stay on
+   * their old offsets over the new text for good.
+   */
+  userRecordsReady?: () => Promise<unknown>;
+  /** Writes the user database now (the re-anchoring's moved records); awaited before the content is saved. */
+  flushUserRecords?: () => Promise<void> | void;
+  /**
+   * Keeps what an update changed ("Nytt i denne utgaven") when the new content is loaded, and marks
+   * the changed chapters' texts after the re-anchoring, which it may take its diffs from.
+   */
+  edition?: {
+    recordUpdate(oldChapters: readonly Chapter[], newChapters: readonly Chapter[], date: Date): Edition | undefined;
+    markChanges(edition: Edition, oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<void>;
+  };
+  /** The image prefetch pass over the new chapters, telling its progress; not waited for. */
+  prefetchImages?: (chapters: readonly Chapter[], onProgress: (done: number, total: number) => void) => unknown;
+  /** Where the screens follow a running update: the lists, then the images. */
+  progress?: { start(): void; images(done: number, total: number): void; end(): void };
+  events: { emit(name: AppEventName): void };
+  log: Logger;
+  /** The device clock. */
+  now?: () => Date;
+}
+
+export const LAST_UPDATE_SETTING = 'lastUpdate';
+/** The backend's own `changed` time of the content the last successful update fetched. */
+export const LAST_BACKEND_CHANGE_SETTING = 'lastBackendChange';
+export const REANCHOR_DELAY_MS = 500;
+export const UNABLE_TO_CONNECT = 'Unable to connect to server.';
+export const NO_DB = 'No DB initialized.';
+
+/** An answer that cannot be content: the update is refused and nothing changes. */
+export class MalformedContentError extends Error {}
+
+interface Run {
+  done: Promise<void>;
+  /** Settles once the re-anchoring ran and the moved records were written. */
+  reanchored?: Promise<void>;
+  saved?: Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of a list answer.
+ * @param name - the list, for the error
+ * @param data - the parsed body
+ * @throws MalformedContentError unless it is an array of objects
+ */
+function recordsOf(name: string, data: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(data) || !data.every(isRecord)) throw new MalformedContentError(`The ${name} list is not a list of records`);
+  return data;
+}
+
+/** The local time in ISO 8601 with its offset ("2024-03-01T11:00:00+01:00", "+00:00" at UTC). */
+function localIsoTime(date: Date): string {
+  // formatISO needs no locale data, unlike format.
+  return formatISO(date).replace(/Z$/, '+00:00');
+}
+
+/** `changed` of the first element of a last-change answer, when there is one. */
+function backendChangeOf(data: unknown): string | undefined {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  return isRecord(first) && typeof first.changed === 'string' ? first.changed : undefined;
+}
+
+function timeOf(text: string | false | undefined): number | undefined {
+  if (!text) return undefined;
+  const date = parseISO(text);
+  return isValid(date) ? date.getTime() : undefined;
+}
+
+export class ContentUpdater {
+  private running: Run | undefined;
+
+  constructor(private readonly deps: ContentUpdaterDeps) {}
+
+  /**
+   * Whether the backend's content changed after the last update: its `changed` against the one
+   * stored at the last update, or against the device's `lastUpdate` when none was stored; always
+   * yes when the device holds no chapter at all.
+   * @throws Error "Unable to connect to server." when the request fails
+   */
+  async canSync(): Promise<boolean> {
+    const { content } = this.deps;
+    const since = timeOf(content.getSetting(LAST_BACKEND_CHANGE_SETTING) || content.getSetting(LAST_UPDATE_SETTING));
+    let data: unknown;
+    try {
+      data = await this.fetch(this.deps.remote.paths.lastUpdate);
+    } catch (err) {
+      this.deps.log.debug('last-change request failed', err);
+      throw new Error(UNABLE_TO_CONNECT);
+    }
+    // A device without content (no file, no seed) has nothing to compare: it takes what the backend has.
+    if ((content.listChapters()?.length ?? 0) === 0) return true;
+    const changed = timeOf(backendChangeOf(data));
+    return changed !== undefined && since !== undefined && changed > since;
+  }
+
+  /**
+   * Fetches the whole content and replaces the database with it, then schedules the re-anchoring
+   * and starts the image prefetch; joins an update already in flight. The caller saves.
+   * @throws Error "No DB initialized." before the database has loaded; the failure of a list
+   *   request; MalformedContentError for an answer that is not content. Nothing changes then.
+   */
+  sync(): Promise<void> {
+    return this.join().done;
+  }
+
+  /** The start-up trigger: check, then DB_SYNC_START, update, DB_SYNC_END and save; silent on no and on failure. */
+  async startupUpdate(): Promise<void> {
+    try {
+      if (!(await this.canSync())) return;
+    } catch (err) {
+      this.deps.log.debug('content update check failed', err);
+      return;
+    }
+    this.deps.events.emit('DB_SYNC_START');
+    try {
+      await this.updateAndSave();
+    } catch (err) {
+      this.deps.log.debug('content update failed', err);
+    }
+  }
+
+  /**
+   * The settings screen's "Sync now": DB_SYNC_START, update; DB_SYNC_END and save on success; on
+   * failure `onFailure` (where the screen shows its message), then DB_SYNC_END.
+   * @param onFailure - called with the reason when the update fails
+   * @returns whether the update succeeded
+   */
+  async syncNow(onFailure?: (reason: unknown) => void): Promise<boolean> {
+    this.deps.events.emit('DB_SYNC_START');
+    try {
+      await this.updateAndSave();
+      return true;
+    } catch (err) {
+      this.deps.log.debug('content update failed', err);
+      onFailure?.(err);
+      this.deps.events.emit('DB_SYNC_END');
+      return false;
+    }
+  }
+
+  // A trigger that joined a run still announces its end, but the database is saved once per run.
+  // The new content is saved only after the re-anchoring's moves were written: a content file
+  // saved first would, after an abrupt end in between, leave the notes on their old offsets over
+  // the new text for good, while in this order an end in between only fetches the update again.
+  private async updateAndSave(): Promise<void> {
+    const run = this.join();
+    await run.done;
+    this.deps.events.emit('DB_SYNC_END');
+    run.saved ??= (run.reanchored ?? Promise.resolve())
+      .then(() => this.deps.content.save())
+      .catch((err) => this.deps.log.debug('content database not saved', err));
+    await run.saved;
+  }
+
+  private join(): Run {
+    if (this.running) return this.running;
+    const run = {} as Run;
+    run.done = this.update(run).finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async update(run: Run): Promise<void> {
+    const { content, progress } = this.deps;
+    const current = content.listChapters();
+    if (!current) throw new Error(NO_DB);
+    progress?.start();
+    try {
+      await this.replaceContent(run, current);
+    } catch (err) {
+      progress?.end();
+      throw err;
+    }
+  }
+
+  private async replaceContent(run: Run, current: Chapter[]): Promise<void> {
+    const { content, remote, log, progress } = this.deps;
+    const oldChapters = current.map((c) => ({ ...c }));
+    // Asked before the lists, so the time stored is never later than the content fetched.
+    const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
+    let answers: unknown[];
+    try {
+      answers = await Promise.all([remote.paths.chapters, remote.paths.formulas, remote.paths.feedback].map((p) => this.fetch(p)));
+    } catch (err) {
+      log.debug('content list request failed', err);
+      throw err;
+    }
+    const collections = this.collectionsOf(answers, backendChange);
+    content.replaceCollections(collections);
+    const edition = this.recordEdition(oldChapters, collections.chapters);
+    run.reanchored = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        Promise.resolve()
+          .then(() => this.deps.userRecordsReady?.())
+          .then(() => this.reanchor(oldChapters, collections.chapters))
+          .then(() => this.deps.events.emit('RECORDS_REANCHORED'))
+          .then(() => this.deps.flushUserRecords?.())
+          .catch((err) => log.debug('moved records not written', err))
+          .finally(() => {
+            resolve();
+            if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
+          });
+      }, REANCHOR_DELAY_MS);
+    });
+    // Reading goes on meanwhile: the progress ends when every image has settled.
+    let images: unknown;
+    try {
+      images = this.deps.prefetchImages?.(collections.chapters, (done, total) => progress?.images(done, total));
+    } catch (err) {
+      log.debug('image prefetch failed', err);
+    }
+    Promise.resolve(images)
+      .catch((err) => log.debug('image prefetch failed', err))
+      .finally(() => progress?.end());
+  }
+
+  private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
+    const chapters = recordsOf('chapter', chapterData);
+    const formulas = recordsOf('formula', formulaData);
+    const feedback = recordsOf('feedback', feedbackData);
+    const bad = chapters.find((c) => typeof c.uuid !== 'string' || c.uuid === '' || typeof c.title !== 'string');
+    if (bad) {
+      this.deps.log.warn('content update refused: a chapter without text uuid and title');
+      throw new MalformedContentError('A chapter has no text uuid or title');
+    }
+    const now = (this.deps.now ?? (() => new Date()))();
+    const settings: Setting[] = [{ name: LAST_UPDATE_SETTING, value: localIsoTime(now) }];
+    // Without a fresh answer the earlier time is kept: at worst the next check fetches once more.
+    const change = backendChange ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
+    if (change) settings.push({ name: LAST_BACKEND_CHANGE_SETTING, value: change });
+    return { settings, chapters: chapters as Chapter[], formulas: formulas as Formula[], feedback };
+  }
+
+  private recordEdition(oldChapters: Chapter[], newChapters: Chapter[]): Edition | undefined {
+    try {
+      return this.deps.edition?.recordUpdate(oldChapters, newChapters, (this.deps.now ?? (() => new Date()))());
+    } catch (err) {
+      this.deps.log.debug('changes of the update not kept', err);
+      return undefined;
+    }
+  }
+
+  private async reanchor(oldChapters: Chapter[], newChapters: Chapter[]): Promise<void> {
+    try {
+      await this.deps.reanchoring.reanchor(oldChapters, newChapters);
+    } catch (err) {
+      this.deps.log.debug('re-anchoring failed', err);
+    }
+  }
+
+  private async fetch(path: string): Promise<unknown> {
+    const answer = await this.deps.http.get(`${this.deps.remote.baseUrl}${path}`);
+    if (answer.status < 200 || answer.status > 299) throw answer;
+    return answer.data;
+  }
+}
