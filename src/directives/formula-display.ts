@@ -1,7 +1,8 @@
 // The formula display element rule (`v-formula-display="formula"`): typesets one formula into
 // its own element when the element is first shown, and again only when it is bound to another
 // record. Each element is drawn on its own, never by a pass over the whole page. Expressions
-// prepared ahead are taken as they are.
+// prepared ahead are taken as they are. Whether an expression is wider than its place is asked
+// again whenever its size changes (a turned phone, another text size), not only once drawn.
 import type { Directive } from 'vue';
 import { formulaRender } from '../services/formulas/formula-render';
 import type { Formula } from '../services/records';
@@ -29,16 +30,55 @@ export function drawFormula(el: Element, formula: Bound, prepared?: PreparedForm
 
 /**
  * A typeset expression wider than its place scrolls sideways: it takes the keyboard focus then
- * (arrow keys scroll it) and is named after its formula. Measured once laid out.
+ * (arrow keys scroll it) and is named after its formula; once it fits again it is plain again.
  * @param el - the formula's own element
  * @param name - the formula's title
  */
 export function reachableWhenScrolling(el: Element, name: string): void {
   for (const area of el.querySelectorAll<HTMLElement>('.katex-display')) {
-    if (area.scrollWidth <= area.clientWidth + 1) continue;
-    area.tabIndex = 0;
-    area.setAttribute('role', 'group');
-    if (name) area.setAttribute('aria-label', name);
+    if (area.scrollWidth > area.clientWidth + 1) {
+      area.tabIndex = 0;
+      area.setAttribute('role', 'group');
+      if (name) area.setAttribute('aria-label', name);
+    } else if (area.hasAttribute('tabindex')) {
+      for (const attr of ['tabindex', 'role', 'aria-label']) area.removeAttribute(attr);
+    }
+  }
+}
+
+/**
+ * Measures each formula element again when its box or its expression's box changes size. One
+ * observer serves every element of a directive; the elements' formula titles are kept beside it.
+ */
+class OverflowWatch {
+  private readonly names = new WeakMap<Element, string>();
+  private observer: ResizeObserver | undefined;
+
+  /** @param el - a drawn formula element, @param name - its formula's title */
+  watch(el: Element, name: string): void {
+    const Observer = el.ownerDocument.defaultView?.ResizeObserver;
+    if (!Observer) return;
+    this.observer ??= new Observer((entries) => {
+      const seen = new Set<Element>();
+      for (const entry of entries) {
+        const host = entry.target.closest('.formula-display');
+        if (host && !seen.has(host)) {
+          seen.add(host);
+          reachableWhenScrolling(host, this.names.get(host) ?? '');
+        }
+      }
+    });
+    this.unwatch(el);
+    this.names.set(el, name);
+    this.observer.observe(el);
+    for (const area of el.querySelectorAll('.katex-display > *')) this.observer.observe(area);
+  }
+
+  unwatch(el: Element): void {
+    if (!this.observer || !this.names.has(el)) return;
+    this.observer.unobserve(el);
+    for (const area of el.querySelectorAll('.katex-display > *')) this.observer.unobserve(area);
+    this.names.delete(el);
   }
 }
 
@@ -47,12 +87,21 @@ export function reachableWhenScrolling(el: Element, name: string): void {
  * @param prepared - expressions prepared ahead, if any
  */
 export function formulaDisplay(prepared?: PreparedFormulas): Directive<HTMLElement, Bound> {
+  const overflow = new OverflowWatch();
+  const draw = (el: HTMLElement, formula: Bound) => {
+    overflow.unwatch(el);
+    drawFormula(el, formula, prepared);
+    overflow.watch(el, formula?.title ?? '');
+  };
   return {
     mounted(el, binding) {
-      drawFormula(el, binding.value, prepared);
+      draw(el, binding.value);
     },
     updated(el, binding) {
-      if (binding.value !== binding.oldValue) drawFormula(el, binding.value, prepared);
+      if (binding.value !== binding.oldValue) draw(el, binding.value);
+    },
+    unmounted(el) {
+      overflow.unwatch(el);
     },
   };
 }
