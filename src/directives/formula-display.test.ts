@@ -86,13 +86,14 @@ describe('reachableWhenScrolling', () => {
       Object.defineProperty(display, 'clientWidth', { get: () => clientWidth });
       const [observer] = FakeObserver.all;
       expect(observer.targets.has(el)).toBe(true);
+      expect(observer.targets.has(display.querySelector('.katex-base')!)).toBe(true);
 
       // Larger text: wider than its place, reachable by keyboard; a turned phone: it fits again.
       scrollWidth = 520;
       observer.resize(el);
       expect(display.tabIndex).toBe(0);
       clientWidth = 600;
-      observer.resize(display.firstElementChild!);
+      observer.resize(display.querySelector('.katex-base')!);
       expect([display.hasAttribute('tabindex'), display.hasAttribute('role')]).toEqual([false, false]);
 
       list.value = [];

@@ -46,9 +46,13 @@ export function reachableWhenScrolling(el: Element, name: string): void {
   }
 }
 
+/** What is watched of a drawn formula: the expression's runs, whose widths change with the
+ * text size and once the math fonts have loaded (the element's own box need not change then). */
+const RUNS = '.katex-display .katex-base';
+
 /**
- * Measures each formula element again when its box or its expression's box changes size. One
- * observer serves every element of a directive; the elements' formula titles are kept beside it.
+ * Measures each formula element again when its box or one of its expression's runs changes
+ * size. One observer serves every element of a directive; the formulas' titles are kept beside it.
  */
 class OverflowWatch {
   private readonly names = new WeakMap<Element, string>();
@@ -71,13 +75,13 @@ class OverflowWatch {
     this.unwatch(el);
     this.names.set(el, name);
     this.observer.observe(el);
-    for (const area of el.querySelectorAll('.katex-display > *')) this.observer.observe(area);
+    for (const run of el.querySelectorAll(RUNS)) this.observer.observe(run);
   }
 
   unwatch(el: Element): void {
     if (!this.observer || !this.names.has(el)) return;
     this.observer.unobserve(el);
-    for (const area of el.querySelectorAll('.katex-display > *')) this.observer.unobserve(area);
+    for (const run of el.querySelectorAll(RUNS)) this.observer.unobserve(run);
     this.names.delete(el);
   }
 }
