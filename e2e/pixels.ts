@@ -92,3 +92,25 @@ export async function boxShot(page: Page, target: Locator, margin = 3): Promise<
   const height = Math.min(view.height - y, Math.ceil(box.height + 2 * margin));
   return page.screenshot({ clip: { x, y, width, height }, animations: 'disabled', caret: 'hide' });
 }
+
+/** The contrast ratio of two colours, 1 to 21, as WCAG reckons it. */
+export function contrastRatio(a: number[], b: number[]): number {
+  const luminance = (c: number[]) => {
+    const [r, g, bl] = c.slice(0, 3).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The contrast of a picture of text: its background against the pixel that stands farthest from it (a glyph's core). */
+export function textContrast(pic: Picture): number {
+  const bg = commonColour(pic);
+  let far = 0;
+  let ink = bg as number[];
+  for (let i = 0; i < pic.data.length; i += 4) {
+    const d = distance(pic.data, i, bg, 0);
+    if (d > far) [far, ink] = [d, pic.data.slice(i, i + 3)];
+  }
+  return contrastRatio(bg, ink);
+}
