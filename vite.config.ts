@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readDeployment } from './scripts/deployment.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { pwaPlugin } from './scripts/pwa.mjs';
+import { packageVersion } from './scripts/app-version.mjs';
 import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts';
 import { FIRST_SCREEN_MODULES, firstScreenBudget } from './vite-plugins/first-screen-budget.ts';
 import { APP_CODE_ID } from './src/app/app-code.ts';
@@ -67,7 +68,7 @@ export default defineConfig({
     },
     pwaPlugin(),
   ],
-  define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
+  define: { __DEPLOYMENT__: JSON.stringify(appDeployment), __APP_VERSION__: JSON.stringify(packageVersion()) },
   // No source maps in the bundle: the app ships to devices and browsers as it runs.
   build: { outDir: 'dist', sourcemap: false },
   server: { port: 5173 },

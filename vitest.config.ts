@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   define: {
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __DEPLOYMENT__: JSON.stringify({
       remote: { username: 'app', password: 'testpassword', baseUrl: 'http://backend.test', linksUrl: 'http://links.test' },
       push: { appId: '0a1b2c3d', senderId: '123456789012', baseUrl: '' },
@@ -15,7 +16,7 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'seed/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'seed/**/*.test.ts', 'vite-plugins/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

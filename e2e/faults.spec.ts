@@ -1,6 +1,7 @@
 // Two browser contexts as two devices of one account, for what must hold when the other device
 // changed something: push switches show what the push service holds after a resume, and a
 // password changed elsewhere logs this device out with its records kept, asking for a new login.
+// And a device whose stores refuse writes: what the reader is told is what a restart shows.
 import { test, expect, type Page } from '@playwright/test';
 import { readDeployment } from '../scripts/deployment.mjs';
 import { basicAuth, device, register, syncNow } from './devices';
@@ -96,40 +97,96 @@ test.describe('two devices', () => {
   });
 });
 
-test.describe('a device store that refuses writes', () => {
-  test('a bookmark neither store could write is not called saved, stays shown and is written once writing works', async ({ page }) => {
-    await page.goto('/#/tab/content/4537d7d3-edb9-444d-ad1c-bc83f7670aa1');
+/** Makes the named IndexedDB stores refuse every write, as a full or broken store does. */
+async function refuseWrites(page: Page, names: string[]): Promise<void> {
+  await page.evaluate((refused) => {
+    const w = window as unknown as { __transaction?: typeof IDBDatabase.prototype.transaction };
+    w.__transaction ??= IDBDatabase.prototype.transaction;
+    const original = w.__transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) {
+      if (mode === 'readwrite' && refused.includes(this.name)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return original.call(this, stores, mode, options);
+    } as typeof IDBDatabase.prototype.transaction;
+  }, names);
+}
+
+const NOT_SAVED = 'Endringen kunne ikke lagres på enheten.';
+const CHAPTER = '/#/tab/content/4537d7d3-edb9-444d-ad1c-bc83f7670aa1';
+const WORDS = 'Innholdet er fiktivt eksempelmateriale';
+
+async function openChapter(page: Page, first: boolean): Promise<void> {
+  await page.goto(CHAPTER);
+  if (first) {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await dismissStartDialogs(page);
-    const words = 'Innholdet er fiktivt eksempelmateriale';
-    await expect(page.locator('#content')).toContainText(words);
-    // A full or broken IndexedDB: every write transaction fails.
-    await page.evaluate(() => {
-      const w = window as unknown as { __put: unknown; __delete: unknown };
-      w.__put = IDBObjectStore.prototype.put;
-      w.__delete = IDBObjectStore.prototype.delete;
-      const refuse = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-      IDBObjectStore.prototype.put = refuse;
-      IDBObjectStore.prototype.delete = refuse;
-    });
-    await selectAndRelease(page, words);
-    await page.getByRole('button', { name: 'Legg til bokmerke' }).click();
-    await expect(page.getByText('Endringen kunne ikke lagres på enheten.')).toBeVisible();
-    await expect(page.getByText('Bokmerket er lagt til.')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/not-stored.png' });
-    await expect(page.locator('#content .highlight-bookmark')).toHaveText(words);
+  }
+  await expect(page.locator('#content')).toContainText(WORDS);
+}
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __put: typeof IDBObjectStore.prototype.put; __delete: typeof IDBObjectStore.prototype.delete };
-      IDBObjectStore.prototype.put = w.__put;
-      IDBObjectStore.prototype.delete = w.__delete;
+const star = (page: Page) => page.getByTestId('favorite');
+
+test.describe('a device store that refuses writes', () => {
+  const LATER = 'Kontakt en erfaren kollega';
+  // [which store refuses, whether the reader is told the changes are saved]
+  const cases: [string, string[], boolean][] = [
+    ['the journal', ['saltora-kv'], true],
+    ['the file', ['saltora-files'], true],
+    ['both stores', ['saltora-kv', 'saltora-files'], false],
+  ];
+  for (const [what, refused, saved] of cases) {
+    test(`with ${what} refusing writes, an unstar, a new bookmark and a deletion from the list are after a restart what the reader was told`, async ({ page }) => {
+      // Made while both stores work, and still in the journal (nobody is logged in).
+      await openChapter(page, true);
+      await star(page).click();
+      await expect(star(page)).toHaveAttribute('aria-label', 'Fjern favoritt');
+      await selectAndRelease(page, WORDS);
+      await page.getByRole('button', { name: 'Legg til bokmerke' }).click();
+      await expect(page.getByText('Bokmerket er lagt til.')).toBeVisible();
+
+      await refuseWrites(page, refused);
+      await star(page).click();
+      await selectAndRelease(page, LATER);
+      await page.getByRole('button', { name: 'Legg til bokmerke' }).click();
+      const told = saved ? 'Bokmerket er lagt til.' : NOT_SAVED;
+      await expect(page.getByText(told).first()).toBeVisible();
+      await expect(star(page)).toHaveAttribute('aria-label', saved ? 'Legg til favoritt' : 'Fjern favoritt');
+      await expect(page.locator('#content .highlight-bookmark')).toHaveText(saved ? [WORDS, LATER] : [WORDS]);
+      if (!saved) await page.screenshot({ path: 'test-results/not-stored.png' });
+      await page.goto('/#/tab/bookmarks');
+      const bookmarks = page.getByTestId('screen-bookmarks');
+      const first = bookmarks.getByTestId('record-row').filter({ hasText: WORDS });
+      await first.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+      await first.getByTestId('record-delete').click();
+      if (!saved) await expect(page.getByText(NOT_SAVED).first()).toBeVisible();
+      await expect(bookmarks.getByTestId('record-row')).toHaveText(saved ? [new RegExp(LATER)] : [new RegExp(WORDS)]);
+      if (!saved) {
+        // Writes work again for longer than the stores wait before trying again: nothing comes back.
+        await page.evaluate(() => {
+          const w = window as unknown as { __transaction: typeof IDBDatabase.prototype.transaction };
+          IDBDatabase.prototype.transaction = w.__transaction;
+        });
+        await page.waitForTimeout(6500);
+      }
+      // The app ends here, with whatever reached the stores.
+      await openChapter(page, false);
+      await page.reload();
+      await expect(page.locator('#content')).toContainText(WORDS);
+      await expect(star(page)).toHaveAttribute('aria-label', saved ? 'Legg til favoritt' : 'Fjern favoritt');
+      await expect(page.locator('#content .highlight-bookmark')).toHaveText([saved ? LATER : WORDS]);
     });
-    // The journal is tried again within seconds; then a reload finds the bookmark.
-    await page.waitForTimeout(6500);
-    await page.reload();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(page.locator('#content .highlight-bookmark')).toHaveText(words);
+  }
+
+  test('a note neither store took opens again on the text the reader wrote', async ({ page }) => {
+    await openChapter(page, true);
+    await refuseWrites(page, ['saltora-kv', 'saltora-files']);
+    await selectAndRelease(page, WORDS);
+    await page.getByRole('button', { name: 'Legg til notat' }).click();
+    const dialog = page.locator('ion-modal.note-modal');
+    await dialog.locator('textarea').fill('Ring vakthavende');
+    await dialog.getByTestId('note-add').click();
+    await expect(page.getByText(NOT_SAVED)).toBeVisible();
+    await expect(dialog.locator('textarea')).toHaveValue('Ring vakthavende');
+    await expect(page.locator('#content .highlight-note')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/note-not-stored.png' });
   });
 });

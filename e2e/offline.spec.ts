@@ -2,7 +2,8 @@
 // browser offline and the server stopped a reload still starts the app and opens a chapter, the
 // formula list with its calculator and the settings; the worker never answers a backend request;
 // a new version is offered (held while a note dialog is open) and taken on "Ja" or at the next
-// start; and a saltora:// link opens its chapter.
+// start, and an app left open learns of one hourly and on coming back to the foreground; and a
+// saltora:// link opens its chapter.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -133,6 +134,46 @@ test.describe('offline web app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   });
 
+  test.describe('an app left open', () => {
+    /** Writes a changed worker into the served copy and lets nothing ask for it. */
+    const changeWorker = (mark: string) => {
+      const worker = join(server.distDir, 'sw.js');
+      writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// ${mark}\n`);
+    };
+
+    test('learns of a new version an hour later', async ({ page }) => {
+      await page.clock.install();
+      await page.goto(server.url);
+      await closeStartPopups(page, true);
+      await restartUnderWorker(page);
+      changeWorker('hourly');
+      await page.clock.runFor(5 * 60_000);
+      expect(await waitingWorker(page)).toBe(false);
+      await page.clock.fastForward('55:00');
+      await expect(page.getByText(OFFER)).toBeVisible();
+    });
+
+    test('learns of a new version when it comes back to the foreground after an hour, not before', async ({ page }) => {
+      await page.clock.install();
+      await page.goto(server.url);
+      await closeStartPopups(page, true);
+      await restartUnderWorker(page);
+      changeWorker('resume');
+      const comeBack = () =>
+        page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+      await comeBack();
+      await page.waitForTimeout(500);
+      expect(await waitingWorker(page)).toBe(false);
+      // The hour passes while the app is in the background: its timers do not run.
+      await page.clock.setSystemTime(Date.now() + 61 * 60_000);
+      await comeBack();
+      await expect(page.getByText(OFFER)).toBeVisible();
+    });
+  });
+
   test('keeps the running version on "Nei" and starts the next time on the new one', async ({ context, page }) => {
     await page.goto(server.url);
     await closeStartPopups(page, true);
@@ -167,6 +208,11 @@ test.describe('installable web app', () => {
 
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'Saltora', lang: 'nb', display: 'standalone', start_url: './' });
+    // Light by default, dark in a dark system theme where the browser reads the dark members.
+    expect([manifest.background_color, manifest.color_scheme_dark.background_color, manifest.user_preferences.color_scheme.dark.background_color]).toEqual(['#ffffff', '#1f1f1f', '#1f1f1f']);
+    const precached = [...(await (await page.request.get('/sw.js')).text()).matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(precached).toContain('icons/icon-192.png');
+    expect(precached.filter((url, i) => precached.indexOf(url) !== i)).toEqual([]);
     for (const purpose of ['any', 'maskable']) {
       expect(manifest.icons.filter((i: { purpose: string }) => i.purpose === purpose).map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512']);
     }

@@ -1,7 +1,8 @@
 // Two browsers (two devices) logged in to one account: a note made on one is uploaded by the run
 // its saving starts, and after "Synkroniser nå" on the other it is highlighted there over the same
-// words; deleting it on the first takes it away on the second. Feedback from the feedback screen
-// with three screenshots reaches the stand-in as one comment with three files.
+// words; deleting it on the first takes it away on the second. Stars and unstars on both settle to
+// the newest intent; a star shown survives an immediate restart; the settings sync line follows
+// runs it did not start. Feedback with three screenshots reaches the stand-in with three files.
 import { test, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -55,6 +56,76 @@ test.describe('synchronisation', () => {
     await syncNow(second);
     await second.goto('/#/tab/notes');
     await expect(second.getByTestId('screen-notes').getByTestId('record-row')).toHaveCount(0);
+  });
+
+  test('favorites follow the newest intent: a star made after an unstar elsewhere survives, an unstar made after a star elsewhere wins', async ({ browser, page }) => {
+    const email = `stjerner${Date.now()}@example.no`;
+    const password = 'Hemmelig-1';
+    await register(page, email, password);
+    const a = await device(browser, email, password);
+    const b = await device(browser, email, password);
+    const [starLater, unstarLater] = ['70534a2e-849e-4cb3-b5ec-1c6bfe38c8f2', '3dc5846f-fd21-471d-9cfc-15bef2c47ab5'];
+    const tap = async (p: Page, uuid: string, after: 'Fjern favoritt' | 'Legg til favoritt') => {
+      await p.goto(`/#/tab/content/${uuid}`);
+      const star = p.getByTestId('favorite');
+      await expect(star).toHaveAttribute('aria-label', after === 'Fjern favoritt' ? 'Legg til favoritt' : 'Fjern favoritt');
+      await star.click();
+      await expect(star).toHaveAttribute('aria-label', after);
+    };
+    const starred = async (p: Page, uuid: string) => {
+      await p.goto(`/#/tab/content/${uuid}`);
+      await expect(p.getByTestId('favorite')).toHaveAttribute('aria-label', /favoritt/);
+      return (await p.getByTestId('favorite').getAttribute('aria-label')) === 'Fjern favoritt';
+    };
+    // B stars both chapters and syncs; A pulls none of it.
+    await tap(b, starLater, 'Fjern favoritt');
+    await tap(b, unstarLater, 'Fjern favoritt');
+    await syncNow(b);
+    // B unstars the first (a toggle starts no run); A stars it afterwards.
+    await tap(b, starLater, 'Legg til favoritt');
+    await tap(a, starLater, 'Fjern favoritt');
+    // A stars the second; B unstars it afterwards, knowing only its own star.
+    await tap(a, unstarLater, 'Fjern favoritt');
+    await tap(b, unstarLater, 'Legg til favoritt');
+    for (const p of [a, b, a, b]) await syncNow(p);
+
+    const favorites = (await nodes(page, email, password)).filter((n) => n.type === 'user_favorite') as unknown as { chapterUuid: string }[];
+    expect(favorites.map((f) => f.chapterUuid)).toEqual([starLater]);
+    for (const p of [a, b]) expect([await starred(p, starLater), await starred(p, unstarLater)]).toEqual([true, false]);
+  });
+
+  test('a star shown as on when the app is closed at once is kept and sent after the restart', async ({ browser, page }) => {
+    const email = `lukket${Date.now()}@example.no`;
+    const password = 'Hemmelig-1';
+    await register(page, email, password);
+    const first = await device(browser, email, password);
+    await first.goto(`/#/tab/content/${CHAPTER}`);
+    await first.getByTestId('favorite').click();
+    await expect(first.getByTestId('favorite')).toHaveAttribute('aria-label', 'Fjern favoritt');
+    // Closed the moment the star shows: the reload drops whatever was still only in memory.
+    await first.reload();
+    await expect(first.getByTestId('favorite')).toHaveAttribute('aria-label', 'Fjern favoritt');
+    await expect.poll(async () => (await nodes(page, email, password)).map((n) => n.type)).toEqual(['user_favorite']);
+  });
+
+  test('the settings sync line follows a run that uploads a change made offline', async ({ browser, page }) => {
+    const email = `linje${Date.now()}@example.no`;
+    const password = 'Hemmelig-1';
+    await register(page, email, password);
+    const first = await device(browser, email, password);
+    await first.context().setOffline(true);
+    await first.goto(`/#/tab/content/${CHAPTER}`);
+    await expect(first.locator('#content')).toContainText(WORDS);
+    await selectAndRelease(first, WORDS);
+    await first.getByRole('button', { name: 'Legg til bokmerke' }).click();
+    await expect(first.getByText('Bokmerket er lagt til.')).toBeVisible();
+    await first.goto('/#/tab/settings');
+    await expect(first.getByTestId('settings-sync-pending')).toHaveText('1 endring venter');
+    // The network comes back: the run it starts uploads the bookmark while the line is shown.
+    await first.context().setOffline(false);
+    await expect(first.getByTestId('settings-sync-pending')).toHaveText('Ingen endringer venter');
+    await expect.poll(async () => (await nodes(page, email, password)).map((n) => n.type)).toEqual(['user_bookmark']);
+    await first.screenshot({ path: 'test-results/sync-line.png' });
   });
 
   test('feedback with three screenshots reaches the stand-in with three files in order', async ({ page }) => {

@@ -13,14 +13,15 @@ function originOf(address) {
 }
 
 /**
- * The policy for a deployment: scripts of the app only, connections and images from the app and
- * the backend, media from those and the tutorial video's host, no plug-ins, no base address, no
- * form sent anywhere.
+ * The policy for a deployment: scripts of the app only, connections to the app, the backend and
+ * the push service, images from the app and the backend, media from those and the tutorial video's
+ * host, no plug-ins, no base address, no form sent anywhere.
  * @param deployment - the settings of config/deployment.json
  * @returns the policy text
  */
 export function contentSecurityPolicy(deployment) {
   const backend = originOf(deployment.remote?.baseUrl);
+  const push = originOf(deployment.push?.baseUrl);
   const video = [deployment.tutorialVideo?.url, deployment.tutorialVideo?.urlIos].map(originOf);
   const sources = (...extra) => ["'self'", ...new Set(extra.filter(Boolean))].join(' ');
   return [
@@ -30,7 +31,7 @@ export function contentSecurityPolicy(deployment) {
     `img-src ${sources('data:', 'blob:', backend)}`,
     `media-src ${sources('blob:', backend, ...video)}`,
     "font-src 'self' data:",
-    `connect-src ${sources(backend)}`,
+    `connect-src ${sources(backend, push)}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -30,6 +30,10 @@ export function pwaPlugin() {
       orientation: 'any',
       theme_color: THEME_COLORS.light,
       background_color: THEME_COLORS.light,
+      // The installed app's frame and splash in a dark system theme, where the browser reads it:
+      // the manifest's own member, and the earlier form that Chromium's trial reads.
+      color_scheme_dark: { theme_color: THEME_COLORS.dark, background_color: THEME_COLORS.dark },
+      user_preferences: { color_scheme: { dark: { theme_color: THEME_COLORS.dark, background_color: THEME_COLORS.dark } } },
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -37,6 +41,8 @@ export function pwaPlugin() {
         { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
+    // The icons are among the build's files the worker lists already: listed again, each came twice.
+    includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,jpeg,gif,webp,ico,json}'],
       // The seed content is one file of several hundred kilobytes that must be there offline.

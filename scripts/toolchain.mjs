@@ -5,6 +5,9 @@
 //
 //   node scripts/toolchain.mjs env          prints shell lines that put that Node first on PATH
 //   node scripts/toolchain.mjs run CMD ...  runs CMD on that Node
+//   node scripts/toolchain.mjs run --native CMD ...
+//                                           the same, once SQLite's addon loads on that Node
+//                                           (compiled again when another Node built it)
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -92,8 +95,11 @@ function main([command, ...args]) {
     for (const key of ['PATH', 'npm_config_nodedir']) if (env[key] !== undefined && env[key] !== process.env[key]) console.log(`export ${key}='${env[key]}'`);
     return 0;
   }
+  const native = command === 'run' && args[0] === '--native';
+  if (native) args = args.slice(1);
   if (command === 'run' && args.length > 0) {
     const env = toolchainEnv();
+    if (native) ensureNativeAddons(env);
     const r = spawnSync(args[0], args.slice(1), { cwd: process.cwd(), env, stdio: 'inherit' });
     return r.status ?? 1;
   }
@@ -101,7 +107,7 @@ function main([command, ...args]) {
     ensureNativeAddons();
     return 0;
   }
-  console.error('usage: node scripts/toolchain.mjs env | run CMD [ARGS...] | native');
+  console.error('usage: node scripts/toolchain.mjs env | run [--native] CMD [ARGS...] | native');
   return 2;
 }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { AccountStore } from './account-store';
 import { AttemptLimits, type AttemptLimitSettings } from './attempt-limits';
 import { Authenticator } from './authenticator';
+import { appOrigins, installCors } from './cors';
 import { contentImageMounts, type ImageMount } from './content-images';
 import { ContentStore, readContentFile } from './content-store';
 import { openDatabase, type Db } from './database';
@@ -30,10 +31,10 @@ import { registerStaticRoutes } from './routes/static-routes';
 /** The deployment settings the server reads (config/deployment.json). */
 export interface ServerDeployment {
   remote: { username: string; password: string; linksUrl: string; baseUrl?: string };
-  push?: { appId?: string };
+  push?: { appId?: string; baseUrl?: string };
   tutorialVideo?: { url?: string; urlIos?: string };
   /** The stand-in's own settings, which never reach the app. */
-  server?: { attemptLimits?: Partial<AttemptLimitSettings> };
+  server?: { attemptLimits?: Partial<AttemptLimitSettings>; appOrigins?: string[] };
 }
 
 /** How long a client may take to send a request, in milliseconds. */
@@ -109,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   });
   installHttpBasics(app, logError);
   installSecurityHeaders(app, options.deployment);
+  await installCors(app, appOrigins(options.deployment.server?.appOrigins));
   await app.register(rateLimit, { global: false });
   const limits = new AttemptLimits(app, options.deployment.server?.attemptLimits);
   const auth = new Authenticator(accounts, options.deployment.remote, limits);

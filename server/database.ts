@@ -57,10 +57,14 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
 /** First ids handed out: reader uids stay clear of the anonymous uid 3, user nodes of content nodes. */
 const FIRST_IDS: Record<string, number> = { accounts: 100, nodes: 100000 };
 
-/** Columns added after a database was first made: a recovered password waiting for its first use. */
+/**
+ * Columns added after a database was first made: a recovered password waiting for its first use,
+ * and when a favorite was starred on the reader's device.
+ */
 function addMissingColumns(db: Db): void {
-  const columns = (db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map((c) => c.name);
-  if (!columns.includes('pending_pass_hash')) db.exec('ALTER TABLE accounts ADD COLUMN pending_pass_hash TEXT');
+  const columnsOf = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  if (!columnsOf('accounts').includes('pending_pass_hash')) db.exec('ALTER TABLE accounts ADD COLUMN pending_pass_hash TEXT');
+  if (!columnsOf('nodes').includes('starred_at')) db.exec('ALTER TABLE nodes ADD COLUMN starred_at TEXT');
 }
 
 /**

@@ -1,7 +1,7 @@
 // The user nodes (notes, bookmarks, favorites) in the HAL JSON form the app uploads, and the two
 // forms the backend answers with: the node in HAL JSON after a write, and the flat item of the pull.
 import { HttpError } from './http-errors';
-import { firstItem, onlyMembers, requireObject, textValue, type Body } from './fields';
+import { firstItem, onlyMembers, optionalText, requireObject, textValue, type Body } from './fields';
 
 export const NODE_TYPES = ['user_note', 'user_bookmark', 'user_favorite'] as const;
 export type NodeType = (typeof NODE_TYPES)[number];
@@ -10,7 +10,7 @@ export type NodeType = (typeof NODE_TYPES)[number];
 const TYPE_FIELDS: Record<NodeType, string[]> = {
   user_note: ['field_original_html', 'field_text', 'field_selection'],
   user_bookmark: ['field_original_html', 'field_selection'],
-  user_favorite: [],
+  user_favorite: ['field_starred_at'],
 };
 
 export interface NodeInput {
@@ -20,14 +20,17 @@ export interface NodeInput {
   originalHtml: string | null;
   text: string | null;
   selection: string | null;
+  /** When the reader starred the chapter, as the device gave it (favorites; absent from older apps). */
+  starredAt: string | null;
 }
 
-export interface NodeRow extends Omit<NodeInput, 'chapterUuid' | 'originalHtml'> {
+export interface NodeRow extends Omit<NodeInput, 'chapterUuid' | 'originalHtml' | 'starredAt'> {
   nid: number;
   uuid: string;
   uid: number;
   chapter_uuid: string;
   original_html: string | null;
+  starred_at: string | null;
   created: string;
   changed: string;
 }
@@ -67,6 +70,7 @@ export function parseNodeBody(raw: unknown, linksUrl: string): NodeInput {
   onlyMembers(body, ['_links', 'type', 'title', '_embedded', ...fields]);
   const chapterUuid = readChapterUuid(body, linksUrl, type);
   const field = (name: string) => (fields.includes(name) ? textValue(body, name) : null);
+  const starredAt = type === 'user_favorite' ? (optionalText(body, 'field_starred_at', { max: 64 }) ?? null) : null;
   return {
     type,
     title: textValue(body, 'title', { nonEmpty: true, max: 255 }),
@@ -74,6 +78,7 @@ export function parseNodeBody(raw: unknown, linksUrl: string): NodeInput {
     originalHtml: field('field_original_html'),
     text: field('field_text'),
     selection: field('field_selection'),
+    starredAt,
   };
 }
 
@@ -100,6 +105,7 @@ export function nodeToHal(node: NodeRow, linksUrl: string): Record<string, unkno
   if (node.original_html !== null) hal.field_original_html = item(node.original_html);
   if (node.text !== null) hal.field_text = item(node.text);
   if (node.selection !== null) hal.field_selection = item(node.selection);
+  if (node.starred_at) hal.field_starred_at = item(node.starred_at);
   return hal;
 }
 
@@ -112,5 +118,6 @@ export function nodeToItem(node: NodeRow): Record<string, unknown> {
   if (node.selection !== null) out.selection = node.selection;
   if (node.original_html !== null) out.originalHtml = node.original_html;
   if (node.text !== null) out.text = node.text;
+  if (node.starred_at) out.starredAt = node.starred_at;
   return out;
 }

@@ -26,10 +26,10 @@ export class NodeStore {
     const stamp = backendStamp();
     const info = this.db
       .prepare(
-        `INSERT INTO nodes (uuid, type, uid, title, chapter_uuid, original_html, text, selection, created, changed)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO nodes (uuid, type, uid, title, chapter_uuid, original_html, text, selection, starred_at, created, changed)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(randomUUID(), input.type, uid, input.title, input.chapterUuid, input.originalHtml, input.text, input.selection, stamp, stamp);
+      .run(randomUUID(), input.type, uid, input.title, input.chapterUuid, input.originalHtml, input.text, input.selection, input.starredAt, stamp, stamp);
     return this.find(Number(info.lastInsertRowid))!;
   }
 
@@ -40,8 +40,8 @@ export class NodeStore {
    */
   update(nid: number, input: NodeInput): NodeRow {
     this.db
-      .prepare('UPDATE nodes SET title = ?, chapter_uuid = ?, original_html = ?, text = ?, selection = ?, changed = ? WHERE nid = ?')
-      .run(input.title, input.chapterUuid, input.originalHtml, input.text, input.selection, backendStamp(), nid);
+      .prepare('UPDATE nodes SET title = ?, chapter_uuid = ?, original_html = ?, text = ?, selection = ?, starred_at = ?, changed = ? WHERE nid = ?')
+      .run(input.title, input.chapterUuid, input.originalHtml, input.text, input.selection, input.starredAt, backendStamp(), nid);
     return this.find(nid)!;
   }
 

@@ -6,3 +6,5 @@ declare module '*.vue' {
 }
 /** Deployment settings read from config/deployment.json at build time. */
 declare const __DEPLOYMENT__: import('./core/deployment').Deployment;
+/** package.json's version, the app's one version on every platform. */
+declare const __APP_VERSION__: string;

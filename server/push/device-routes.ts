@@ -3,6 +3,7 @@
 // with the logged-in push account or with nobody, and browsers read notifications as
 // server-sent events at /push/events.
 import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { HttpError } from '../http-errors';
 import type { NotificationHub } from './notification-hub';
@@ -45,7 +46,8 @@ export function registerDeviceRoutes(app: FastifyInstance, deps: { store: PushSt
     const lastRaw = request.headers['last-event-id'];
     const last = typeof lastRaw === 'string' && /^\d{1,15}$/.test(lastRaw) ? Number(lastRaw) : undefined;
     reply.hijack();
-    reply.raw.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
+    // The headers set so far (the CORS answer for an app on another origin) go out with the stream.
+    reply.raw.writeHead(200, { ...(reply.getHeaders() as OutgoingHttpHeaders), 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
     reply.raw.write('retry: 3000\n\n');
     hub.attach(token, reply.raw, last);
   });

@@ -8,6 +8,7 @@ import { HttpClient } from '../platform/http';
 import { createPushDevice } from '../platform/push-device';
 import { PushCloud } from '../platform/push-cloud';
 import { createImagePicker } from '../platform/image-picker';
+import { AppStoragePersistence, BrowserStoragePersistence } from '../platform/persistent-storage';
 import { Sanitizer } from '../services/content/sanitize';
 import type { Chapter } from '../services/records';
 import { Shortcodes } from '../services/content/shortcodes';
@@ -70,8 +71,16 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
     readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document).text,
     madeDiffs: () => madeDiff?.madeDiffs() ?? new Map(),
   });
+  // Once the first content is installed there is a handbook to lose: a browser is asked to keep it.
+  const persistence = device.platform === 'web' ? new BrowserStoragePersistence(win.navigator.storage) : new AppStoragePersistence();
+  let askedPersistence = false;
   const contentUpdater = new ContentUpdater({
     http, content: contentDB, remote: config.remote, reanchoring: contentDiff,
+    installed: () => {
+      if (askedPersistence) return;
+      askedPersistence = true;
+      void persistence.request().then((granted) => log.debug('persistent storage', granted));
+    },
     userRecordsReady: () => userDB.init(),
     edition,
     flushUserRecords: () => userDB.flush(),
@@ -92,9 +101,9 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
     events.emit('USER_END_LOGIN');
     void account.accountDialogs.loggedOutByBackend();
   };
-  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log, onUnauthorized: sessionEnded });
+  const userSync = new UserSync({ http, config, accounts: remoteUser, credentials, records: userDbRecords(userDB), keyValue, log, onUnauthorized: sessionEnded, onSettled: () => events.emit('USER_SYNC_SETTLED') });
   const screenshots = new ScreenshotStore(files);
-  const feedbackDelivery = new FeedbackDelivery({ http, config, accounts: remoteUser, screenshots, keyValue, log });
+  const feedbackDelivery = new FeedbackDelivery({ http, config, accounts: remoteUser, screenshots, keyValue, log, onSettled: () => events.emit('USER_SYNC_SETTLED') });
   const account = createAccountServices({ remoteUser, pushUser, events, sanitizer, t: ctx.t, log });
   ctx.readerExtensions.push(account.readerPushAlert);
   const services: LaterServices = {

@@ -169,7 +169,8 @@ export async function startApp(boot: Boot): Promise<void> {
         later.then(() => userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log, device })()),
       highlighter: () => highlightSlots(),
       versionAndAnalytics: () =>
-        later.then(versionAndAnalyticsHook({ appVersion: () => device.appVersion(), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) })),
+        // Analytics start on a device only; a browser's settings screen still shows the build's version.
+        later.then(versionAndAnalyticsHook({ appVersion: async () => (device.platform === 'web' ? undefined : device.appVersion()), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) })),
       pushLogin: () => later.then(() => ctx.pushUser.startupLogin()),
       pushRegister: () => later.then(() => ctx.pushUser.startupRegister()),
       pushRouting: () => later.then(() => ctx.pushUser.listenForNotifications()),

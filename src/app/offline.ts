@@ -51,6 +51,7 @@ export function installOffline(ctx: AppContext, win: Window): void {
     // The closed modal leaves the page right after this event: look again a turn later.
     onceDialogClosed: (handler) => doc.addEventListener('ionModalDidDismiss', () => setTimeout(handler, 0), { once: true }),
     offer: UPDATE_OFFER,
+    onResume: (handler) => ctx.device.onResume(handler),
     log: ctx.log,
   }).init();
 

@@ -24,6 +24,7 @@ import { headingRule } from '../directives/content-headers';
 import { tableRule } from '../directives/content-tables';
 import { imageRule } from '../directives/content-images';
 import { createImageSaverRule } from '../directives/image-saver';
+import { createBackendLinkRule } from '../directives/backend-links';
 import { ScrollState } from '../controllers/scroll-state';
 import { EditionStore } from '../services/content/edition-store';
 import { UpdateProgress } from '../services/content/update-progress';
@@ -61,7 +62,7 @@ export async function createServices(
 ): Promise<AppContext> {
   const config = createConfig(deployment, win.location.origin);
   const events = new EventChannel();
-  const device = new CapacitorDevice(win);
+  const device = new CapacitorDevice(win, __APP_VERSION__);
   const { files, contentAdapter } = started;
   const { keyValue, credentials, loaded } = started.stores();
   await loaded;
@@ -87,7 +88,8 @@ export async function createServices(
   const contentDB = new ContentDB(events, contentAdapter, log);
   const userDB = new UserDB(keyValue, new FileAdapter(files, log), log);
   const util = new Util(contentDB, userDB);
-  const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, log });
+  const bundleUrl = new URL(import.meta.env.BASE_URL, win.location.href).href;
+  const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, bundleUrl, log });
   const editionStore = new EditionStore(keyValue);
   const updateProgress = new UpdateProgress();
   // Reports go out only once the analytics are set up, which waits for the later services.
@@ -108,7 +110,7 @@ export async function createServices(
   const cleaner = new FirstScreenCleaner(win.document, mediaOrigins, built.then((later) => later.services.sanitizer));
   // The image rule measures an image before the image saver takes its size attributes away.
   const compiler = new HtmlCompiler(cleaner, [
-    linkRule, headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
+    linkRule, createBackendLinkRule(config.remote.baseUrl), headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
     tableRule, imageRule, createImageSaverRule({ baseUrl: config.remote.baseUrl, store: imageStore }),
   ]);
   // Bodies asked to be read ahead before the later services are built are read ahead once they are.

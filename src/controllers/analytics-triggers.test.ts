@@ -110,6 +110,7 @@ describe('the reader', () => {
         getFavoriteByChapterUuid: () => undefined,
         listFavorites: () => [],
         insertFavorite: (r) => (analytic.calls.push(['favorite stored']), { ...r, localId: 1 }) as never,
+        updateFavorite: (r) => r,
         deleteFavorite: () => void analytic.calls.push(['favorite deleted']),
         insertComment: (r) => r as never,
       },
@@ -131,8 +132,8 @@ describe('the reader', () => {
     await w.ctrl.open('g1');
     w.analytic.calls.length = 0;
     const shown = w.ctrl.state.chapter!;
-    w.ctrl.toggleFavorite(shown);
-    w.ctrl.toggleFavorite(shown);
+    await w.ctrl.toggleFavorite(shown);
+    await w.ctrl.toggleFavorite(shown);
     expect(w.analytic.calls).toEqual([['trackAddFavorite', 'Arytmier'], ['favorite stored'], ['trackRemoveFavorite', 'Arytmier'], ['favorite deleted']]);
   });
 });

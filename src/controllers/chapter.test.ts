@@ -26,6 +26,7 @@ function createWorld(textSize?: ReaderTextSize) {
     getFavoriteByChapterUuid: (uuid) => favorites.find((f) => f.chapterUuid === uuid),
     listFavorites: ({ chapterUuid }) => favorites.filter((f) => f.chapterUuid === chapterUuid),
     insertFavorite: (r) => { const f = { ...r, localId: nextId++ } as Favorite; favorites.push(f); return f; },
+    updateFavorite: (r) => (favorites.splice(favorites.findIndex((f) => f.localId === r.localId), 1, r), r),
     deleteFavorite: (r) => { favorites.splice(favorites.findIndex((f) => f.localId === r.localId), 1); },
     insertComment: (r) => ({ ...r, localId: nextId++ }) as never,
   };
@@ -36,8 +37,9 @@ function createWorld(textSize?: ReaderTextSize) {
     contentDB, userDB, events, toast, doc: document, t: (k) => k, openFormula: vi.fn(), readAhead, textSize,
     shortcodes: { parse: (t) => t },
     scroll: new ScrollState(() => undefined, document.body),
+    now: () => new Date('2027-01-04T08:00:00Z'),
   });
-  return { ctrl, favorites, events, toast, readAhead };
+  return { ctrl, favorites, events, toast, readAhead, userDB };
 }
 
 describe('ChapterCtrl', () => {
@@ -113,24 +115,37 @@ describe('ChapterCtrl', () => {
     expect([second.ctrl.state.textScale, second.ctrl.state.classTextBigger]).toEqual([1.25, 'text-bigger']);
   });
 
-  it('marks and unmarks a favorite', async () => {
+  it('marks and unmarks a dated favorite, showing the star once the store holds it', async () => {
     await w.ctrl.open('a1');
     const ch = w.ctrl.state.chapter!;
-    w.ctrl.toggleFavorite(ch);
-    expect(w.favorites).toHaveLength(1);
+    const starring = w.ctrl.toggleFavorite(ch);
+    expect(w.favorites).toEqual([{ localId: 1, chapterUuid: 'a1', starredAt: '2027-01-04T08:00:00.000Z' }]);
+    expect(ch.favorite).toBeUndefined();
+    await starring;
     expect(ch.favorite).toEqual(w.favorites[0]);
-    w.ctrl.toggleFavorite(ch);
+    await w.ctrl.toggleFavorite(ch);
     expect(w.favorites).toHaveLength(0);
     expect(ch.favorite).toBeUndefined();
   });
 
-  it('unmarks a chapter starred twice (on two devices) by deleting both records', async () => {
+  it('unmarks a chapter starred twice (on two devices) by deleting both records, each dated with the unstar', async () => {
     await w.ctrl.open('a1');
     const ch = w.ctrl.state.chapter!;
-    w.ctrl.toggleFavorite(ch);
+    await w.ctrl.toggleFavorite(ch);
     w.favorites.push({ localId: 99, chapterUuid: ch.uuid, uuid: 'from-other-device' });
-    w.ctrl.toggleFavorite(ch);
+    const updated = vi.spyOn(w.userDB, 'updateFavorite');
+    await w.ctrl.toggleFavorite(ch);
     expect(w.favorites).toEqual([]);
+    expect(updated.mock.calls.map(([f]) => [f.localId, f.unstarredAt])).toEqual([[1, '2027-01-04T08:00:00.000Z'], [99, '2027-01-04T08:00:00.000Z']]);
+  });
+
+  it('says so and leaves the star as it was when the device could not store the change', async () => {
+    await w.ctrl.open('a1');
+    const ch = w.ctrl.state.chapter!;
+    Object.assign(w.userDB, { saveChange: (make: () => unknown) => ({ value: make(), stored: Promise.resolve(false) }) });
+    await w.ctrl.toggleFavorite(ch);
+    expect(ch.favorite).toBeUndefined();
+    expect(w.toast).toHaveBeenCalledWith('The change could not be saved on the device.');
   });
 
   it('stores passage feedback with the chapter node id and announces it', async () => {

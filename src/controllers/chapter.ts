@@ -10,6 +10,7 @@ import type { ScrollState } from './scroll-state';
 // The scroll state has a module of its own: the app makes it at start-up, before the reader loads.
 export { ScrollState } from './scroll-state';
 import { feedbackNotice } from './feedback-notice';
+import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
 
 export interface ReaderContent {
   getChapter(uuid: string): Chapter | undefined;
@@ -18,11 +19,12 @@ export interface ReaderContent {
   getPreviousChapter(uuid: string): Chapter | undefined;
 }
 
-export interface ReaderUserData {
+export interface ReaderUserData extends ChangeSaver {
   getFavoriteByChapterUuid(uuid: string): Favorite | undefined;
   /** Every favorite record of the chapter (two devices may each have starred it). */
   listFavorites(filter: { chapterUuid: string }): Favorite[] | undefined;
   insertFavorite(record: Partial<Favorite>): Favorite;
+  updateFavorite(record: Favorite): Favorite;
   deleteFavorite(record: Favorite): void;
   insertComment(record: Partial<Comment>): Comment;
 }
@@ -61,6 +63,8 @@ export interface ChapterCtrlDeps {
   textSize?: { scale(): number; bigger(): number; smaller(): number };
   /** The feedback delivery: the notice says whether a passage comment went out or waits. */
   feedbackDelivery?: { syncFeedback(): Promise<unknown> };
+  /** The clock that dates a star and an unstar. */
+  now?: () => Date;
 }
 
 export interface ChapterState {
@@ -82,6 +86,8 @@ export class ChapterCtrl {
   readonly state: ChapterState;
   /** Runs after a chapter's body was rendered (drawing records, scrolling to the anchor). */
   private readonly renderedHandlers: ((chapter: Chapter) => void)[] = [];
+  /** The star's change on its way to the device's stores. */
+  private favoriteBusy: Promise<void> | undefined;
   private readonly clickHandlers: ((target: Element) => void)[] = [];
 
   constructor(private readonly deps: ChapterCtrlDeps) {
@@ -172,22 +178,40 @@ export class ChapterCtrl {
     this.state.classTextBigger = scale > 1 ? 'text-bigger' : '';
   }
 
-  /** Toggles the chapter's favorite; the tap goes no further. */
-  toggleFavorite(chapter: Chapter, ev?: Event): void {
+  /**
+   * Toggles the chapter's favorite, dated, so that the newest intent wins across devices; the star
+   * changes on screen once the device holds the change, and a tap meanwhile does nothing. The tap
+   * goes no further.
+   * @returns resolved once the star shows what the device holds
+   */
+  toggleFavorite(chapter: Chapter, ev?: Event): Promise<void> {
+    ev?.stopPropagation();
+    if (this.favoriteBusy) return this.favoriteBusy;
+    const { userDB } = this.deps;
+    const now = (this.deps.now?.() ?? new Date()).toISOString();
     const favorite = chapter.favorite as Favorite | undefined;
+    let change;
     if (favorite) {
       this.deps.analytic?.trackRemoveFavorite(chapter);
-      // Every record of the chapter goes, or a second one would bring the star back.
-      const all = this.deps.userDB.listFavorites({ chapterUuid: chapter.uuid }) ?? [];
-      for (const record of all.some((f) => f.localId === favorite.localId) ? all : [...all, favorite]) this.deps.userDB.deleteFavorite(record);
-      chapter.favorite = undefined;
+      // Every record of the chapter goes, or a second one would bring the star back; each goes
+      // with the time of the unstar, which outweighs older stars made elsewhere.
+      const all = userDB.listFavorites({ chapterUuid: chapter.uuid }) ?? [];
+      const records = all.some((f) => f.localId === favorite.localId) ? all : [...all, favorite];
+      change = saveChange(userDB, () => {
+        for (const record of records) userDB.deleteFavorite(userDB.updateFavorite({ ...record, unstarredAt: now }));
+        return undefined as Favorite | undefined;
+      });
     } else {
-      const record = { chapterUuid: chapter.uuid } as Favorite;
-      chapter.favorite = record;
       this.deps.analytic?.trackAddFavorite(chapter);
-      chapter.favorite = this.deps.userDB.insertFavorite(record);
+      change = saveChange(userDB, () => userDB.insertFavorite({ chapterUuid: chapter.uuid, starredAt: now }));
     }
-    ev?.stopPropagation();
+    const { value, stored } = change;
+    this.favoriteBusy = stored.then((ok) => {
+      this.favoriteBusy = undefined;
+      if (ok) chapter.favorite = value;
+      else this.deps.toast(this.deps.t(NOT_STORED));
+    });
+    return this.favoriteBusy;
   }
 
   /** The chapter the next or previous button leads to: the one after or before, past one without a body. */
@@ -238,13 +262,23 @@ export class ChapterCtrl {
     this.state.feedbackOpen = true;
   }
 
-  /** Stores the comment, announces it and confirms, once the delivery has said whether it went out. */
+  /**
+   * Stores the comment, announces it and confirms, once the delivery has said whether it went out.
+   * When the device could not store it, says so and opens the dialog again on the reader's text.
+   */
   async saveFeedback(): Promise<void> {
     const record = this.state.feedback;
     if (!record) return;
-    const stored = this.deps.userDB.insertComment({ ...record, images: [] });
-    this.deps.events.emit('USER_CONTENT_UPDATED', stored);
+    const { userDB } = this.deps;
+    const { value, stored } = saveChange(userDB, () => userDB.insertComment({ ...record, images: [] }));
     this.closeFeedbackModal();
+    if (!(await stored)) {
+      this.deps.toast(this.deps.t(NOT_STORED));
+      this.state.feedback = record;
+      this.state.feedbackOpen = true;
+      return;
+    }
+    this.deps.events.emit('USER_CONTENT_UPDATED', value);
     this.deps.toast(this.deps.t(await feedbackNotice(this.deps.feedbackDelivery)));
   }
 

@@ -8,6 +8,7 @@ import type { Logger } from '../platform/logger';
 import type { Comment, CommentImage } from '../services/records';
 import type { AccountRecord } from '../services/account/remote-user';
 import { feedbackNotice } from './feedback-notice';
+import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
 
 export const MAX_SCREENSHOTS = 5;
 /** The backend node that collects general feedback. */
@@ -23,7 +24,7 @@ export interface FeedbackForm {
 }
 
 export interface FeedbackDeps {
-  userDB: { insertComment(comment: Omit<Comment, 'localId'>): Comment };
+  userDB: ChangeSaver & { insertComment(comment: Omit<Comment, 'localId'>): Comment };
   events: { emit(name: 'USER_CONTENT_UPDATED', payload?: unknown): void };
   accounts: { getInfo(): AccountRecord | undefined };
   picker: ImagePicker;
@@ -98,7 +99,10 @@ export class FeedbackCtrl {
     const form = this.state.feedback;
     try {
       const images = await Promise.all(form.images.map(async (i) => ({ data: i.data.startsWith('data:') ? await this.deps.screenshots.keep(i.data) : i.data })));
-      const comment = this.deps.userDB.insertComment({ ...form, email: this.loggedIn ? '' : form.email.trim(), images });
+      const { userDB } = this.deps;
+      const { value: comment, stored } = saveChange(userDB, () => userDB.insertComment({ ...form, email: this.loggedIn ? '' : form.email.trim(), images }));
+      // Neither store took it: it was undone, and the form stays for another try.
+      if (!(await stored)) return this.deps.toast(this.deps.t(NOT_STORED));
       this.deps.events.emit('USER_CONTENT_UPDATED', comment);
     } catch (err) {
       // Nothing was stored: the form stays for another try.

@@ -74,7 +74,7 @@ describe('ReaderNotesCtrl', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('#addNoteSelection and #saveNote', () => {
-    it('makes a note across two paragraphs, opens the dialog unhighlighted, and draws it with its id after "Add"', () => {
+    it('makes a note across two paragraphs, opens the dialog unhighlighted, and draws it with its id after "Add"', async () => {
       select(w.content(), 'time.', 'Puls over');
       w.ctrl.addNoteSelection();
       expect(w.content().querySelector('.highlight-note')).not.toBeNull();
@@ -87,11 +87,13 @@ describe('ReaderNotesCtrl', () => {
 
       w.ctrl.saveNote();
       expect(w.dialog.close).toHaveBeenCalled();
-      expect(w.toast).toHaveBeenCalledWith('Note added.');
       expect(isProxy(w.notes[0])).toBe(false);
       expect(w.store.insertNote).toHaveBeenCalledWith(expect.objectContaining({ chapterUuid: 'c1', text: '', selection: expect.stringMatching(/\|\d+\$\d+\$/) }));
+      // Told and drawn once the store holds it.
       expect(w.updates).toEqual([]);
-      vi.advanceTimersByTime(10);
+      expect(w.toast).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(w.toast).toHaveBeenCalledWith('Note added.');
       const note = w.notes[0];
       expect(covered(w.content(), 'highlight-note')).toBe('time.Puls over');
       expect(w.content().querySelectorAll('.highlight-note').length).toBeGreaterThan(1);
@@ -99,13 +101,13 @@ describe('ReaderNotesCtrl', () => {
       expect(w.updates).toEqual([w.content().firstElementChild]);
     });
 
-    it('draws the note over the same words when the chapter is shown again', () => {
+    it('draws the note over the same words when the chapter is shown again', async () => {
       select(w.content(), 'heparin', '5000');
       w.ctrl.addNoteSelection();
       vi.advanceTimersByTime(0);
       w.ctrl.state.noteText = 'Sjekk <b>nyre</b>funksjon<img src="x" onerror="window.__ran = 1">';
       w.ctrl.saveNote();
-      vi.advanceTimersByTime(10);
+      await vi.advanceTimersByTimeAsync(10);
       w.reload();
       expect(covered(w.content(), 'highlight-note')).toBe('heparin 5000');
       expect(w.notes[0].text).toBe('Sjekk <b>nyre</b>funksjon<img src="x" onerror="window.__ran = 1">');
@@ -133,17 +135,17 @@ describe('ReaderNotesCtrl', () => {
   });
 
   describe('#contentClick', () => {
-    beforeEach(() => {
+    beforeEach(async () => {
       select(w.content(), 'Puls', 'over');
       w.ctrl.addNoteSelection();
       vi.advanceTimersByTime(0);
       w.ctrl.state.noteText = 'Første tekst';
       w.ctrl.saveNote();
-      vi.advanceTimersByTime(10);
+      await vi.advanceTimersByTimeAsync(10);
       w.dialog.open.mockClear();
     });
 
-    it('opens a tapped note with its text; closing keeps the stored text, "Save" updates without an event', () => {
+    it('opens a tapped note with its text; closing keeps the stored text, "Save" updates without an event', async () => {
       const note = w.notes[0];
       w.ctrl.contentClick(w.content().querySelector('.highlight-note')!);
       expect(w.dialog.open).toHaveBeenCalledTimes(1);
@@ -157,17 +159,19 @@ describe('ReaderNotesCtrl', () => {
       w.ctrl.state.noteText = 'Endret';
       const before = w.updates.length;
       w.ctrl.saveNote();
-      expect(w.store.updateNote).toHaveBeenCalledWith(note);
+      expect(w.store.updateNote).toHaveBeenCalledWith({ ...note, text: 'Endret' });
       expect(isProxy(vi.mocked(w.store.updateNote).mock.calls[0][0])).toBe(false);
-      expect(note.text).toBe('Endret');
+      expect(w.notes[0].text).toBe('Endret');
+      await vi.advanceTimersByTimeAsync(0);
       expect(w.toast).toHaveBeenLastCalledWith('Note updated.');
       expect(w.updates.length).toBe(before);
     });
 
-    it('deletes the tapped note and takes its highlight off the page', () => {
+    it('deletes the tapped note and takes its highlight off the page', async () => {
       w.ctrl.contentClick(w.content().querySelector('.highlight-note')!);
       w.ctrl.deleteNote();
       expect(w.notes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
       expect(w.content().querySelector('.highlight-note')).toBeNull();
       expect(w.content().textContent).toContain('Puls over 120');
       expect(w.toast).toHaveBeenLastCalledWith('Note deleted.');
@@ -185,9 +189,10 @@ describe('ReaderNotesCtrl', () => {
   });
 
   describe('#addBookmarkSelection', () => {
-    it('stores and draws a bookmark at once, without a dialog; tapping it does nothing', () => {
+    it('stores and draws a bookmark once the store holds it, without a dialog; tapping it does nothing', async () => {
       select(w.content(), 'krever', 'tiltak');
       w.ctrl.addBookmarkSelection();
+      await vi.advanceTimersByTimeAsync(0);
       const bookmark = w.bookmarks[0];
       expect(bookmark).toMatchObject({ chapterUuid: 'c1', originalHtml: 'krever tiltak' });
       expect(covered(w.content(), 'highlight-bookmark')).toBe('krever tiltak');
@@ -203,13 +208,28 @@ describe('ReaderNotesCtrl', () => {
       [true, 'Bookmark added.'],
       [false, 'The change could not be saved on the device.'],
     ])('confirms a bookmark only once a store took it (stored: %s)', async (stored, message) => {
-      Object.assign(w.store, { whenStored: async () => stored });
+      Object.assign(w.store, { saveChange: (make: () => unknown) => ({ value: make(), stored: Promise.resolve(stored) }) });
       select(w.content(), 'krever', 'tiltak');
       w.ctrl.addBookmarkSelection();
-      await Promise.resolve();
-      await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(0);
       expect(w.toast.mock.calls).toEqual([[message]]);
-      expect(w.bookmarks).toHaveLength(1);
+      expect(covered(w.content(), 'highlight-bookmark')).toBe(stored ? 'krever tiltak' : '');
+      expect(w.updates).toHaveLength(stored ? 1 : 0);
+    });
+
+    it('opens the note dialog again on the typed text when a new note could not be stored', async () => {
+      Object.assign(w.store, { saveChange: (make: () => unknown) => ({ value: make(), stored: Promise.resolve(false) }) });
+      select(w.content(), 'krever', 'tiltak');
+      w.ctrl.addNoteSelection();
+      vi.advanceTimersByTime(0);
+      w.ctrl.state.noteText = 'Viktig';
+      w.ctrl.saveNote();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(w.toast.mock.calls).toEqual([['The change could not be saved on the device.']]);
+      expect(w.dialog.open).toHaveBeenCalledTimes(2);
+      expect(w.ctrl.state.noteText).toBe('Viktig');
+      expect(w.ctrl.isStored).toBe(false);
+      expect(w.content().querySelector('.highlight-note')).toBeNull();
     });
   });
 
@@ -246,12 +266,13 @@ describe('ReaderNotesCtrl', () => {
   });
 
   describe('#remarkSelection', () => {
-    it('gives the next selection to the set-aside note waiting in this chapter, keeping its text', () => {
+    it('gives the next selection to the set-aside note waiting in this chapter, keeping its text', async () => {
       const old = { localId: 4, chapterUuid: 'c1', selection: 'textrange:1|0$2$1$highlight-note$content$anchor=detached', originalHtml: 'Gamle ord', text: 'Mitt notat' } as Note;
       w.notes.push(old);
       w.slots.remarking = { name: 'notes', localId: 4, chapterUuid: 'c1' };
       select(w.content(), 'Puls', '120');
       w.ctrl.menuAction('note');
+      await vi.advanceTimersByTimeAsync(0);
       const note = w.notes.find((n) => n.localId === 4)!;
       expect(note.text).toBe('Mitt notat');
       expect(note.selection).not.toContain('anchor=');

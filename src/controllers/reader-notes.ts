@@ -11,8 +11,11 @@ import type { Bookmark, Chapter, Note } from '../services/records';
 import { anchorStateOf, isDrawn } from '../services/anchoring';
 import { CHANGED_RECORDS } from '../translations/screen-texts';
 import type { ReaderExtension } from './reader-extension';
+import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
 
-export interface ReaderNoteStore {
+export { NOT_STORED } from './saved-change';
+
+export interface ReaderNoteStore extends ChangeSaver {
   listNotes(filter?: Record<string, unknown>): Note[] | undefined;
   listBookmarks(filter?: Record<string, unknown>): Bookmark[] | undefined;
   insertNote(note: WorkingNote): Note;
@@ -21,12 +24,7 @@ export interface ReaderNoteStore {
   getNote(localId: number | string): Note | undefined;
   insertBookmark(bookmark: NewBookmark): Bookmark;
   updateBookmark(bookmark: Bookmark): Bookmark;
-  /** False when neither the journal nor the file could write the changes (UserDB). */
-  whenStored?(): Promise<boolean>;
 }
-
-/** Said instead of a confirmation when the change stayed in memory only. */
-export const NOT_STORED = 'The change could not be saved on the device.';
 
 /** Shows and hides the note dialog bound to a reader's notes controller. */
 export interface NoteDialogPresenter {
@@ -184,11 +182,13 @@ export class ReaderNotesCtrl {
     page.highlighter.removeAllHighlights();
     slots.remarking = undefined;
     const moved = { ...toRaw(record), selection: taken.selection, originalHtml: taken.originalHtml };
-    if (isNote) slots.currentNote = userDB.updateNote(moved as Note);
-    else slots.currentBookmark = userDB.updateBookmark(moved as Bookmark);
-    this.readBack(page.highlighter, moved.selection);
-    this.announce(page);
-    this.deps.toast(isNote ? this.deps.t('Note updated.') : CHANGED_RECORDS.bookmarkMoved);
+    const { value, stored } = saveChange(userDB, () => (isNote ? userDB.updateNote(moved as Note) : userDB.updateBookmark(moved as Bookmark)));
+    void stored.then((ok) => {
+      if (!ok) return this.deps.toast(this.deps.t(NOT_STORED));
+      this.draw(page, isNote ? { note: value as Note } : { bookmark: value as Bookmark });
+      this.announce(page);
+      this.deps.toast(isNote ? this.deps.t('Note updated.') : CHANGED_RECORDS.bookmarkMoved);
+    });
     return true;
   }
 
@@ -205,73 +205,89 @@ export class ReaderNotesCtrl {
     }, 0);
   }
 
-  /** Makes and stores a bookmark from the selection, and draws it with its local id. */
+  /** Makes and stores a bookmark from the selection; once the device holds it, draws it with its local id. */
   addBookmarkSelection(): void {
     const page = this.current();
     const taken = page && this.takeSelection(page, BOOKMARK_CLASS, () => (this.deps.slots.currentBookmark = undefined));
     if (!page || !taken) return;
     this.selectedBookmark = taken;
     page.highlighter.removeAllHighlights();
-    const stored = this.deps.userDB.insertBookmark(taken);
-    this.deps.slots.currentBookmark = stored;
-    this.readBack(page.highlighter, stored.selection);
-    this.announce(page);
-    this.confirm('Bookmark added.');
+    const { value: bookmark, stored } = saveChange(this.deps.userDB, () => this.deps.userDB.insertBookmark(taken));
+    void stored.then((ok) => {
+      if (!ok) return this.deps.toast(this.deps.t(NOT_STORED));
+      this.draw(page, { bookmark });
+      this.announce(page);
+      this.deps.toast(this.deps.t('Bookmark added.'));
+    });
   }
 
-  /** "Add" or "Save": stores the note; a new one is drawn 10 ms later with its local id. */
+  /**
+   * "Add" or "Save": stores the note; once the device holds it, a new one is drawn with its local
+   * id. When neither store took it, the dialog opens again with the text, so nothing typed is lost.
+   */
   saveNote(): void {
     // The store keeps the object it is given: the record itself, never the dialog's reactive view.
-    const note = this.state.selectedNote && toRaw(this.state.selectedNote);
-    if (!note) return;
-    note.text = this.state.noteText;
+    const working = this.state.selectedNote && toRaw(this.state.selectedNote);
+    if (!working) return;
+    const text = this.state.noteText;
     this.deps.analytic?.trackSaveNote(this.shownChapter() ?? {});
-    let message: string;
-    if (note.localId !== undefined) {
-      this.deps.userDB.updateNote(note as Note);
-      message = 'Note updated.';
-    } else {
-      const stored = this.deps.userDB.insertNote(note);
-      this.state.selectedNote = stored;
-      this.deps.slots.currentNote = stored;
-      setTimeout(() => {
-        const page = this.current();
-        if (!page) return;
-        this.readBack(page.highlighter, stored.selection);
-        this.announce(page);
-      }, 10);
-      message = 'Note added.';
-    }
+    const isNew = working.localId === undefined;
+    // A copy, so the stored record stays as it was until the store takes the new one.
+    const note = { ...working, text };
+    const { userDB } = this.deps;
+    const { value, stored } = saveChange(userDB, () => (isNew ? userDB.insertNote(note) : userDB.updateNote(note as Note)));
+    this.state.selectedNote = value;
     this.closeNoteModal();
-    this.confirm(message);
+    void stored.then((ok) => {
+      if (!ok) return this.notStored(isNew ? { ...working, localId: undefined } : working, text);
+      const page = this.current();
+      if (isNew && page) {
+        this.draw(page, { note: value });
+        this.announce(page);
+      }
+      this.deps.toast(this.deps.t(isNew ? 'Note added.' : 'Note updated.'));
+    });
   }
 
-  /** Confirms a change once a store took it; says it was not saved when neither could. */
-  private confirm(key: string): void {
-    const stored = this.deps.userDB.whenStored?.();
-    if (!stored) return this.deps.toast(this.deps.t(key));
-    void stored.then((ok) => this.deps.toast(this.deps.t(ok ? key : NOT_STORED)));
+  /** Neither store took the note: says so and opens the dialog again on the reader's text. */
+  private notStored(note: WorkingNote, text: string): void {
+    this.deps.toast(this.deps.t(NOT_STORED));
+    if (this.state.noteOpen) return;
+    this.state.selectedNote = note.localId === undefined ? note : (this.deps.userDB.getNote(note.localId) ?? note);
+    this.state.noteText = text;
+    this.openDialog();
   }
 
-  /** "Delete": takes the note's highlight off the page and deletes the note. */
+  /** "Delete": deletes the note; once the device holds that, its highlight leaves the page. */
   deleteNote(): void {
     const note = this.state.selectedNote && toRaw(this.state.selectedNote);
     if (!note || note.localId === undefined) return;
     const page = this.current();
-    if (page) {
-      try {
-        page.highlighter.deserialize(note.selection);
-      } catch (err) {
-        this.deps.log?.debug('highlight not found', err);
-      }
-      page.highlighter.removeAllHighlights();
-    }
-    this.deps.slots.currentNote = undefined;
-    this.deps.userDB.deleteNote(note as Note);
-    if (page) this.announce(page);
-    else this.deps.events.emit('USER_CONTENT_UPDATED');
+    const { stored } = saveChange(this.deps.userDB, () => this.deps.userDB.deleteNote(note as Note));
     this.closeNoteModal();
-    this.confirm('Note deleted.');
+    void stored.then((ok) => {
+      if (!ok) return this.deps.toast(this.deps.t(NOT_STORED));
+      if (page && this.current() === page) {
+        try {
+          page.highlighter.deserialize(note.selection);
+        } catch (err) {
+          this.deps.log?.debug('highlight not found', err);
+        }
+        page.highlighter.removeAllHighlights();
+      }
+      if (this.deps.slots.currentNote?.localId === note.localId) this.deps.slots.currentNote = undefined;
+      if (page) this.announce(page);
+      else this.deps.events.emit('USER_CONTENT_UPDATED');
+      this.deps.toast(this.deps.t('Note deleted.'));
+    });
+  }
+
+  /** Draws one stored record on the page it was made on, while that page is still shown. */
+  private draw(page: { content: HTMLElement; highlighter: Highlighter }, record: { note?: Note; bookmark?: Bookmark }): void {
+    if (this.current() !== page) return;
+    if (record.note) this.deps.slots.currentNote = record.note;
+    if (record.bookmark) this.deps.slots.currentBookmark = record.bookmark;
+    this.readBack(page.highlighter, (record.note ?? record.bookmark)!.selection);
   }
 
   /** "Close", or the dialog dismissed: hides it; nothing is stored. */

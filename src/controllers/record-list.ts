@@ -9,6 +9,7 @@ import type { ChapterFull, StoredRecord } from '../services/records';
 import { withAnchorState } from '../services/anchoring';
 import type { Remarking } from '../services/user-records/highlight-slots';
 import { waitingRecords, type WaitingDeps, type WaitingRecord } from './changed-records';
+import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
 
 export interface RecordListDeps {
   util: { getChaptersFull(): Promise<ChapterFull[]> };
@@ -27,6 +28,10 @@ export interface RecordListDeps {
   waiting?: WaitingDeps;
   /** Where "Marker på nytt" leaves the record whose place the reader's next selection takes. */
   slots?: { remarking: Remarking | undefined };
+  /** The user database, telling whether a deletion or a kept record reached the device. */
+  changes?: ChangeSaver;
+  /** Says, for 2000 ms, that a change could not be stored (the text by its key). */
+  notStored?: (key: typeof NOT_STORED) => void;
 }
 
 /** The usage analytics of the two lists; a deletion names the chapters the screen showed before it. */
@@ -134,14 +139,24 @@ export class RecordListCtrl<R extends ListRecord> {
     void this.deps.navigation.go('tab.chapter', params);
   }
 
-  /** The uncovered delete button: deletes the record and lists everything again. */
+  /**
+   * The uncovered delete button: deletes the record and lists everything again once the device
+   * holds the deletion; when it could not store it, says so and the record stays listed.
+   */
   async remove(record: R, ev?: Event): Promise<void> {
     ev?.stopPropagation();
     const shownBefore = this.state.chapters;
-    this.kind.remove(record);
+    if (!(await this.stored(() => this.kind.remove(record)))) return this.load();
     this.deps.events.emit('USER_CONTENT_UPDATED');
     this.kind.reportDelete?.(shownBefore, record);
     await this.load();
+  }
+
+  /** Makes a change; false, said to the reader, when the device could not store it (it was undone). */
+  private async stored(make: () => void): Promise<boolean> {
+    const ok = await saveChange(this.deps.changes ?? {}, make).stored;
+    if (!ok) this.deps.notStored?.(NOT_STORED);
+    return ok;
   }
 
   /**
@@ -154,8 +169,7 @@ export class RecordListCtrl<R extends ListRecord> {
       item.state === 'edited'
         ? { ...record, selection: withAnchorState(record.selection, 'placed'), originalHtml: item.nowHtml ?? escapeHtml(item.nowText ?? '') }
         : { ...record, selection: withAnchorState(record.selection, 'aside') };
-    this.kind.update(changed);
-    this.deps.events.emit('USER_CONTENT_UPDATED');
+    if (await this.stored(() => this.kind.update(changed))) this.deps.events.emit('USER_CONTENT_UPDATED');
     await this.load();
   }
 

@@ -148,6 +148,10 @@ describe('SettingsCtrl', () => {
       w.events.emit('USER_DB_END_SYNC');
       expect(w.ctrl.pendingText).toBe('3 endringer venter');
       expect(w.ctrl.state.lastUserSync).toBe(formatLastUpdate('2026-12-25T09:16:31Z'));
+      // A run a change started ends while the screen is shown.
+      Object.assign(w.sync, { records: 0, comments: 0, last: '2026-12-25T10:00:00Z' });
+      w.events.emit('USER_SYNC_SETTLED');
+      expect([w.ctrl.pendingText, w.ctrl.state.lastUserSync]).toEqual(['Ingen endringer venter', formatLastUpdate('2026-12-25T10:00:00Z')]);
     });
   });
 

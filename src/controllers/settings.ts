@@ -89,6 +89,8 @@ export class SettingsCtrl {
       this.readSyncStatus();
     });
     events.listen('USER_CONTENT_UPDATED', () => this.readSyncStatus());
+    // Runs started by a change, a login, a resume or the network coming back end here too.
+    events.listen('USER_SYNC_SETTLED', () => this.readSyncStatus());
     this.readSyncStatus();
     events.listen('DB_SYNC_START', () => (this.state.contentSyncRunning = true));
     events.listen('DB_SYNC_END', () => {

@@ -27,6 +27,11 @@ export interface Config {
   readonly credits: { readonly author: string };
 }
 
+/** A path of the backend (one "/") becomes its address there; any other address stays as written. */
+function onBackend(baseUrl: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${baseUrl}${address}` : address;
+}
+
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
     for (const v of Object.values(value as object)) deepFreeze(v);
@@ -61,7 +66,8 @@ export function createConfig(deployment: Deployment, origin = ''): Config {
     pushPasswordSuffix: deployment.pushPasswordSuffix,
     analyticsTrackingId: deployment.analyticsTrackingId,
     successorSite: { ...deployment.successorSite },
-    tutorialVideo: { ...deployment.tutorialVideo },
+    // The video is the backend's: in a phone's web view a bare path would point into the app.
+    tutorialVideo: { url: onBackend(baseUrl, deployment.tutorialVideo.url), urlIos: onBackend(baseUrl, deployment.tutorialVideo.urlIos) },
     credits: { ...deployment.credits },
   });
 }

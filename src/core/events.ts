@@ -15,6 +15,8 @@ export const APP_EVENTS = [
   'USER_END_LOGIN',
   'USER_DB_START_SYNC',
   'USER_DB_END_SYNC',
+  /** A synchronisation run or a feedback delivery ended, whoever started it: what waits has changed. */
+  'USER_SYNC_SETTLED',
   'SEARCH_ITEMS_CHAPTERS',
   'SEARCH_ITEMS_CONTENT',
   'SEARCH_ITEMS_FORMULAS',

@@ -1,6 +1,7 @@
 // The service worker that keeps the app's own files (code, styles, fonts, pictures, the seed
 // content) so that the app starts and opens every screen offline. A new version installs in the
-// background and waits; it is taken into use only together with a reload, since the page's code
+// background and waits (the page asks for one now and then: a browser checks only when the page
+// loads or navigates); it is taken into use only together with a reload, since the page's code
 // and the worker's files must come from the same build. On a device the files are installed
 // with the app and in development Vite serves them, so there the worker is not registered.
 import type { Workbox } from 'workbox-window';
@@ -14,6 +15,8 @@ export interface AppWorker {
   register(onWaiting: (atStart: boolean) => void): void;
   /** Takes the waiting version into use at once: the page reloads as soon as it controls it. */
   activateWaiting(): void;
+  /** Asks the server for a new version of the worker now; a new one installs and waits as at start. */
+  checkForUpdate(): void;
 }
 
 /** The worker through workbox-window. */
@@ -45,10 +48,16 @@ export class WorkboxAppWorker implements AppWorker {
     workbox.addEventListener('controlling', () => this.win.location.reload());
     workbox.messageSkipWaiting();
   }
+
+  checkForUpdate(): void {
+    // Offline or with the server gone the check fails; the next one tries again.
+    void this.workbox?.update().catch(() => undefined);
+  }
 }
 
 /** No worker: on a device, in development and in tests. */
 export class NoAppWorker implements AppWorker {
   register(): void {}
   activateWaiting(): void {}
+  checkForUpdate(): void {}
 }

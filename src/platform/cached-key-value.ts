@@ -18,6 +18,7 @@ export class CachedKeyValue implements KeyValue {
   /** The stored values could not be read: writing would replace values never seen. */
   private unreadable = false;
   private failed = false;
+  private writing = false;
   private retryMs = RETRY_FIRST_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -74,7 +75,11 @@ export class CachedKeyValue implements KeyValue {
   }
 
   writeFailed(): boolean {
-    return this.failed;
+    return this.failed || this.unreadable;
+  }
+
+  idle(): boolean {
+    return !this.scheduled && !this.writing;
   }
 
   private queue(key: string, value: string | null): void {
@@ -94,6 +99,7 @@ export class CachedKeyValue implements KeyValue {
       this.scheduled = false;
       const batch = this.pending;
       this.pending = new Map();
+      this.writing = true;
       try {
         await this.backend.write(batch);
         this.failed = false;
@@ -101,6 +107,8 @@ export class CachedKeyValue implements KeyValue {
       } catch (err) {
         this.log?.debug('key-value write failed', err);
         this.keepForRetry(batch);
+      } finally {
+        this.writing = false;
       }
     });
   }

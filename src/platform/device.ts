@@ -31,7 +31,7 @@ export interface Device {
   fullScreenHideStatusBar(): Promise<void>;
   configureKeyboard(): Promise<void>;
   showKeyboard(): void;
-  /** The app's version as the device reports it; undefined outside a device. */
+  /** The app's version as the device reports it; in a browser, the build's. */
   appVersion(): Promise<string | undefined>;
   isOnline(): Promise<boolean>;
   /** Opens an address outside the app (system browser). */
@@ -44,7 +44,11 @@ export class CapacitorDevice implements Device {
   readonly hasStatusBar: boolean;
   readonly hasKeyboard: boolean;
 
-  constructor(private readonly win: Window = window) {
+  /**
+   * @param win - the page's window
+   * @param buildVersion - the version the build carries (package.json's), shown where no device reports one
+   */
+  constructor(private readonly win: Window = window, private readonly buildVersion?: string) {
     this.platform = Capacitor.getPlatform() as Platform;
     this.hasStatusBar = Capacitor.isPluginAvailable('StatusBar') && Capacitor.isNativePlatform();
     this.hasKeyboard = Capacitor.isPluginAvailable('Keyboard') && Capacitor.isNativePlatform();
@@ -117,7 +121,8 @@ export class CapacitorDevice implements Device {
   }
 
   async appVersion(): Promise<string | undefined> {
-    if (!Capacitor.isNativePlatform()) return undefined;
+    // The phone projects carry the same version (scripts/app-version.mjs writes it into them).
+    if (!Capacitor.isNativePlatform()) return this.buildVersion;
     const info = await App.getInfo();
     return info.version;
   }

@@ -129,6 +129,33 @@ describe('DocumentStore', () => {
       await db.flush();
       expect(state.saves).toHaveLength(1);
     });
+
+    it('flush during a save on its way fails when that save fails, and the file carries what meta gives', async () => {
+      const { adapter, state } = createAdapter();
+      const held: ((err?: Error | null) => void)[] = [];
+      const slow: StorageAdapter = { ...adapter, saveDatabase: (name, text, cb) => held.push((err) => (err ? cb(err) : adapter.saveDatabase(name, text, cb))) };
+      const db = new DocumentStore('u', { adapter: slow, meta: () => ({ journalSeq: 7 }) });
+      db.addCollection('notes').insert({});
+      const turns = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+      const first = db.save();
+      await turns();
+      expect(db.saveInProgress).toBe(true);
+      const flushed = db.flush();
+      held.shift()!(new Error('disk full'));
+      await expect(first).rejects.toThrow('disk full');
+      // The flush saves again, since the save on its way did not take the change.
+      await turns();
+      expect(held).toHaveLength(1);
+      held.shift()!(new Error('disk full'));
+      await expect(flushed).rejects.toThrow('disk full');
+      const retried = db.flush();
+      await turns();
+      held.shift()!();
+      await retried;
+      const again = new DocumentStore('u', { adapter });
+      await again.loadDatabase();
+      expect([state.saves.length, again.loadedMeta]).toEqual([1, { journalSeq: 7 }]);
+    });
   });
 
   describe('#save', () => {

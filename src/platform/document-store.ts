@@ -30,6 +30,8 @@ export interface StoreOptions {
   autosaveInterval?: number;
   /** Whether collections give records local ids (default true). */
   localIds?: boolean;
+  /** Further top-level members written with every save (read back as `loadedMeta`). */
+  meta?: () => Record<string, unknown>;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -58,7 +60,9 @@ export class DocumentStore {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private changedSinceSave = false;
+  private inFlight = 0;
   private building = false;
+  private loaded: Record<string, unknown> = {};
   private readonly onChange = () => this.markChanged();
 
   /**
@@ -97,9 +101,14 @@ export class DocumentStore {
     return this.putCollection(name, records, options);
   }
 
+  /** The top-level members, beside `filename` and `collections`, of the database last loaded. */
+  get loadedMeta(): Readonly<Record<string, unknown>> {
+    return this.loaded;
+  }
+
   serialize(): string {
     const collections = [...this.collections.values()].map((c) => c.toJSON());
-    return JSON.stringify({ filename: this.filename, collections });
+    return JSON.stringify({ filename: this.filename, ...this.options.meta?.(), collections });
   }
 
   /**
@@ -109,11 +118,13 @@ export class DocumentStore {
    */
   loadJSON(data: string | SerializedDatabase): void {
     const parsed = parseDatabase(data);
+    const { filename: _name, collections: _collections, ...meta } = parsed;
     const built = new Map<string, Collection<any>>();
     for (const c of parsed.collections) {
       built.set(c.name, this.build(c.name, c.data, { unique: c.unique, nextId: c.nextId }, false));
     }
     this.collections = built;
+    this.loaded = meta;
   }
 
   /**
@@ -151,17 +162,29 @@ export class DocumentStore {
     return run;
   }
 
-  /** Saves now when anything changed, and waits for every save in progress. @throws the adapter's error */
-  flush(): Promise<void> {
+  /**
+   * Waits for the save in progress and saves again when anything is not on the medium yet (a
+   * change since, or that save failed), so it resolves only once every change so far is written.
+   * @throws the adapter's error
+   */
+  async flush(): Promise<void> {
     this.clearTimer();
-    return this.changedSinceSave ? this.save() : this.saving;
+    await this.saving;
+    if (this.changedSinceSave) await this.save();
+  }
+
+  /** True while a save is on its way to the adapter. */
+  get saveInProgress(): boolean {
+    return this.inFlight > 0;
   }
 
   private writeOnce(text: string | undefined): Promise<void> {
     this.changedSinceSave = false;
     const body = text ?? this.serialize();
+    this.inFlight++;
     return new Promise((resolve, reject) => {
       this.options.adapter.saveDatabase(this.filename, body, (err) => {
+        this.inFlight--;
         if (!err) return resolve();
         this.changedSinceSave = true;
         reject(err);

@@ -91,6 +91,12 @@ describe('HttpClient', () => {
       const client = new HttpClient({ fetch: never.fetchFn, timeout: 5 });
       await expect(client.get('http://b.test/')).rejects.toMatchObject({ status: NO_ANSWER, reason: 'timeout' });
     });
+
+    it('times out also through a fetch that ignores the abort signal, as the device\'s native one does', async () => {
+      const deaf = createFetch(() => new Promise<Response>(() => undefined));
+      const client = new HttpClient({ fetch: deaf.fetchFn, timeout: 5 });
+      await expect(client.get('http://b.test/')).rejects.toEqual({ status: NO_ANSWER, data: null, reason: 'timeout' });
+    });
   });
 });
 

@@ -165,22 +165,33 @@ export class HttpClient {
     return answer;
   }
 
-  /** Sends once; the timer runs until the answer's headers arrive. @throws HttpFailure with status 0 */
+  /**
+   * Sends once; the timer runs until the answer's headers arrive. On a device, fetch is the native
+   * HTTP bridge's, which does not heed the abort signal, so the timer also ends the wait itself.
+   * @throws HttpFailure with status 0
+   */
   private async send(sent: HttpRequest): Promise<Response> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort(new DOMException('The request timed out', 'TimeoutError'));
-    }, sent.timeout ?? this.defaultTimeout);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        const reason = new DOMException('The request timed out', 'TimeoutError');
+        controller.abort(reason);
+        reject(reason);
+      }, sent.timeout ?? this.defaultTimeout);
+    });
     try {
+      // The global fetch is looked up at each call: on a device the native bridge replaces it.
       const fetchFn = this.fetchFn ?? fetch;
-      return await fetchFn(withParams(sent.url, sent.params), {
+      const answer = fetchFn(withParams(sent.url, sent.params), {
         method: sent.method,
         headers: sent.headers,
         body: encodeBody(sent.body, sent.headers),
         signal: controller.signal,
       });
+      return await Promise.race([answer, late]);
     } catch (err) {
       const reason = timedOut || (err as Error)?.name === 'TimeoutError' ? 'timeout' : 'network';
       throw { status: NO_ANSWER, data: null, reason } satisfies HttpFailure;

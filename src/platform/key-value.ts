@@ -13,8 +13,13 @@ export interface KeyValue {
   whenPersisted(): Promise<void>;
   /** Same as whenPersisted; for page hide and app pause. */
   flush(): Promise<void>;
-  /** True when the last write to the medium failed; its changes wait in memory and are tried again. */
+  /**
+   * True when the last write to the medium failed (its changes wait in memory and are tried
+   * again), or when nothing is written at all because the stored values could not be read.
+   */
   writeFailed?(): boolean;
+  /** True while no write is waiting to start or on its way to the medium. */
+  idle?(): boolean;
 }
 
 /** The durable medium: read everything once, write batches of changes (null removes a key). */

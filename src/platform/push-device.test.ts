@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { NativePushDevice, WebPushDevice, toPushNotification, type PushPluginPort } from './push-device';
+import { NativePushDevice, NOTIFICATION_CHANNEL, WebPushDevice, toPushNotification, type PushPluginPort } from './push-device';
 import { EventChannel } from '../core/events';
 import { createMemoryLogger } from './logger';
 
@@ -71,6 +71,8 @@ describe('NativePushDevice', () => {
     const listeners = new Map<string, (value: any) => void>();
     const plugin = {
       listeners,
+      channels: [] as unknown[],
+      createChannel: async (channel: unknown) => void plugin.channels.push(channel),
       requestPermissions: async () => ({ receive: permission }),
       register: async () => void setTimeout(() => listeners.get('registration')?.({ value: 'fcm-token' })),
       addListener: async (name: string, fn: (value: any) => void) => (listeners.set(name, fn), { remove: async () => undefined }),
@@ -81,6 +83,15 @@ describe('NativePushDevice', () => {
   it('answers with the token the plugin registered', async () => {
     const device = new NativePushDevice('android', new EventChannel(), createPlugin());
     await expect(device.register()).resolves.toBe('fcm-token');
+  });
+
+  it('creates the app\'s notification channel on Android only, before asking for permission', async () => {
+    const android = createPlugin('denied');
+    const ios = createPlugin();
+    await new NativePushDevice('android', new EventChannel(), android).register().catch(() => undefined);
+    await new NativePushDevice('ios', new EventChannel(), ios).register();
+    expect(android.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(ios.channels).toEqual([]);
   });
 
   it('fails when push is not permitted', async () => {

@@ -84,7 +84,19 @@ export class WebPushDevice implements PushDevice {
 }
 
 /** The part of the Capacitor push plugin used here. */
-export type PushPluginPort = Pick<typeof PushNotifications, 'requestPermissions' | 'register' | 'addListener'>;
+export type PushPluginPort = Pick<typeof PushNotifications, 'requestPermissions' | 'register' | 'addListener' | 'createChannel'>;
+
+/**
+ * The Android notification channel of the app's notifications. The app manifest names its id as
+ * the default channel (`default_notification_channel_id` in res/values/strings.xml).
+ */
+export const NOTIFICATION_CHANNEL = {
+  id: 'saltora-varsler',
+  name: 'Varsler fra Saltora',
+  description: 'Tips og nyheter om oppdatert innhold i håndboken',
+  importance: 4,
+  visibility: 1,
+} as const;
 
 /** A device: the Capacitor push plugin. */
 export class NativePushDevice implements PushDevice {
@@ -114,6 +126,8 @@ export class NativePushDevice implements PushDevice {
   private async listen(): Promise<void> {
     if (this.listening) return;
     this.listening = true;
+    // Android 8 and later show a notification only in a channel, which the app must create itself.
+    if (this.platform === 'android') await this.plugin.createChannel({ ...NOTIFICATION_CHANNEL }).catch(() => undefined);
     const settle = (fn: (p: (typeof this.pending)[number]) => void) => this.pending.splice(0).forEach(fn);
     await this.plugin.addListener('registration', (t) => settle((p) => p.resolve(t.value)));
     await this.plugin.addListener('registrationError', (e) => settle((p) => p.reject(e)));

@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeEach } from 'vitest';
-import { AppUpdate } from './app-update';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { AppUpdate, UPDATE_CHECK_INTERVAL_MS } from './app-update';
 import { createLogger } from '../platform/logger';
 import type { AppWorker } from '../platform/app-worker';
 
@@ -13,10 +13,13 @@ function createWorld() {
     answer: true,
     noteOpen: false,
     closeHandlers: [] as (() => void)[],
+    resumeHandlers: [] as (() => void)[],
+    checks: 0,
   };
   const worker: AppWorker = {
     register: (onWaiting) => (world.onWaiting = onWaiting),
     activateWaiting: () => world.activations++,
+    checkForUpdate: () => world.checks++,
   };
   const update = new AppUpdate({
     worker,
@@ -27,6 +30,7 @@ function createWorld() {
     noteDialogOpen: () => world.noteOpen,
     onceDialogClosed: (handler) => world.closeHandlers.push(handler),
     offer: 'Ny versjon er tilgjengelig. Oppdater nå?',
+    onResume: (handler) => world.resumeHandlers.push(handler),
     log: createLogger('debug', quiet),
   });
   update.init();
@@ -34,7 +38,8 @@ function createWorld() {
     world.noteOpen = false;
     world.closeHandlers.splice(0).forEach((h) => h());
   };
-  return { world, closeDialog };
+  const resume = () => world.resumeHandlers.forEach((h) => h());
+  return { world, closeDialog, resume };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,5 +84,39 @@ describe('AppUpdate', () => {
     w.world.onWaiting?.(false);
     await settle();
     expect(w.world.questions).toHaveLength(1);
+  });
+});
+
+describe('AppUpdate checks for new versions', () => {
+  const HOUR = UPDATE_CHECK_INTERVAL_MS;
+  let w: ReturnType<typeof createWorld>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    w = createWorld();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('on coming back to the foreground, once an hour has passed since the last check', () => {
+    vi.advanceTimersByTime(HOUR / 2);
+    w.resume();
+    expect(w.world.checks).toBe(0);
+    vi.setSystemTime(Date.now() + HOUR);
+    w.resume();
+    w.resume();
+    expect(w.world.checks).toBe(1);
+  });
+
+  it('every hour while the app stays open, counting from the last check', () => {
+    vi.advanceTimersByTime(HOUR);
+    expect(w.world.checks).toBe(1);
+    vi.advanceTimersByTime(HOUR * 0.6);
+    vi.setSystemTime(Date.now() + HOUR);
+    w.resume();
+    expect(w.world.checks).toBe(2);
+    // The hourly check moved with the one on resume: none 0.4 hours later, one an hour after it.
+    vi.advanceTimersByTime(HOUR * 0.4);
+    expect(w.world.checks).toBe(2);
+    vi.advanceTimersByTime(HOUR * 0.6);
+    expect(w.world.checks).toBe(3);
   });
 });

@@ -72,6 +72,10 @@ export interface Bookmark extends StoredRecord {
 
 export interface Favorite extends StoredRecord {
   chapterUuid: string;
+  /** When the reader starred the chapter (ISO 8601); absent on stars made by older versions. */
+  starredAt?: string;
+  /** When the reader unstarred it, on the record as it is deleted (ISO 8601). */
+  unstarredAt?: string;
 }
 
 export interface CommentImage {
@@ -93,6 +97,8 @@ export interface JournalEntry<T extends StoredRecord = StoredRecord> {
   name: UserCollectionName;
   operation: 'insert' | 'update' | 'delete';
   obj: T;
+  /** The journals' generation the change made (UserDB): a file saved at that generation or later holds it. */
+  seq?: number;
 }
 
 /** A chapter joined with the reader's records for it. */

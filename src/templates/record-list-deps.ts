@@ -29,5 +29,7 @@ export function recordListDeps(ctx: AppContext, nextTick: () => Promise<void>): 
       passageHtml: (body, start, end) => passageHtml(body, start, end, ctx.shortcodes, ctx.sanitizer, document),
     },
     slots: ctx.highlightSlots,
+    changes: ctx.userDB,
+    notStored: (key) => ctx.toast(ctx.t(key)),
   };
 }

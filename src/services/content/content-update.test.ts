@@ -54,6 +54,7 @@ describe('ContentUpdater', () => {
   let events: string[];
   let reanchored: [readonly Chapter[], readonly Chapter[]][];
   let prefetched: (readonly Chapter[])[];
+  let installs: number;
 
   function createUpdater(
     routes: Record<string, Route>,
@@ -68,6 +69,7 @@ describe('ContentUpdater', () => {
       remote: { baseUrl: BASE, paths },
       reanchoring: { reanchor: (o, n) => void reanchored.push([o, n]) },
       prefetchImages: (c) => void prefetched.push(c),
+      installed: () => void installs++,
       events: { emit: (name) => void events.push(state.saves ? `${name}+saved` : name) },
       log,
       now: () => new Date('2024-03-02T08:30:00Z'),
@@ -81,6 +83,7 @@ describe('ContentUpdater', () => {
     events = [];
     reanchored = [];
     prefetched = [];
+    installs = 0;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -199,7 +202,7 @@ describe('ContentUpdater', () => {
       expect([reanchored.length, state.saves]).toEqual([0, 0]);
       await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
       await done;
-      expect([reanchored.length, state.saves]).toEqual([1, 1]);
+      expect([reanchored.length, state.saves, installs]).toEqual([1, 1, 1]);
     });
 
     it('stays silent when nothing changed or the check fails', async () => {
@@ -215,7 +218,7 @@ describe('ContentUpdater', () => {
       const { updater, state } = createUpdater({ ...goodLists(), [paths.formulas]: new Error('offline') });
       await updater.startupUpdate();
       expect(events).toEqual(['DB_SYNC_START']);
-      expect(state.saves).toBe(0);
+      expect([state.saves, installs]).toEqual([0, 0]);
     });
   });
 
@@ -242,7 +245,7 @@ describe('ContentUpdater', () => {
       await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
       await Promise.all([startup, now]);
       expect(state.replaced).toHaveLength(1);
-      expect(state.saves).toBe(1);
+      expect([state.saves, installs]).toEqual([1, 1]);
       expect(events.filter((e) => e.startsWith('DB_SYNC_END'))).toHaveLength(2);
     });
   });

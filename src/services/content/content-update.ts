@@ -35,7 +35,7 @@ export interface ContentUpdaterDeps {
    */
   userRecordsReady?: () => Promise<unknown>;
   /** Writes the user database now (the re-anchoring's moved records); awaited before the content is saved. */
-  flushUserRecords?: () => Promise<void> | void;
+  flushUserRecords?: () => Promise<unknown> | void;
   /**
    * Keeps what an update changed ("Nytt i denne utgaven") when the new content is loaded, and marks
    * the changed chapters' texts after the re-anchoring, which it may take its diffs from.
@@ -46,6 +46,8 @@ export interface ContentUpdaterDeps {
   };
   /** The image prefetch pass over the new chapters, telling its progress; not waited for. */
   prefetchImages?: (chapters: readonly Chapter[], onProgress: (done: number, total: number) => void) => unknown;
+  /** Told each time an update's new content has been installed and saved on the device. */
+  installed?: () => void;
   /** Where the screens follow a running update: the lists, then the images. */
   progress?: { start(): void; images(done: number, total: number): void; end(): void };
   events: { emit(name: AppEventName): void };
@@ -186,6 +188,7 @@ export class ContentUpdater {
     this.deps.events.emit('DB_SYNC_END');
     run.saved ??= (run.reanchored ?? Promise.resolve())
       .then(() => this.deps.content.save())
+      .then(() => this.deps.installed?.())
       .catch((err) => this.deps.log.debug('content database not saved', err));
     await run.saved;
   }

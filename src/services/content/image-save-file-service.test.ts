@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import fc from 'fast-check';
-import { ImageSaveFileService, storedImageName, backendImageAddress, PREFETCH_CONCURRENCY } from './image-save-file-service';
+import { ImageSaveFileService, storedImageName, backendImageAddress, bundledImageAddress, PREFETCH_CONCURRENCY } from './image-save-file-service';
 import { MemoryFiles } from '../../platform/files-memory';
 
 const BASE = 'http://backend.test';
@@ -137,6 +137,53 @@ describe('ImageSaveFileService', () => {
       world.net.waiting[0].release();
       await expect(pending).rejects.toThrow('disk full');
       expect([...world.files.store.keys()].filter((k) => !k.endsWith('.tmp'))).toEqual([]);
+    });
+  });
+
+  describe('with the seed\'s images in the app\'s bundle', () => {
+    const APP = 'capacitor://localhost/';
+    function createBundled(bundle: Record<string, string>) {
+      const files = new MemoryFiles();
+      const asked: string[] = [];
+      const bodies = new Map<string, Blob>();
+      const answer = (url: string, status: number, type: string) => {
+        bodies.set(url, new Blob([url]));
+        return { ok: status === 200, status, headers: new Headers({ 'content-type': type }), blob: async () => bodies.get(url)! } as Response;
+      };
+      const fetch = vi.fn(async (url: string) => {
+        asked.push(url);
+        if (!url.startsWith(APP)) return answer(url, 200, 'image/svg+xml');
+        // The web view answers a missing file 404, a web server may answer it with the app's page.
+        return bundle[url] ? answer(url, 200, bundle[url]) : answer(url, url.endsWith('page') ? 200 : 404, 'text/html');
+      });
+      const service = new ImageSaveFileService({ files, fetch: fetch as unknown as typeof globalThis.fetch, baseUrl: BASE, doc: document, bundleUrl: APP });
+      const storedFrom = (local: string) => [...bodies].find(([, blob]) => blob === files.store.get(local.replace('memory:', '')))?.[0];
+      return { asked, service, storedFrom };
+    }
+
+    it('stores a seed image from the bundle without asking the backend, and any other from the backend', async () => {
+      const world = createBundled({ [`${APP}seed/images/nyre/figur-1.svg`]: 'image/svg+xml' });
+      const seed = await world.service.getFileLocalUrl(`${BASE}/files/nyre/figur-1.svg`, '/images');
+      const fresh = await world.service.getFileLocalUrl(`${BASE}/files/nyre/ny.svg`, '/images');
+      expect(world.asked).toEqual([`${APP}seed/images/nyre/figur-1.svg`, `${APP}seed/images/nyre/ny.svg`, `${BASE}/files/nyre/ny.svg`]);
+      expect([world.storedFrom(seed), world.storedFrom(fresh)]).toEqual([`${APP}seed/images/nyre/figur-1.svg`, `${BASE}/files/nyre/ny.svg`]);
+    });
+
+    it('takes a page answered for an unknown path as no bundled image', async () => {
+      const world = createBundled({});
+      const local = await world.service.getFileLocalUrl(`${BASE}/files/page`, '/images');
+      expect(world.storedFrom(local)).toBe(`${BASE}/files/page`);
+    });
+
+    it.each([
+      [`${BASE}/files/nyre/figur-1.svg`, `${APP}seed/images/nyre/figur-1.svg`],
+      [`${BASE}/files/nyre/ekg.svg?itok=k4Xz`, `${APP}seed/images/nyre/ekg.svg`],
+      [`${BASE}/files/../config/x.svg`, undefined],
+      [`${BASE}/files/a//b.svg`, undefined],
+      [`${BASE}/other/x.svg`, undefined],
+      ['https://elsewhere.test/files/x.svg', undefined],
+    ])('finds the bundle address of %s: %s', (address, expected) => {
+      expect(bundledImageAddress(address, BASE, APP)).toBe(expected);
     });
   });
 

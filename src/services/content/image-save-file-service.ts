@@ -1,7 +1,9 @@
 // The offline store of content images: each image is downloaded once into the data directory and
 // from then on shown from there. Files are named from the image's whole address, so equal file
 // names in different backend folders never share a copy; one image is only ever downloaded once at
-// a time, and the prefetch of a content update runs a few downloads at once, not hundreds.
+// a time, and the prefetch of a content update runs a few downloads at once, not hundreds. The seed's
+// images ship with the app (seed/images/ in the bundle): a copy of one of them comes from there,
+// without the network, so the handbook installed with the app shows its pictures offline too.
 import type { Files } from '../../platform/files';
 import type { Logger } from '../../platform/logger';
 
@@ -53,6 +55,27 @@ export function backendImageAddress(baseUrl: string, src: string | null): string
   return `${baseUrl}${src}`;
 }
 
+/** Backend paths of content images; the bundle keeps the seed's under `seed/images/` with the same rest. */
+const IMAGE_PATH_PREFIX = '/files/';
+const BUNDLED_IMAGES = 'seed/images/';
+
+/**
+ * The address in the app's bundle where an image of the seed would be; nothing for an image that is
+ * not below the backend's image folder.
+ * @param address - the image's absolute backend address
+ * @param baseUrl - the backend's base address
+ * @param bundleUrl - the address of the app's installed files (the folder of index.html)
+ */
+export function bundledImageAddress(address: string, baseUrl: string, bundleUrl: string): string | undefined {
+  const prefix = `${baseUrl}${IMAGE_PATH_PREFIX}`;
+  if (!address.startsWith(prefix)) return undefined;
+  // A query (an image style's token) is part of the address only: the seed keeps the file by its path.
+  const rest = address.slice(prefix.length).replace(/[?#].*$/s, '');
+  // Dot segments must not leave the folder.
+  if (rest === '' || rest.split('/').some((part) => part === '' || part === '.' || part === '..')) return undefined;
+  return new URL(`${BUNDLED_IMAGES}${rest}`, bundleUrl).href;
+}
+
 /** The part of a chapter the prefetch reads. */
 export interface ChapterBody {
   body?: string | null;
@@ -66,6 +89,8 @@ export interface ImageSaveOptions {
   baseUrl: string;
   /** The document whose parser reads the chapter bodies (never shown). */
   doc: Document;
+  /** The address of the app's installed files, where the seed's images are; none: every copy comes from the backend. */
+  bundleUrl?: string;
   log?: Logger;
 }
 
@@ -105,13 +130,27 @@ export class ImageSaveFileService {
       const url = await files.localUrl(path);
       if (url) return url;
     }
-    const answer = await this.options.fetch(address);
+    const answer = (await this.fromBundle(address)) ?? (await this.options.fetch(address));
     if (!answer.ok) throw new Error(`Image download failed: HTTP ${answer.status}`);
     // The files layer writes a temporary file and renames it: a cut download never stands as the image.
     await files.writeBinary(path, await answer.blob());
     const url = await files.localUrl(path);
     if (!url) throw new Error(`Stored image not found: ${path}`);
     return url;
+  }
+
+  /** The seed's copy of an image from the app's bundle; nothing when the bundle has none. */
+  private async fromBundle(address: string): Promise<Response | undefined> {
+    const { bundleUrl, baseUrl } = this.options;
+    const bundled = bundleUrl ? bundledImageAddress(address, baseUrl, bundleUrl) : undefined;
+    if (!bundled) return undefined;
+    try {
+      const answer = await this.options.fetch(bundled);
+      // A server that answers unknown paths with the app's page has no such image either.
+      return answer.ok && /^image\//.test(answer.headers.get('content-type') ?? '') ? answer : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /**

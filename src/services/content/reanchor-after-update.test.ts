@@ -52,7 +52,9 @@ describe('re-anchoring after the start-up update', () => {
     await seeded.init();
     seeded.insertNote({ ...saved, localId: undefined });
     await seeded.flush();
-    kv.set('user.changes', JSON.stringify([{ name: 'notes', operation: 'insert', obj: journalled }]));
+    // A generation past the file's: journalled after the file's last save.
+    const seq = Number(kv.get('user.changes.seq')) + 1;
+    kv.set('user.changes', JSON.stringify([{ name: 'notes', operation: 'insert', obj: journalled, seq }]));
     vi.useFakeTimers();
 
     const userDB = new UserDB(kv, slow(new FileAdapter(files, log), userFileDelay), log);

@@ -39,11 +39,13 @@ export interface FeedbackDeliveryDeps {
   log: Logger;
   /** Makes a comment's delivery token (random text); tests pass a fixed one. */
   newToken?: () => string;
+  /** Told when any delivery has ended, well or not. */
+  onSettled?: () => void;
 }
 
 export class FeedbackDelivery {
   private readonly journal: SyncJournal;
-  private readonly runner = new SerialRun(() => this.runOnce());
+  private readonly runner = new SerialRun(() => this.runOnce().finally(() => this.deps.onSettled?.()));
 
   /** @param deps - HTTP client, settings, account, screenshot reader, key-value storage, logger */
   constructor(private readonly deps: FeedbackDeliveryDeps) {

@@ -6,7 +6,7 @@
 // (its record holds the uuid) but is missing now was deleted elsewhere.
 import { NODE_TYPES, sameNodeContent, type SyncedName } from './node-body';
 import type { SyncRecords } from './pull-merge';
-import { journalledText } from './pull-merge';
+import { handledText } from './pull-merge';
 import { recordKey, type CreateLedger, type SyncJournal } from './sync-journal';
 import type { JournalEntry, StoredRecord } from '../records';
 
@@ -86,7 +86,7 @@ export function adoptPendingCreates(
       deps.records.update(name, record);
       // Unchanged since the create: the node is as new as the record, or newer (edited on another
       // device meanwhile), so the pull's copy is merged in. Changed: the update goes to the node.
-      if (unchanged) run.handled.set(key, journalledText(name, 'update', record));
+      if (unchanged) run.handled.set(key, handledText(deps.journal, name, 'update', record));
     } else {
       deps.journal.setIds(name, pending.localId, ids, {
         name,

@@ -1,11 +1,12 @@
 // Finds the nodes of a pull that stand for one record twice, and settles them the same way on
-// every device: of the nodes with one title (a create that reached the backend twice, or late), or
-// of the favorites of one chapter (two devices starred it), the oldest is kept and the others are
-// deleted. One local record holds the kept node (the one with a change waiting, if any, so no edit
+// every device: of the nodes with one title (a create that reached the backend twice, or late) the
+// oldest is kept, of the favorites of one chapter (two devices starred it) the newest star; the
+// others are deleted. One local record holds the kept node (the one with a change waiting, if any, so no edit
 // is lost); other local copies go. A node titled like a record this device deleted is deleted too.
 import { byAge, type DuplicateNode, type Item } from './create-adoption';
+import { byNewestStar } from './favorite-intents';
 import { collectionOfType, sameNodeContent, type SyncedName } from './node-body';
-import { journalledText, type SyncRecords } from './pull-merge';
+import { handledText, type SyncRecords } from './pull-merge';
 import type { StoredRecord } from '../records';
 import { recordKey, type SyncJournal } from './sync-journal';
 
@@ -70,7 +71,9 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
     return entry !== undefined && handled.get(recordKey(name, r.localId)) !== journal.textOf(entry);
   };
   for (const [key, { name, items: group }] of groups) {
-    const sorted = group.length > 1 ? [...group].sort(byAge) : group;
+    // Of a chapter's stars the newest is kept: an unstar elsewhere that knew only an older one then
+    // leaves the chapter starred, as the newer star asked.
+    const sorted = group.length > 1 ? [...group].sort(name === 'favorites' ? byNewestStar(byAge) : byAge) : group;
     const keeper = sorted[0];
     for (const loser of sorted.slice(1)) nodes.push({ name, item: loser });
     const locals = holders.get(key) ?? [];
@@ -79,7 +82,7 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
     for (const other of locals) {
       if (other === primary) continue;
       records.remove(name, other);
-      handled.set(recordKey(name, other.localId), journalledText(name, 'delete', other));
+      handled.set(recordKey(name, other.localId), handledText(journal, name, 'delete', other));
     }
     if (primary.uuid === keeper.uuid) continue;
     // Nothing to send when no change of the record waits and the kept node holds what the record
@@ -92,7 +95,7 @@ export function settleDuplicates(items: unknown[], deps: DuplicateDeps, handled:
     records.update(name, primary);
     // Otherwise a note or bookmark goes to the kept node as the record stands, which may be newer
     // than that node; a favorite has nothing to send.
-    if (inStep) handled.set(recordKey(name, primary.localId), journalledText(name, 'update', primary));
+    if (inStep) handled.set(recordKey(name, primary.localId), handledText(journal, name, 'update', primary));
   }
   const gone = new Set(nodes.map((n) => n.item.uuid));
   return { nodes, kept: items.filter((i) => !gone.has((i as Item | null)?.uuid)) };

@@ -64,7 +64,10 @@ export function nodeBody(remote: Pick<RemoteConfig, 'linksUrl'>, name: SyncedNam
       [`${remote.linksUrl}/rest/relation/node/${type}/field_chapter`]: [{ uuid: [{ value: record.chapterUuid }], lang: 'nb' }],
     },
   };
-  if (name === 'favorites') return body;
+  if (name === 'favorites') {
+    if (typeof record.starredAt === 'string') body.field_starred_at = item(record.starredAt);
+    return body;
+  }
   body.field_original_html = item(record.originalHtml ?? '');
   if (name === 'notes') body.field_text = item(record.text ?? '');
   body.field_selection = item(record.selection ?? '');

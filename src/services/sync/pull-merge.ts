@@ -15,8 +15,8 @@ export interface SyncRecords {
   insert(name: SyncedName, record: Omit<StoredRecord, 'localId'>): StoredRecord;
   update(name: SyncedName, record: StoredRecord): StoredRecord;
   remove(name: SyncedName, record: StoredRecord): void;
-  /** Writes the database now; never rejects. */
-  flush(): Promise<void>;
+  /** Writes the database now; false when it could not be written. Never rejects. */
+  flush(): Promise<boolean | void>;
   /** The change journal as the database holds it parsed, with each entry's text (UserDB), when it does. */
   journal?: HeldJournal;
 }
@@ -107,7 +107,7 @@ export function dropDeletedElsewhere(
       if (typeof record.uuid !== 'string' || pulled.has(uuidKey) || !seenBefore.has(uuidKey)) continue;
       if (waiting.has(recordKey(name, record.localId)) || waiting.has(uuidKey)) continue;
       records.remove(name, record);
-      handled.set(recordKey(name, record.localId), journalledText(name, 'delete', record));
+      handled.set(recordKey(name, record.localId), handledText(journal, name, 'delete', record));
       removed++;
     }
   }

@@ -299,6 +299,48 @@ describe('UserSync', () => {
     });
   });
 
+  describe('favorites follow the newest intent', () => {
+    // As the reader's star does it: a star dated, an unstar dating and deleting every record of the chapter.
+    const star = (d: SyncDevice, at: string) => d.userDB.insertFavorite({ chapterUuid: 'chap-7', starredAt: at });
+    const unstar = (d: SyncDevice, at: string) => {
+      for (const f of d.userDB.listFavorites({ chapterUuid: 'chap-7' })!) d.userDB.deleteFavorite(d.userDB.updateFavorite({ ...f, unstarredAt: at }));
+    };
+    const starred = (d: SyncDevice) => d.userDB.listFavorites({ chapterUuid: 'chap-7' })!.length > 0;
+
+    it.each([
+      ['A syncs first', ['a', 'b', 'a', 'b']],
+      ['B syncs first', ['b', 'a', 'b', 'a']],
+    ])('keeps a star made after an unstar elsewhere (%s)', async (_order, order) => {
+      const a = device;
+      const b = await createSyncDevice({ baseUrl: server.url, account, tag: 'dev2' });
+      star(b, '2027-01-04T08:00:00.000Z');
+      await b.sync.syncContent();
+      // B's unstar waits (a toggle starts no run); A never pulled B's star.
+      unstar(b, '2027-01-04T08:01:00.000Z');
+      star(a, '2027-01-04T08:02:00.000Z');
+      for (const d of order) await (d === 'a' ? a : b).sync.syncContent();
+      const nodes = (await backendNodes()).filter((n) => n.type === 'user_favorite');
+      expect(nodes.map((n) => n.starredAt)).toEqual(['2027-01-04T08:02:00.000Z']);
+      expect([starred(a), starred(b)]).toEqual([true, true]);
+    });
+
+    it.each([
+      ['A syncs first', ['a', 'b', 'a', 'b']],
+      ['B syncs first', ['b', 'a', 'b', 'a']],
+    ])('lets an unstar made after a star elsewhere win (%s)', async (_order, order) => {
+      const a = device;
+      const b = await createSyncDevice({ baseUrl: server.url, account, tag: 'dev2' });
+      star(b, '2027-01-04T08:00:00.000Z');
+      await b.sync.syncContent();
+      // A stars without having pulled B's star; B then unstars, knowing only its own.
+      star(a, '2027-01-04T08:01:00.000Z');
+      unstar(b, '2027-01-04T08:02:00.000Z');
+      for (const d of order) await (d === 'a' ? a : b).sync.syncContent();
+      expect((await backendNodes()).filter((n) => n.type === 'user_favorite')).toEqual([]);
+      expect([starred(a), starred(b)]).toEqual([false, false]);
+    });
+  });
+
   describe('overlapping requests', () => {
     it('runs once more after the current run however often it was asked meanwhile', async () => {
       device.userDB.insertNote(note('a'));

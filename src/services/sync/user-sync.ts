@@ -8,13 +8,14 @@ import { isHttpAnswer, type HttpClient } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
 import type { CredentialSource } from '../account/auth-injector';
 import { NODE_TYPES, createdIds, isSyncedName, nodeBody, nodeTitle, nodeUrl, requestFor, sameNodeContent, type CreatedNode, type SyncedName } from './node-body';
-import { dropDeletedElsewhere, handledText, journalledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
+import { dropDeletedElsewhere, handledText, mergePull, pulledKeys, type SyncRecords } from './pull-merge';
 import type { JournalEntry, StoredRecord } from '../records';
 import { NotLoggedInError, type AccountRecord } from '../account/remote-user';
 import { SerialRun } from '../serial-run';
 import { CreateLedger, SyncJournal, recordKey, type KeyValueStore } from './sync-journal';
 import { recordsJournal } from './sync-records';
-import { adoptPendingCreates, sentContent, type DuplicateNode } from './create-adoption';
+import { adoptPendingCreates, sentContent, type DuplicateNode, type Item } from './create-adoption';
+import { UnstarMemory, unstarredSince } from './favorite-intents';
 import { settleDuplicates } from './duplicate-nodes';
 import { SyncState } from './sync-state';
 
@@ -32,6 +33,8 @@ export interface UserSyncDeps {
   newDeviceTag?: () => string;
   /** The backend refused the logged-in reader's credential (401): password changed or account gone. */
   onUnauthorized?: () => void;
+  /** Told when any run has ended, well or not (the settings screen's sync line reads it again). */
+  onSettled?: () => void;
 }
 
 /** What one run has settled so far. */
@@ -61,7 +64,8 @@ export class UserSync {
   private readonly journal: SyncJournal;
   private readonly ledger: CreateLedger;
   private readonly state: SyncState;
-  private readonly runner = new SerialRun(() => this.runOnce());
+  private readonly unstars: UnstarMemory;
+  private readonly runner = new SerialRun(() => this.runOnce().finally(() => this.deps.onSettled?.()));
 
   /** @param deps - HTTP client, settings, account, credential, user records, key-value storage, logger */
   constructor(private readonly deps: UserSyncDeps) {
@@ -69,6 +73,7 @@ export class UserSync {
     this.journal = recordsJournal(deps.keyValue, records);
     this.ledger = new CreateLedger(deps.keyValue);
     this.state = new SyncState(deps.keyValue, deps.newDeviceTag);
+    this.unstars = new UnstarMemory(deps.keyValue);
   }
 
   /**
@@ -131,6 +136,10 @@ export class UserSync {
     }
     run.answered.clear();
     run.deletes.push(...adoptPendingCreates(items, { records: this.deps.records, journal: this.journal, ledger: this.ledger }, run));
+    // A star older than this device's latest unstar of its chapter goes, here and on the backend:
+    // the unstar is the newer intent, whichever device starred.
+    const unstarred = unstarredSince(items, this.unstars.latest(account, this.journal.entries()));
+    if (unstarred.length > 0) items = this.dropUnstarred(items, unstarred, run);
     const deleted = this.state.deletedTitles();
     const waiting = this.waitingDeletes(run);
     // The node a waiting delete is addressed to is left to that delete.
@@ -164,6 +173,18 @@ export class UserSync {
       if (entry) await this.upload(entry, run);
     }
     for (const d of duplicates) await this.deleteDuplicate(d);
+    for (const item of unstarred) await this.deleteDuplicate({ name: 'favorites', item });
+  }
+
+  /** The pull without the unstarred favorites; the local records holding them go. */
+  private dropUnstarred(items: unknown[], unstarred: Item[], run: RunState): unknown[] {
+    const gone = new Set(unstarred.map((i) => i.uuid));
+    for (const record of this.deps.records.list('favorites')) {
+      if (!gone.has(record.uuid)) continue;
+      this.deps.records.remove('favorites', record);
+      run.handled.set(recordKey('favorites', record.localId), handledText(this.journal, 'favorites', 'delete', record));
+    }
+    return items.filter((i) => !gone.has((i as Item | null)?.uuid));
   }
 
   /**
@@ -290,7 +311,7 @@ export class UserSync {
     const record = this.deps.records.get(name, entry.obj.localId);
     if (!record || (latest && this.journal.textOf(latest) !== sent)) return;
     this.deps.records.remove(name, record);
-    run.handled.set(recordKey(name, record.localId), journalledText(name, 'delete', record));
+    run.handled.set(recordKey(name, record.localId), handledText(this.journal, name, 'delete', record));
   }
 
   private async pull(): Promise<unknown[]> {
@@ -303,9 +324,12 @@ export class UserSync {
     return answer.data;
   }
 
-  /** Saves the database first, so no entry leaves the journal before its effect is on disk. */
+  /**
+   * Saves the database first, so no entry leaves the journal before its effect is on disk; while
+   * the file cannot be written the entries stay (sent again, they change nothing on the backend).
+   */
   private async finish(run: RunState): Promise<void> {
-    await this.deps.records.flush();
+    if ((await this.deps.records.flush()) === false) return;
     this.journal.removeAllIfSame(run.handled);
     this.state.clearMerged();
     // A create answered in this run keeps its entry until a pull has followed it.

@@ -180,8 +180,9 @@ export class ChangeJournal {
    * @param name - collection name
    * @param operation - the change
    * @param record - the record as it stands after the change (as removed, for a delete)
+   * @param seq - the journals' generation this change makes, kept in the entry
    */
-  record(key: string, name: UserCollectionName, operation: JournalEntry['operation'], record: StoredRecord): void {
+  record(key: string, name: UserCollectionName, operation: JournalEntry['operation'], record: StoredRecord, seq?: number): void {
     let current = this.list(key);
     if (!current) {
       // Never write over a list that cannot be read: keep its text beside it.
@@ -189,11 +190,31 @@ export class ChangeJournal {
       this.log.debug(`journal ${key} unreadable; kept as ${key}.corrupt`);
       current = cachedList([], [], [], []);
     }
+    // The text is the entry: it holds the record as it stands now, whatever is done to the object later.
+    const part = JSON.stringify(seq === undefined ? { name, operation, obj: record } : { name, operation, obj: record, seq });
+    this.put(key, current, name, record.localId, part);
+  }
+
+  /**
+   * Puts a record's earlier entry back in place of its current one (a change undone), or takes
+   * its entry out when it had none.
+   * @param key - journal key
+   * @param name - collection name
+   * @param localId - the record's local id
+   * @param text - the entry's text as it stood before, or undefined
+   */
+  putBack(key: string, name: UserCollectionName, localId: number, text: string | undefined): void {
+    const current = this.list(key);
+    if (!current) return;
+    if (text !== undefined) return this.put(key, current, name, localId, text);
+    const found = locate(current, name, localId);
+    if (found) this.removeIfSame(key, new Map([[keyOf(name, localId), found.chunk.parts[found.at]]]));
+  }
+
+  /** Drops the record's entry and appends `part` as its new one, writing the list back. */
+  private put(key: string, current: CachedList, name: UserCollectionName, localId: number, part: string): void {
     const { chunks, where } = current;
     let { head } = current;
-    // The text is the entry: it holds the record as it stands now, whatever is done to the object later.
-    const part = JSON.stringify({ name, operation, obj: record });
-    const localId = record.localId;
     const earlier = locate(current, name, localId);
     // The head is renewed when a chunk it covers changed, or when a chunk went.
     let stale = false;
@@ -282,9 +303,11 @@ export class ChangeJournal {
  * ids seen, so no id is given twice. Runs no hooks, so nothing is journalled again.
  * @param entries - journal entries, oldest first; malformed ones are skipped
  * @param collections - the collections by name
+ * @param after - the journals' generation the file holds: entries of that generation or older
+ *   (and entries without one) are already in it, and only raise the next ids; undefined replays all
  * @returns how many records were changed
  */
-export function replayJournal(entries: unknown[], collections: Partial<Record<string, Collection<DocRecord>>>): number {
+export function replayJournal(entries: unknown[], collections: Partial<Record<string, Collection<DocRecord>>>, after?: number): number {
   let changed = 0;
   for (const entry of entries) {
     if (!isJournalEntry(entry)) continue;
@@ -292,6 +315,7 @@ export function replayJournal(entries: unknown[], collections: Partial<Record<st
     if (!collection) continue;
     const id = entry.obj.localId;
     collection.reserveIds(id + 1);
+    if (after !== undefined && !((entry.seq ?? 0) > after)) continue;
     const stored = collection.get(id);
     if (entry.operation === 'delete') {
       if (stored) {

@@ -88,12 +88,12 @@ describe('UserDB', () => {
     it('holds the entry by the time the insert returns, with the record as stored', () => {
       const note = db.insertNote(newNote('hi'));
       expect(note.localId).toBe(1);
-      expect(journal()).toEqual([{ name: 'notes', operation: 'insert', obj: { ...newNote('hi'), localId: 1 } }]);
+      expect(journal()).toEqual([{ name: 'notes', operation: 'insert', obj: { ...newNote('hi'), localId: 1 }, seq: expect.any(Number) }]);
     });
 
     it('leaves one delete entry without uuid for a note inserted and deleted', () => {
       db.deleteNote(db.insertNote(newNote()));
-      expect(journal()).toEqual([{ name: 'notes', operation: 'delete', obj: { ...newNote(), localId: 1 } }]);
+      expect(journal()).toEqual([{ name: 'notes', operation: 'delete', obj: { ...newNote(), localId: 1 }, seq: expect.any(Number) }]);
     });
 
     it('leaves one update entry at the end with the text of the last edit', () => {
@@ -238,36 +238,97 @@ describe('UserDB', () => {
       expect(files.store.get('user.json')).toContain('"msg"');
     });
   });
-  describe('#whenStored', () => {
-    it.each([
-      ['both stores write', false, false, true],
-      ['only the file writes', true, false, true],
-      ['only the journal writes', false, true, true],
-      ['neither store writes', true, true, false],
-    ])('%s: stored is %s', async (_what, journalFails, fileFails, expected) => {
-      const failing = new MemoryKeyValueBackend();
-      kv = new CachedKeyValue(failing);
+  describe('#saveChange', () => {
+    type Fails = 'none' | 'journal' | 'file' | 'both';
+    /** One reader's change on a database holding note 1 ("old") and favorite 1, both saved. */
+    const changes: [string, (db: UserDB) => unknown, (db: UserDB) => unknown][] = [
+      ['add a note', (db) => db.insertNote(newNote('new')), (db) => db.listNotes()!.map((n) => n.text)],
+      ['edit a note', (db) => db.updateNote({ ...db.getNote(1)!, text: 'edited' }), (db) => db.listNotes()!.map((n) => n.text)],
+      ['delete a note', (db) => db.deleteNote(db.getNote(1)!), (db) => db.listNotes()!.map((n) => n.text)],
+      ['star a chapter', (db) => db.insertFavorite({ chapterUuid: 'c2' }), (db) => db.listFavorites()!.map((f) => f.chapterUuid)],
+      ['unstar a chapter', (db) => db.deleteFavorite(db.listFavorites()![0]), (db) => db.listFavorites()!.map((f) => f.chapterUuid)],
+      ['send feedback', (db) => db.insertComment({ id: 150, text: 'g', comment: 'msg', email: '', chapter_id: 0, images: [] }), (db) => JSON.parse(kv.get('user.changes.feedback') ?? '[]').length],
+    ];
+    const cases = changes.flatMap(([what, change, view]) => (['none', 'journal', 'file', 'both'] as Fails[]).map((fails) => [what, fails, change, view] as const));
+
+    it.each(cases)('%s with %s failing: what the reader is told is what a restart shows, also once writes work again', async (_what, fails, change, view) => {
+      const medium = new MemoryKeyValueBackend();
+      kv = new CachedKeyValue(medium);
       const db = await openUserDB();
-      if (journalFails) failing.fail = new Error('quota');
-      if (fileFails) files.failures.set('write', new Error('disk full'));
-      db.insertNote(newNote('kept'));
-      expect(await db.whenStored()).toBe(expected);
-      expect(db.listNotes()!.map((n) => n.text)).toEqual(['kept']);
+      // Earlier, synchronised: records in the file, the journal empty again.
+      db.insertNote(newNote('old'));
+      db.insertFavorite({ chapterUuid: 'c1' });
+      await db.flush();
+      db.removeJournalled(new Map(db.journalEntries().map((e) => [`${e.name}:${e.obj.localId}`, db.journalText(e)!])));
+      await kv.whenPersisted();
+      const before = view(db);
+
+      if (fails === 'journal' || fails === 'both') medium.fail = new Error('quota');
+      if (fails === 'file' || fails === 'both') files.failures.set('write', new Error('disk full'));
+      const { stored } = db.saveChange(() => change(db));
+      const after = view(db);
+      const told = await stored;
+      expect(told).toBe(fails !== 'both');
+      // Not saved: not applied either.
+      expect(view(db)).toEqual(told ? after : before);
+
+      // The app ends now; a restart reads what reached the stores.
+      const restarted = async () => {
+        kv = new CachedKeyValue(new MemoryKeyValueBackend(Object.fromEntries(medium.data)));
+        await kv.load();
+        return openUserDB();
+      };
+      expect(view(await restarted())).toEqual(told ? after : before);
+      // Writes work again: nothing told unsaved comes back, nothing saved goes.
+      medium.fail = undefined;
+      files.failures.clear();
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(view(await restarted())).toEqual(told ? after : before);
     });
 
-    it('writes a change neither store took once writing works again', async () => {
-      const failing = new MemoryKeyValueBackend();
-      kv = new CachedKeyValue(failing);
+    it('keeps an edit the file alone took waiting for upload after a restart', async () => {
+      const medium = new MemoryKeyValueBackend();
+      kv = new CachedKeyValue(medium);
       const db = await openUserDB();
-      failing.fail = new Error('quota');
+      db.insertNote(newNote('old'));
+      await db.flush();
+      await kv.whenPersisted();
+      medium.fail = new Error('quota');
+      expect(await db.saveChange(() => db.updateNote({ ...db.getNote(1)!, text: 'edited' })).stored).toBe(true);
+      kv = new CachedKeyValue(new MemoryKeyValueBackend(Object.fromEntries(medium.data)));
+      await kv.load();
+      const again = await openUserDB();
+      expect(again.journalEntries().map((e) => [e.operation, e.obj.text])).toEqual([['update', 'edited']]);
+    });
+
+    it('undoes two changes of one record that neither store took, the later first', async () => {
+      const medium = new MemoryKeyValueBackend();
+      kv = new CachedKeyValue(medium);
+      const db = await openUserDB();
+      medium.fail = new Error('quota');
       files.failures.set('write', new Error('disk full'));
-      db.insertNote(newNote('later'));
-      expect(await db.whenStored()).toBe(false);
-      failing.fail = undefined;
-      files.failures.clear();
-      await vi.advanceTimersByTimeAsync(6000);
-      expect(failing.data.get('user.changes')).toContain('later');
-      expect(files.store.get('user.json')).toContain('later');
+      const starred = db.saveChange(() => db.insertFavorite({ chapterUuid: 'c1' }));
+      const unstarred = db.saveChange(() => db.deleteFavorite(db.updateFavorite({ ...starred.value, unstarredAt: 'later' })));
+      expect([await starred.stored, await unstarred.stored]).toEqual([false, false]);
+      expect([db.listFavorites(), db.journalEntries()]).toEqual([[], []]);
+    });
+
+    it('undoes every step of a change that made several, and only those', async () => {
+      const medium = new MemoryKeyValueBackend();
+      kv = new CachedKeyValue(medium);
+      const db = await openUserDB();
+      db.insertFavorite({ chapterUuid: 'c1' });
+      db.insertFavorite({ chapterUuid: 'c1' });
+      await db.flush();
+      medium.fail = new Error('quota');
+      files.failures.set('write', new Error('disk full'));
+      // A change of the synchronisation, made beside the reader's, stays.
+      db.insertNote(newNote('merged'));
+      const { stored } = db.saveChange(() => db.listFavorites({ chapterUuid: 'c1' })!.forEach((f) => db.deleteFavorite(f)));
+      expect(await stored).toBe(false);
+      expect(db.listFavorites()!.map((f) => f.localId)).toEqual([1, 2]);
+      expect(db.listNotes()!.map((n) => n.text)).toEqual(['merged']);
+      expect(db.journalEntries().map((e) => `${e.name} ${e.obj.localId} ${e.operation}`).sort()).toEqual(['favorites 1 insert', 'favorites 2 insert', 'notes 1 insert']);
     });
   });
 });

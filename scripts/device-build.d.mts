@@ -1,0 +1,2 @@
+export function deviceBuildProblems(deployment: unknown): string[];
+export function deviceBuildWarnings(deployment: unknown): string[];
