@@ -104,6 +104,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.locator('#content')).toContainText('Hvert underkapittel er en side');
       await mark(page, { kind: 'note', words: 'Hvert underkapittel er en side' });
       await mark(page, { kind: 'bookmark', words: 'Innholdet er fiktivt eksempelmateriale' });
+      // The confirmations may lie over the words; they go after 2 seconds.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       const note = page.locator('#content .highlight-note').first();
       const bookmark = page.locator('#content .highlight-bookmark').first();
       await note.scrollIntoViewIfNeeded();
