@@ -121,6 +121,13 @@ for (const scheme of ['light', 'dark'] as const) {
       const current = page.locator('#content em.search-mark-current');
       const other = page.locator('#content em.search-mark:not(.search-mark-current)').last();
       await expect(current).toHaveCount(1);
+      // The reader scrolls the current hit, animated, into the band below the search's bars.
+      const clearOfBars = () => page.evaluate(() => {
+        const hit = document.querySelector('#content em.search-mark-current')!.getBoundingClientRect();
+        return hit.top >= document.querySelector('[data-testid="match-bar"]')!.getBoundingClientRect().bottom && hit.bottom <= innerHeight;
+      });
+      await expect.poll(clearOfBars).toBe(true);
+      await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))));
       const unmark = (el: HTMLElement) => {
         el.dataset.style = el.getAttribute('style') ?? '';
         el.className = '';
@@ -158,9 +165,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.evaluate((uuid) => (location.hash = `#/tab/content/${uuid}`), FIRST_CHAPTER);
       await expect(visible(page, 'next')).toBeVisible();
       await visible(page, 'reader-back').focus();
-      unseen.push(...(await focusChanges(page, 11)));
+      unseen.push(...(await focusChanges(page, 4)));
+      await visible(page, 'previous').focus();
+      await page.keyboard.press('Shift+Tab');
+      unseen.push(...(await focusChanges(page, 2)));
       // Settings: rows and their buttons; the user dialog: segments, fields, buttons.
-      await page.getByTestId('tab-settings').click();
+      await page.evaluate(() => (location.hash = '#/tab/settings'));
       await expect(visible(page, 'settings-login')).toBeVisible();
       await visible(page, 'nav-title').click();
       unseen.push(...(await focusChanges(page, 7)));
