@@ -77,14 +77,51 @@ test.describe('content search', () => {
     expect(await group.getByTestId('index-child').count()).toBeGreaterThan(drawnFirst);
   });
 
-  test('offers a close spelling with its results when nothing is found as typed', async ({ page }, info) => {
+  test('offers a close spelling with its results for a word the handbook lacks, and announces both', async ({ page }, info) => {
     await openIndexSearch(page);
-    await field(page).fill('hjertestnas');
-    await expect(page.getByTestId('index-suggestion')).toHaveText('Mente du: hjertestans?');
-    await expect(childTitles(page).filter({ hasText: 'Hjertestans hos voksne' })).toBeVisible();
+    await field(page).fill('pnumoni');
+    await expect(page.getByTestId('index-suggestion')).toHaveText('Mente du: pneumoni?');
+    await expect(childTitles(page).first()).toHaveText('Samfunnservervet pneumoni');
+    await expect(page.getByTestId('index-result-count')).toHaveText(/^Mente du: pneumoni\? \d+ treff$/);
     await page.screenshot({ path: info.outputPath('did-you-mean.png') });
     await field(page).fill('hjertestans');
     await expect(page.getByTestId('index-suggestion')).toHaveCount(0);
+    await expect(page.getByTestId('index-result-count')).toHaveText(/^\d+ treff$/);
+    // A common short word is not what a clinician typing "gikt" meant.
+    await field(page).fill('gikt');
+    await expect(page.getByTestId('index-result-count')).toHaveText('0 treff');
+    await expect(page.getByTestId('index-suggestion')).toHaveCount(0);
+  });
+
+  test('puts the chapter that matches best first, its group first, and keeps the first letter typed after the tap', async ({ page }, info) => {
+    await page.goto('/#/tab/chapters');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await dismissStartDialogs(page);
+    await page.locator('[data-testid="nav-search"]:visible').tap();
+    await page.keyboard.type('hjertestans');
+    await expect(field(page)).toHaveValue('hjertestans');
+    await expect(page.getByTestId('index-suggestion')).toHaveCount(0);
+    await expect(childTitles(page).first()).toHaveText('Hjertestans hos voksne');
+    for (const [typed, group, chapter] of [
+      ['ernaering', 'Legemidler og dosering', 'Ernæring og vekt'],
+      ['kronisknyresykdom', 'Nyre, væske og elektrolytter', 'Kronisk nyresykdom'],
+      ['type 2 diabetes', 'Endokrinologi og diabetes', 'Diabetes type 2'],
+      ['KOLS', 'Lungemedisin', 'Forverring av kols'],
+      ['revidert', 'Akuttmedisin', 'Hjertestans hos voksne'],
+    ]) {
+      await field(page).fill(typed!);
+      await expect(childTitles(page).first()).toHaveText(chapter!);
+      await expect(page.locator('.index-title:visible').first()).toHaveText(group!);
+    }
+    await page.screenshot({ path: info.outputPath('ranked.png') });
+    // The text before the chapter's first heading is on the page, and the in-page search marks it.
+    await childTitles(page).first().tap();
+    await expect(page.locator('#content:visible')).toContainText('Sist revidert av fagredaksjonen');
+    await page.getByTestId('reader-search').tap();
+    await field(page).fill('revidert');
+    await expect(page.getByTestId('match-count')).toHaveText('Treff: 1');
+    await field(page).fill('stans');
+    await expect(page.locator('#content:visible em.search-mark').first()).toHaveText(/hjertestans/i);
   });
 
   test('shows snippets from the text as the reader shows it, never raw markup or shortcodes', async ({ page }) => {

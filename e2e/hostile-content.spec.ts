@@ -1,8 +1,8 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { readDeployment } from '../scripts/deployment.mjs';
 import { dismissStartDialogs } from './start-dialogs';
+import { logInAndSync, readerWithNote } from './hostile-setup';
 
 // Handbook markup and notes that try to reach out or take over the app: a chapter of the handbook
 // (as the seed and as the backend deliver it) and a note pulled from the backend both carry a table
@@ -17,24 +17,24 @@ const SEED = JSON.parse(readFileSync(fileURLToPath(new URL('../public/seed/conte
   collections: { name: string; data: { uuid: string; nid: string; body: string }[] }[];
 };
 
-/** Each vector marks itself with the class "hostile"; a script that runs sets window.__hostile. */
+/** Each vector marks itself with the title "hostile" (no class survives); a script that runs sets window.__hostile. */
 const VECTORS: [kind: string, html: string][] = [
-  ['outside video', `<video class="hostile" src="${OUTSIDE}/v.mp4" autoplay muted></video>`],
-  ['outside audio', `<audio class="hostile" src="${OUTSIDE}/a.mp3" autoplay></audio>`],
-  ['outside source', `<video class="hostile" autoplay muted><source src="${OUTSIDE}/s.mp4" type="video/mp4"></video>`],
-  ['outside image', `<img class="hostile" src="${OUTSIDE}/pixel.gif" alt="">`],
-  ['outside style image', `<p class="hostile" style="background-image:url(${OUTSIDE}/bg.png)">bakgrunn</p>`],
+  ['outside video', `<video title="hostile" src="${OUTSIDE}/v.mp4" autoplay muted></video>`],
+  ['outside audio', `<audio title="hostile" src="${OUTSIDE}/a.mp3" autoplay></audio>`],
+  ['outside source', `<video title="hostile" autoplay muted><source src="${OUTSIDE}/s.mp4" type="video/mp4"></video>`],
+  ['outside image', `<img title="hostile" src="${OUTSIDE}/pixel.gif" alt="">`],
+  ['outside style image', `<p title="hostile" style="background-image:url(${OUTSIDE}/bg.png)">bakgrunn</p>`],
   ['style sheet', '<style>ion-app{display:none!important}</style>'],
-  ['cover', '<p class="hostile" style="position:fixed;inset:0;z-index:99999;background:white">dekke</p>'],
-  ['hide and move', '<div class="hostile" style="display:block;opacity:0;transform:scale(40);filter:blur(8px)">skjult</div>'],
-  ['fake login form', `<form class="hostile" action="${OUTSIDE}/steal" method="post"><input name="pw" type="password"><button type="submit">Logg inn her</button></form>`],
-  ['other controls', '<select class="hostile"><option>valg</option></select><textarea class="hostile">felt</textarea>'],
-  ['clobbering ids', '<div class="hostile" id="app">a</div><p class="hostile" id="content">c</p><a class="hostile" id="note_1" name="content">n</a>'],
-  ['handler', '<img class="hostile" src="x" onerror="window.__hostile = \'onerror\'">'],
+  ['cover', '<p title="hostile" style="position:fixed;inset:0;z-index:99999;background:white">dekke</p>'],
+  ['hide and move', '<div title="hostile" style="display:block;opacity:0;transform:scale(40);filter:blur(8px)">skjult</div>'],
+  ['fake login form', `<form title="hostile" action="${OUTSIDE}/steal" method="post"><input name="pw" type="password"><button type="submit">Logg inn her</button></form>`],
+  ['other controls', '<select title="hostile"><option>valg</option></select><textarea title="hostile">felt</textarea>'],
+  ['clobbering ids', '<div title="hostile" id="app">a</div><p title="hostile" id="content">c</p><a title="hostile" id="note_1" name="content">n</a>'],
+  ['handler', '<img title="hostile" src="x" onerror="window.__hostile = \'onerror\'">'],
   ['script', '<script>window.__hostile = "script"</script>'],
-  ['script address', '<a class="hostile" href="javascript:window.__hostile=\'href\'">lenke</a>'],
+  ['script address', '<a title="hostile" href="javascript:window.__hostile=\'href\'">lenke</a>'],
   ['svg handler', '<svg onload="window.__hostile = \'svg\'"><circle r="4"/></svg>'],
-  ['toggle handler', '<details class="hostile" open ontoggle="window.__hostile = \'toggle\'"><summary>s</summary>d</details>'],
+  ['toggle handler', '<details title="hostile" open ontoggle="window.__hostile = \'toggle\'"><summary>s</summary>d</details>'],
 ];
 const HOSTILE_HTML = `<div>${VECTORS.map(([, html]) => html).join('')}</div>`;
 const ICON_VECTORS = `<video src="${OUTSIDE}/icon.mp4" autoplay muted></video><style>ion-app{display:none!important}</style><img src="x" onerror="window.__hostile = 'icon'">`;
@@ -70,49 +70,7 @@ async function hostileProfile(browser: Browser, bypassCSP: boolean): Promise<{ c
 }
 
 /** A reader account whose note on the chapter, as the backend holds it, carries the vectors too. */
-async function readerWithHostileNote(page: Page): Promise<{ email: string; password: string }> {
-  const { username, password: servicePassword, linksUrl: rawLinks } = readDeployment().remote;
-  const linksUrl = String(rawLinks).replace(/\/+$/, '');
-  const email = `fiendtlig${Date.now()}@example.no`;
-  const password = 'Hemmelig-1';
-  const basic = (pair: string) => `Basic ${Buffer.from(pair).toString('base64')}`;
-  const registered = await page.request.post('/entity/user?_format=json', {
-    headers: { authorization: basic(`${username}:${servicePassword}`), 'content-type': 'application/json' },
-    data: { name: [{ value: email }], pass: [{ value: password }], mail: [{ value: email }], status: [{ value: 1 }] },
-  });
-  expect(registered.status()).toBe(201);
-  const note = await page.request.post('/entity/node?_format=hal_json', {
-    headers: { authorization: basic(`${email}:${password}`), 'content-type': 'application/hal+json' },
-    data: {
-      _links: { type: { href: `${linksUrl}/rest/type/node/user_note` } },
-      type: [{ target_id: 'user_note' }],
-      title: [{ value: 'Fiendtlig notat' }],
-      _embedded: { [`${linksUrl}/rest/relation/node/user_note/field_chapter`]: [{ uuid: [{ value: CHAPTER }] }] },
-      field_original_html: [{ value: `<b>Markert</b> tekst${HOSTILE_HTML}` }],
-      field_text: [{ value: `Notatets tekst${HOSTILE_HTML}` }],
-      field_selection: [{ value: 'textrange:1|0$12$1$highlight-note$content' }],
-    },
-  });
-  expect(note.status()).toBe(201);
-  return { email, password };
-}
-
-/** Logs in on the settings screen and pulls the account's records with "Synkroniser nå". */
-async function logInAndSync(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto('/#/tab/settings');
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await dismissStartDialogs(page);
-  await page.getByTestId('settings-login').click();
-  const dialog = page.getByTestId('register-modal');
-  await dialog.getByTestId('login-email').locator('input').fill(account.email);
-  await dialog.getByTestId('login-password').locator('input').fill(account.password);
-  await dialog.getByTestId('login-submit').click();
-  await expect(page.getByTestId('settings-account-name')).toHaveText(account.email);
-  const pulled = page.waitForResponse((r) => r.url().includes('/api/user_content'));
-  await page.getByTestId('settings-sync').click();
-  await pulled;
-  await expect(page.getByTestId('settings-sync-spinner')).toBeHidden();
-}
+const readerWithHostileNote = (page: Page) => readerWithNote(page, CHAPTER, `<b>Markert</b> tekst${HOSTILE_HTML}`, `Notatets tekst${HOSTILE_HTML}`);
 
 /** What the page shows of the vectors inside the given places; checked after every step. */
 async function expectNothingHostile(page: Page, outside: string[], places: string): Promise<void> {
@@ -129,7 +87,7 @@ async function expectNothingHostile(page: Page, outside: string[], places: strin
       foreignIds: inScopes('[id], [name]')
         .map((el) => el.id || el.getAttribute('name')!)
         .filter((id) => !/^(user-content-|note_\d+$|bookmark_\d+$)/.test(id)),
-      takeover: inScopes('.hostile')
+      takeover: inScopes('[title="hostile"]')
         .map((el) => getComputedStyle(el))
         .filter((s) => !['static', 'relative'].includes(s.position) || s.opacity !== '1' || s.transform !== 'none' || s.backgroundImage !== 'none' || s.visibility !== 'visible')
         .map((s) => `${s.position} ${s.opacity} ${s.transform}`),

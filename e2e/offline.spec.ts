@@ -135,8 +135,15 @@ test.describe('offline web app', () => {
   });
 
   test.describe('an app left open', () => {
-    /** Writes a changed worker into the served copy and lets nothing ask for it. */
-    const changeWorker = (mark: string) => {
+    /**
+     * Writes a changed worker into the served copy, once the browser's own check after the last
+     * load has ended (an update job queued behind it resolves only then), so that only the app can
+     * find the change.
+     */
+    const changeWorker = async (page: Page, mark: string) => {
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
       const worker = join(server.distDir, 'sw.js');
       writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// ${mark}\n`);
     };
@@ -146,7 +153,7 @@ test.describe('offline web app', () => {
       await page.goto(server.url);
       await closeStartPopups(page, true);
       await restartUnderWorker(page);
-      changeWorker('hourly');
+      await changeWorker(page, 'hourly');
       await page.clock.runFor(5 * 60_000);
       expect(await waitingWorker(page)).toBe(false);
       await page.clock.fastForward('55:00');
@@ -158,7 +165,7 @@ test.describe('offline web app', () => {
       await page.goto(server.url);
       await closeStartPopups(page, true);
       await restartUnderWorker(page);
-      changeWorker('resume');
+      await changeWorker(page, 'resume');
       const comeBack = () =>
         page.evaluate(() => {
           Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });

@@ -113,6 +113,10 @@ test.describe('synchronisation', () => {
     const password = 'Hemmelig-1';
     await register(page, email, password);
     const first = await device(browser, email, password);
+    // Offline the app's code comes from its worker, which serves the page from the first load after it is active.
+    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.reload();
+    await expect(first.getByTestId('settings-account-name')).toHaveText(email);
     await first.context().setOffline(true);
     await first.goto(`/#/tab/content/${CHAPTER}`);
     await expect(first.locator('#content')).toContainText(WORDS);

@@ -103,12 +103,42 @@ describe('runAdmin', () => {
       expect(lines.out[0]).toMatch(/^#1 .* uid 3 on node 150: "Flott app"/);
       expect(lines.out.slice(1).map((l) => l.includes('(repeat of #2)'))).toEqual([false, true]);
     });
+
+    it('prints every stored field with its control characters escaped', async () => {
+      // Clear the screen, set the title, hide what follows, a C1 escape and a line turned around.
+      const hostile = 'a\x1b[2J\x1b]0;eid\x07\x1b[8m\u009b31m\u202eb\r\n';
+      const fids = [];
+      const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+      const file = await server.call('POST', '/entity/file?_format=hal_json', {
+        auth: SERVICE, type: 'application/hal+json',
+        body: { _links: { type: { href: 'http://links.test/rest/type/file/image' } }, filename: [{ value: 'f.png' }], filemime: [{ value: 'image/png' }], data: [{ value: png }], uid: [{ target_id: 3 }] },
+      });
+      fids.push(file.data.fid[0].value);
+      const answer = await server.call('POST', '/entity/comment?_format=json', {
+        auth: SERVICE,
+        body: {
+          comment_type: [{ target_id: 'feedback_comment' }], entity_id: [{ target_id: 150 }], entity_type: [{ value: 'node' }],
+          field_name: [{ value: 'field_comments' }], uid: [{ target_id: 3 }], comment_body: [{ value: hostile }],
+          field_reference: [{ value: hostile }], field_email: [{ value: hostile }], field_image: fids.map((fid) => ({ target_id: fid })),
+        },
+      });
+      expect(answer.status).toBe(201);
+      server.db.prepare('UPDATE files SET filemime = ?, path = ?').run(hostile, hostile);
+      server.db.prepare("INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)").run(hostile, hostile, `linje 1\n${hostile}`, hostile);
+      admin('comments');
+      admin('outbox');
+      const printed = lines.out.join('\n');
+      expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+      expect(printed).toContain('<a\\x1b[2J\\x1b]0;eid\\x07\\x1b[8m\\x9b31m\\u202eb\\x0d\\x0a>');
+      expect(printed).toContain('"a\\u001b[2J');
+      expect(printed).toContain('    linje 1\n    a\\x1b[2J');
+    });
   });
 });
 
 describe('admin.ts in another process', () => {
   it('delivers a push to a browser connected to the running server', async () => {
-    const { token } = (await server.call('POST', '/push/devices', { body: { platform: 'web' } })).data;
+    const { token } = (await server.call('POST', '/push/devices', { auth: SERVICE, body: { platform: 'web' } })).data;
     const stream = await openEvents(`${server.url}/push/events?token=${token}`);
     const root = fileURLToPath(new URL('..', import.meta.url));
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'push', CHAPTER_HEART, 'Hei', 'Ny tekst'], {

@@ -1,6 +1,7 @@
 // The admin commands, as functions over the database so they run the same whether the server is
 // up or not (the server reads content per request and polls for queued notifications). Each
-// prints one or two lines through `out` and answers an exit code; bad arguments answer 2.
+// prints one or two lines through `out` and answers an exit code; bad arguments answer 2. Every
+// field read from the database is printed through `printable`, with its control characters escaped.
 import { resolve } from 'node:path';
 import type { Db } from './database';
 import { ContentStore, readContentFile } from './content-store';
@@ -8,6 +9,7 @@ import { FeedbackStore } from './feedback-store';
 import { Outbox } from './outbox';
 import { PushStore, type NotificationKind } from './push/push-store';
 import { applySampleEdit } from './sample-edit';
+import { printable as p, quoted } from './admin-text';
 
 export interface AdminIo {
   out: (line: string) => void;
@@ -31,7 +33,7 @@ function publish(db: Db, args: string[], io: AdminIo): number {
   if (args[0] === '--sample') {
     const { content: edition, report } = applySampleEdit(content.read());
     const stamp = content.publish(edition);
-    io.out(`Published the sample edition: edited "${report.edited.join('" and "')}", removed ${report.removed ? `"${report.removed}"` : 'nothing'}, added "${report.added}".`);
+    io.out(`Published the sample edition: edited "${report.edited.map((t) => p(t)).join('" and "')}", removed ${report.removed ? `"${p(report.removed)}"` : 'nothing'}, added "${p(report.added)}".`);
     io.out(`lastupdate is now ${stamp}.`);
     return 0;
   }
@@ -57,7 +59,7 @@ function push(db: Db, args: string[], io: AdminIo): number {
   const chapter = new ContentStore(db).findChapter(chapterUuid);
   if (!chapter) return fail(io, `No chapter has the uuid ${chapterUuid}.`);
   const sent = new PushStore(db).send({ kind, title, text, chapterUuid });
-  io.out(`Queued notification #${sent.id} (${kind}) on "${String(chapter.title)}" for ${sent.recipients} of ${sent.devices} devices.`);
+  io.out(`Queued notification #${sent.id} (${kind}) on "${p(chapter.title)}" for ${sent.recipients} of ${sent.devices} devices.`);
   io.out('A running server delivers it to connected browsers within a second; others get it when they connect.');
   return 0;
 }
@@ -65,7 +67,7 @@ function push(db: Db, args: string[], io: AdminIo): number {
 function outbox(db: Db, io: AdminIo): number {
   const messages = new Outbox(db).list();
   if (messages.length === 0) io.out('The outbox is empty.');
-  for (const m of messages) io.out(`#${m.id} ${m.created} to ${m.recipient}: ${m.subject}\n${m.body.replace(/^/gm, '    ')}`);
+  for (const m of messages) io.out(`#${m.id} ${p(m.created)} to ${p(m.recipient)}: ${p(m.subject)}\n${p(m.body, true).replace(/^/gm, '    ')}`);
   return 0;
 }
 
@@ -80,10 +82,10 @@ function comments(db: Db, io: AdminIo): number {
     const first = c.subject ? firstOf.get(c.subject) : undefined;
     if (c.subject && first === undefined) firstOf.set(c.subject, c.cid);
     const repeat = first === undefined ? '' : ` (repeat of #${first})`;
-    io.out(`#${c.cid} ${c.created} uid ${c.uid}${c.email ? ` <${c.email}>` : ''} on ${where}${repeat}: ${JSON.stringify(c.body)} about ${JSON.stringify(c.reference)}`);
+    io.out(`#${c.cid} ${p(c.created)} uid ${c.uid}${c.email ? ` <${p(c.email)}>` : ''} on ${p(where)}${repeat}: ${quoted(c.body)} about ${quoted(c.reference)}`);
     for (const fid of c.fids) {
       const f = store.findFile(fid)!;
-      io.out(`    file ${f.fid}: ${f.filemime}, ${f.filesize} bytes, ${f.path}`);
+      io.out(`    file ${f.fid}: ${p(f.filemime)}, ${f.filesize} bytes, ${p(f.path)}`);
     }
   }
   return 0;
@@ -96,7 +98,8 @@ function usage(io: AdminIo, problem: string): number {
 }
 
 function fail(io: AdminIo, problem: string): number {
-  io.err(problem);
+  // A problem may quote what a content file or the database holds.
+  io.err(p(problem, true));
   return 1;
 }
 

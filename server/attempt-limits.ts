@@ -1,9 +1,10 @@
 // Limits on the requests that guess or flood: failed logins (a wrong password for a reader's
-// address, through any route), registrations and password recoveries, each counted per address
-// and per client within a time window, with @fastify/rate-limit's counters. Over a limit the
-// stand-in answers 429 with a message and a Retry-After. Failed logins only are counted, so a
-// reader who logs in often is never held up, and a device already logged in keeps working while
-// somebody else guesses at its address.
+// address, through any route), registrations and password recoveries, each counted within a time
+// window with @fastify/rate-limit's counters. Over a limit the stand-in answers 429 with a message
+// and a Retry-After. Registrations and recoveries count per address and per client. Failed logins
+// count per address *and client together* and per client: a client that guessed at an address is
+// refused for it, but no stranger's guesses lock a reader out, and a client over its own bound is
+// refused only for readers who never logged in from it, so a ward behind one address keeps working.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '@fastify/rate-limit';
 import { HttpError } from './http-errors';
@@ -56,7 +57,8 @@ export class AttemptLimits {
     for (const kind of Object.keys(COUNTED) as AttemptKind[]) {
       const name = COUNTED[kind];
       this.checks.set(kind, [
-        app.createRateLimit({ max: limits[`${name}PerAddress`], timeWindow, keyGenerator: (r) => `${kind}:address:${this.addresses.get(r) ?? ''}` }),
+        // A failed login counts for the address as tried from this client only.
+        app.createRateLimit({ max: limits[`${name}PerAddress`], timeWindow, keyGenerator: (r) => `${kind}:address:${this.addresses.get(r) ?? ''}${kind === 'login' ? ` from ${r.ip}` : ''}` }),
         app.createRateLimit({ max: limits[`${name}PerClient`], timeWindow, keyGenerator: (r) => `${kind}:client:${r.ip}` }),
       ]);
     }
@@ -75,15 +77,19 @@ export class AttemptLimits {
 
   /**
    * Refuses a request whose address or client is already at its limit, counting nothing.
+   * @param knownClient - for logins: the reader logged in from this client before, so the
+   *   client's own bound does not hold it (its failures for this address still do)
    * @throws HttpError 429 then
    */
-  refuseWhenOver(kind: AttemptKind, request: FastifyRequest, address: string): Promise<void> {
-    return this.run(kind, request, address, false);
+  refuseWhenOver(kind: AttemptKind, request: FastifyRequest, address: string, knownClient = false): Promise<void> {
+    return this.run(kind, request, address, false, knownClient);
   }
 
-  private async run(kind: AttemptKind, request: FastifyRequest, address: string, increment: boolean): Promise<void> {
+  private async run(kind: AttemptKind, request: FastifyRequest, address: string, increment: boolean, knownClient = false): Promise<void> {
     this.addresses.set(request, address.trim().toLowerCase());
-    const results = await Promise.all(this.checks.get(kind)!.map((check) => check(request, { increment })));
+    const [perAddress, perClient] = this.checks.get(kind)!;
+    const checks = knownClient && !increment ? [perAddress] : [perAddress, perClient];
+    const results = await Promise.all(checks.map((check) => check(request, { increment })));
     const over = results.flatMap((r) => (!r.isAllowed && r.isExceeded ? [r.ttlInSeconds] : []));
     if (over.length === 0) return;
     const seconds = Math.max(1, ...over);

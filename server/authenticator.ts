@@ -2,12 +2,14 @@
 // deployment settings), by a reader's account, or by nobody. Verified credentials are remembered
 // together with the password hash they matched, so a password change ends them at once, and
 // scrypt runs once per credential instead of once per request. A reader's password that is not
-// verified yet counts against the login limits when it fails, and is refused unchecked while its
-// address or client is over them; a recovered password waiting for its first use also logs in.
+// verified yet counts against the login limits when it fails, and is refused unchecked while this
+// client is over them for the address (or over its own bound, unless the reader logged in from it
+// before); a recovered password waiting for its first use also logs in.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Account, AccountStore } from './account-store';
 import type { AttemptLimits } from './attempt-limits';
+import type { LoginClients } from './login-clients';
 import { HttpError } from './http-errors';
 import { sameText } from './passwords';
 
@@ -44,11 +46,13 @@ export class Authenticator {
    * @param accounts - the reader accounts
    * @param service - the content service account from the settings
    * @param limits - the attempt limits, of which failed logins count here
+   * @param clients - the clients each reader logged in from
    */
   constructor(
     private readonly accounts: AccountStore,
     private readonly service: ServiceAccount,
     private readonly limits: Pick<AttemptLimits, 'count' | 'refuseWhenOver'>,
+    private readonly clients: Pick<LoginClients, 'knows' | 'remember'>,
   ) {}
 
   /**
@@ -78,10 +82,12 @@ export class Authenticator {
 
   /** Checks a reader's password not verified before, under the login limits. */
   private async verify(request: FastifyRequest, name: string, password: string, account: Account | undefined): Promise<Account> {
-    await this.limits.refuseWhenOver('login', request, name);
-    if (account && (await this.accounts.checkPassword(account, password))) return account;
-    const recovered = account && (await this.accounts.usePendingPassword(account, password));
-    if (recovered) return recovered;
+    await this.limits.refuseWhenOver('login', request, name, account !== undefined && this.clients.knows(account.uid, request.ip));
+    const good = account && ((await this.accounts.checkPassword(account, password)) ? account : await this.accounts.usePendingPassword(account, password));
+    if (good) {
+      this.clients.remember(good.uid, request.ip);
+      return good;
+    }
     await this.limits.count('login', request, name);
     throw new HttpError(401, 'Unrecognized username or password.');
   }

@@ -58,7 +58,7 @@ describe('buildServer', () => {
       ['POST', '/entity/comment?_format=json', 'application/json', SERVICE],
       ['POST', '/entity/file?_format=hal_json', 'application/hal+json', SERVICE],
       ['POST', '/push/login', 'application/json', 'kari@example.test:pw'],
-      ['PUT', `/push/devices/${'d'.repeat(32)}`, 'application/json', undefined],
+      ['PUT', `/push/devices/${'d'.repeat(32)}`, 'application/json', SERVICE],
     ] as const;
 
     it('answers malformed JSON, a wrong content type and an oversized body with a 4xx JSON message', async () => {

@@ -8,18 +8,21 @@ import { join } from 'node:path';
 import { AccountStore } from './account-store';
 import { AttemptLimits, type AttemptLimitSettings } from './attempt-limits';
 import { Authenticator } from './authenticator';
+import { LoginClients } from './login-clients';
 import { appOrigins, installCors } from './cors';
 import { contentImageMounts, type ImageMount } from './content-images';
 import { ContentStore, readContentFile } from './content-store';
 import { openDatabase, type Db } from './database';
 import { FeedbackStore } from './feedback-store';
 import { installHttpBasics } from './http-errors';
+import { DEFAULT_CONNECTION_LIMITS, installConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { installSecurityHeaders } from './security-headers';
 import { NodeStore } from './node-store';
 import { Outbox } from './outbox';
 import { NotificationHub, type HubOptions } from './push/notification-hub';
 import { registerPushRoutes } from './push/push-routes';
 import { PushStore } from './push/push-store';
+import { PushLimits, type PushLimitSettings } from './push/push-limits';
 import { registerDeviceRoutes } from './push/device-routes';
 import { registerAccountRoutes } from './routes/account-routes';
 import { registerContentRoutes } from './routes/content-routes';
@@ -34,7 +37,7 @@ export interface ServerDeployment {
   push?: { appId?: string; baseUrl?: string };
   tutorialVideo?: { url?: string; urlIos?: string };
   /** The stand-in's own settings, which never reach the app. */
-  server?: { attemptLimits?: Partial<AttemptLimitSettings>; appOrigins?: string[] };
+  server?: { attemptLimits?: Partial<AttemptLimitSettings>; appOrigins?: string[]; connectionsPerClient?: number; pushLimits?: Partial<PushLimitSettings> };
 }
 
 /** How long a client may take to send a request, in milliseconds. */
@@ -62,6 +65,8 @@ export interface ServerOptions {
   mediaDir?: string;
   hub?: HubOptions;
   timeouts?: RequestTimeouts;
+  /** Idle time and connections per client, instead of the defaults and the deployment's bound. */
+  connections?: Partial<ConnectionLimits>;
   logError?: (error: unknown) => void;
 }
 
@@ -102,18 +107,25 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   // A client that stops sending mid-request is answered 408 (or cut off) instead of holding the
   // connection for as long as it likes.
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const connections: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...(options.deployment.server?.connectionsPerClient ? { perClient: options.deployment.server.connectionsPerClient } : {}),
+    ...options.connections,
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     requestTimeout: timeouts.request,
+    keepAliveTimeout: connections.idleMs,
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
   });
+  installConnectionLimits(app.server, connections);
   installHttpBasics(app, logError);
   installSecurityHeaders(app, options.deployment);
   await installCors(app, appOrigins(options.deployment.server?.appOrigins));
   await app.register(rateLimit, { global: false });
   const limits = new AttemptLimits(app, options.deployment.server?.attemptLimits);
-  const auth = new Authenticator(accounts, options.deployment.remote, limits);
+  const auth = new Authenticator(accounts, options.deployment.remote, limits, new LoginClients(db));
 
   registerContentRoutes(app, { auth, content });
   registerAccountRoutes(app, { auth, accounts, limits });
@@ -121,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   registerNodeRoutes(app, { auth, nodes: new NodeStore(db), content, linksUrl });
   registerFeedbackRoutes(app, { auth, feedback: new FeedbackStore(db, join(options.dataDir, 'files')), linksUrl });
   registerPushRoutes(app, { auth, store: pushStore, appId: options.deployment.push?.appId });
-  registerDeviceRoutes(app, { store: pushStore, hub });
+  registerDeviceRoutes(app, { auth, store: pushStore, hub, limits: new PushLimits(app, options.deployment.server?.pushLimits) });
   mkdirSync(join(options.dataDir, 'images'), { recursive: true });
   const imageMounts = options.imageMounts ?? contentImageMounts(options.root ?? process.cwd(), options.dataDir);
   await registerStaticRoutes(app, { distDir: options.distDir, imageMounts, mediaDir: options.mediaDir });

@@ -58,7 +58,7 @@ describe('CORS for the app origins', () => {
 
     it('opens the push event stream to the app origin', async () => {
       const origin = 'https://localhost';
-      const { data } = await server.call('POST', '/push/devices', { body: { platform: 'web' } });
+      const { data } = await server.call('POST', '/push/devices', { auth: SERVICE, body: { platform: 'web' } });
       const controller = new AbortController();
       const res = await fetch(`${server.url}/push/events?token=${data.token}`, { headers: { origin }, signal: controller.signal });
       expect([res.status, res.headers.get('access-control-allow-origin'), res.headers.get('content-type')]).toEqual([200, origin, 'text/event-stream; charset=utf-8']);

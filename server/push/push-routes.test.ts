@@ -25,8 +25,8 @@ async function pushLogin(email: string): Promise<string> {
 
 /** A browser device token saved with a session or anonymously. */
 async function browserDevice(session?: string): Promise<string> {
-  const { token } = (await push('POST', '/devices', { body: { platform: 'web' } })).data;
-  expect((await push('PUT', `/devices/${token}`, { session, body: { platform: 'web' } })).status).toBe(200);
+  const { token } = (await push('POST', '/devices', { auth: SERVICE, body: { platform: 'web' } })).data;
+  expect((await push('PUT', `/devices/${token}`, { auth: SERVICE, session, body: { platform: 'web' } })).status).toBe(200);
   return token;
 }
 
@@ -112,6 +112,46 @@ describe('push routes', () => {
     it('refuses a stream for a token that was never saved', async () => {
       expect((await server.call('GET', `/push/events?token=${'a'.repeat(64)}`)).status).toBe(404);
       expect((await server.call('GET', '/push/events?token=%3Cscript%3E')).status).toBe(422);
+    });
+  });
+
+  describe('device limits', () => {
+    let limited: TestServer;
+    beforeAll(async () => {
+      limited = await startTestServer({ server: { pushLimits: { devicesPerClient: 3, streamsPerDevice: 2, streamsPerClient: 3 } } });
+    });
+    afterAll(() => limited.close());
+    const devices = () => (limited.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n;
+    const register = (auth?: string) => limited.call('POST', '/push/devices', { auth, body: { platform: 'web' } });
+    const save = (token: string, auth?: string) => limited.call('PUT', `/push/devices/${token}`, { auth, body: { platform: 'android' } });
+
+    it('registers devices only with the backend credential, and a bounded number per client', async () => {
+      expect((await register()).status).toBe(401);
+      expect((await save('n'.repeat(40))).status).toBe(401);
+      expect((await register('nobody@example.test:x')).status).toBe(401);
+      expect(devices()).toBe(0);
+      const web = (await register(SERVICE)).data.token;
+      expect((await save('a'.repeat(40), SERVICE)).status).toBe(200);
+      // Saving a token again is no new device.
+      for (let i = 0; i < 3; i++) expect((await save('a'.repeat(40), SERVICE)).status).toBe(200);
+      expect((await save('b'.repeat(40), SERVICE)).status).toBe(200);
+      expect((await register(SERVICE)).status).toBe(429);
+      expect((await save('c'.repeat(40), SERVICE)).status).toBe(429);
+      expect(devices()).toBe(3);
+      expect((await save(web, SERVICE)).status).toBe(200);
+    });
+
+    it('holds a bounded number of event streams per device and per client, freeing them as they close', async () => {
+      const [one, two] = ['d', 'e'].map((c) => c.repeat(40));
+      limited.db.prepare("INSERT INTO push_devices (token, platform, created) VALUES (?, 'web', 'now'), (?, 'web', 'now')").run(one, two);
+      const stream = (token: string) => openEvents(`${limited.url}/push/events?token=${token}`);
+      const first = [await stream(one), await stream(one)];
+      await expect(stream(one)).rejects.toThrow(/answered 429/);
+      const other = await stream(two);
+      await expect(stream(two)).rejects.toThrow(/answered 429/);
+      first[0].close();
+      await expect.poll(async () => (await stream(two).then((s) => (s.close(), 'open'), (e: Error) => e.message))).toBe('open');
+      for (const s of [first[1], other]) s.close();
     });
   });
 

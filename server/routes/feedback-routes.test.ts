@@ -91,6 +91,19 @@ describe('feedback routes', () => {
       expect(existsSync(filesDir) ? readdirSync(filesDir).length : 0).toBe(onDisk);
     });
 
+    it.each([
+      ['x.html', 'image/png', PNG, 'x.png'],
+      ['feedback.png', 'image/jpeg', JPEG, 'feedback.jpg'],
+      ['Bilde.JPEG', 'image/jpeg', JPEG, 'Bilde.JPEG'],
+      ['skjermbilde', 'image/webp', WEBP, 'skjermbilde.webp'],
+      ['.htaccess', 'image/gif', GIF, '.htaccess.gif'],
+    ])('stores %s of the type %s under a name its type matches', async (filename, mime, bytes, stored) => {
+      const answer = await upload(SERVICE, fileBody(3, undefined, { ...typed(mime, bytes), filename: [{ value: filename }] }));
+      expect(answer.status).toBe(201);
+      expect(answer.data.filename[0].value).toBe(stored);
+      expect(new FeedbackStore(server.db, '').findFile(answer.data.fid[0].value)!.filename).toBe(stored);
+    });
+
     it('refuses a body beyond the upload limit before parsing it', async () => {
       const answer = await server.call('POST', '/entity/file?_format=hal_json', { auth: SERVICE, raw: 'x'.repeat(15 * 1024 * 1024), type: HAL });
       expect(answer.status).toBe(413);
@@ -136,6 +149,26 @@ describe('feedback routes', () => {
       expect(answer.status).toBe(status);
       expect(answer.data.message).toEqual(expect.any(String));
       expect(commentCount()).toBe(before);
+    });
+
+    it('attaches only files its own author uploaded, storing nothing otherwise', async () => {
+      await registerReader(server, 'ola@example.test', 'pw2');
+      const karis = (await upload('kari@example.test:pw', fileBody(readerUid))).data.fid[0].value;
+      const anonymous = (await upload(SERVICE, fileBody(3))).data.fid[0].value;
+      const olaUid = (await server.call('GET', '/api/user-info?_format=json', { auth: 'ola@example.test:pw2' })).data[0].uid;
+      const before = commentCount();
+      for (const [auth, uid, fids] of [
+        [SERVICE, 3, [karis]],
+        [SERVICE, 3, [anonymous, karis]],
+        ['ola@example.test:pw2', olaUid, [karis]],
+        ['kari@example.test:pw', readerUid, [anonymous]],
+      ] as const) {
+        const answer = await comment(auth, commentBody(uid, { field_image: fids.map((fid) => ({ target_id: fid })) }));
+        expect(answer.status).toBe(403);
+        expect(answer.data.message).toMatch(/uploaded by another account/);
+      }
+      expect(commentCount()).toBe(before);
+      expect((await comment('kari@example.test:pw', commentBody(readerUid, { field_image: [{ target_id: karis }] }))).status).toBe(201);
     });
 
     it('refuses a comment without a credential', async () => {

@@ -1,7 +1,7 @@
 // Feedback delivery: screenshot files in HAL JSON (Base64 data, at most MAX_FILE_BYTES decoded),
 // kept only when their bytes are an image of the type they name (PNG, JPEG, GIF or WebP), and
 // feedback comments in JSON. The owner named in a body must be the caller: the reader's own
-// uid, or the anonymous uid 3 for the service account.
+// uid, or the anonymous uid 3 for the service account; a comment attaches only its author's files.
 import type { FastifyInstance } from 'fastify';
 import type { Authenticator, Principal } from '../authenticator';
 import type { CommentRow, FeedbackStore, FileRow } from '../feedback-store';
@@ -25,6 +25,24 @@ function requireImage(filemime: string, bytes: Buffer): void {
   const looksLike = IMAGE_TYPES[filemime];
   if (!looksLike) throw new HttpError(422, `The field filemime must be one of ${Object.keys(IMAGE_TYPES).join(', ')}.`);
   if (!looksLike(bytes)) throw new HttpError(422, `The file is not an image of the type ${filemime}.`);
+}
+
+/** The extension each image type is stored under; JPEG keeps either of its two. */
+const EXTENSIONS: Record<string, string[]> = { 'image/png': ['png'], 'image/jpeg': ['jpg', 'jpeg'], 'image/gif': ['gif'], 'image/webp': ['webp'] };
+
+/**
+ * The name a file is stored under: the name sent, with the extension of its type in place of
+ * one that names another type ("x.html" of a PNG is stored as "x.png"), so that a name and a
+ * type that disagree are never stored.
+ * @param filename - the name as sent
+ * @param filemime - the checked image type
+ */
+export function storedFilename(filename: string, filemime: string): string {
+  const kept = EXTENSIONS[filemime];
+  const dot = filename.lastIndexOf('.');
+  const extension = dot > 0 ? filename.slice(dot + 1).toLowerCase() : '';
+  if (kept.includes(extension)) return filename;
+  return `${dot > 0 ? filename.slice(0, dot) : filename}.${kept[0]}`;
 }
 
 function requireOwner(body: Body, who: Principal): number {
@@ -75,7 +93,8 @@ function commentEntity(c: CommentRow): Record<string, unknown> {
   return entity;
 }
 
-function readFids(body: Body, feedback: FeedbackStore): number[] {
+/** The files a comment attaches: each must exist and be one its own author uploaded. */
+function readFids(body: Body, feedback: FeedbackStore, author: number): number[] {
   if (body.field_image === undefined) return [];
   const items = body.field_image;
   if (!Array.isArray(items) || items.length === 0 || items.length > MAX_IMAGES) {
@@ -83,7 +102,9 @@ function readFids(body: Body, feedback: FeedbackStore): number[] {
   }
   return items.map((item) => {
     const fid = positiveInteger((item as Body | null)?.target_id, 'A file id');
-    if (!feedback.findFile(fid)) throw new HttpError(422, `No file has the id ${fid}.`);
+    const file = feedback.findFile(fid);
+    if (!file) throw new HttpError(422, `No file has the id ${fid}.`);
+    if (file.uid !== author) throw new HttpError(403, `The file ${fid} was uploaded by another account.`);
     return fid;
   });
 }
@@ -110,7 +131,8 @@ export function registerFeedbackRoutes(app: FastifyInstance, deps: { auth: Authe
     const filemime = textValue(body, 'filemime', { nonEmpty: true, max: 100 });
     const data = decodeData(body);
     requireImage(filemime.toLowerCase(), data);
-    const file = feedback.saveFile({ uid, filename, filemime: filemime.toLowerCase(), data });
+    const type = filemime.toLowerCase();
+    const file = feedback.saveFile({ uid, filename: storedFilename(filename, type), filemime: type, data });
     return reply.code(201).type('application/hal+json').send(fileEntity(file, linksUrl));
   });
 
@@ -132,7 +154,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, deps: { auth: Authe
       body: textValue(body, 'comment_body', { max: 20000 }),
       reference: optionalText(body, 'field_reference', { max: 20000 }) ?? '',
       email: optionalText(body, 'field_email', { max: 254 }) ?? '',
-      fids: readFids(body, feedback),
+      fids: readFids(body, feedback, uid),
     });
     return reply.code(201).send(commentEntity(comment));
   });

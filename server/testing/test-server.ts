@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type BackendServer, type RequestTimeouts, type ServerDeployment } from '../build-server';
+import type { ConnectionLimits } from '../connection-limits';
 import { fixtureContentFile } from './fixture-content';
 
 export const TEST_DEPLOYMENT: ServerDeployment = {
@@ -46,23 +47,26 @@ export const SERVICE = `${TEST_DEPLOYMENT.remote.username}:${TEST_DEPLOYMENT.rem
 /**
  * Starts a server on a free port with a fresh database loaded from the fixture content.
  * @param options - `seed: false` starts without content; the stand-in's own settings (attempt
- *   limits) and request timeouts to use instead of the defaults
+ *   limits), request timeouts and connection limits to use instead of the defaults, and the data
+ *   directory of an earlier server to start again on
  */
 export async function startTestServer(
-  options: { seed?: boolean; server?: ServerDeployment['server']; timeouts?: RequestTimeouts } = {},
+  options: { seed?: boolean; server?: ServerDeployment['server']; timeouts?: RequestTimeouts; connections?: Partial<ConnectionLimits>; dataDir?: string } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'saltora-server-'));
+  // A data directory handed in is a restart on it: the caller removes it.
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'saltora-server-'));
   const seedFile = options.seed === false ? undefined : fixtureContentFile(dataDir);
   const imagesDir = join(dataDir, 'seed-images', 'kapitler');
   mkdirSync(imagesDir, { recursive: true });
   writeFileSync(join(imagesDir, 'hjerte.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   const distDir = join(dataDir, 'dist');
-  mkdirSync(distDir);
+  mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
   const server = await buildServer({
     dataDir,
     deployment: { ...TEST_DEPLOYMENT, server: options.server },
     timeouts: options.timeouts,
+    connections: options.connections,
     distDir,
     seedFile,
     imageMounts: [{ urlPrefix: '/files/', dirs: [join(dataDir, 'seed-images')] }],
@@ -95,7 +99,7 @@ export async function startTestServer(
     call,
     close: async () => {
       await server.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -15,6 +15,7 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import './reader.css';
+import './content.css';
 import './forced-colors.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from '../templates/app-context';
@@ -22,6 +23,7 @@ import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
 import { installOffline, showScreenLoadFailure } from './offline';
+import { guardOutsideLinks } from '../directives/outside-links';
 import { watchOverlayReaders } from '../templates/overlay-readers';
 import { CapacitorTextZoom } from '../platform/text-zoom';
 import type { HighlightSlots } from '../services/user-records/highlight-slots';
@@ -78,6 +80,7 @@ export async function startApp(boot: Boot): Promise<void> {
   }
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
+  guardOutsideLinks(window.document, (url) => device.openExternal(url));
   // The web view's text follows the system's text size, also after a change made meanwhile.
   const textZoom = new CapacitorTextZoom(device.platform);
   const followTextSize = () => void textZoom.follow().catch((err: unknown) => log.debug('text zoom not set', err));

@@ -181,9 +181,9 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.getSearchResults('a1')).toBeUndefined();
     });
 
-    it('lists a sub-chapter match followed by its parent, shown open', () => {
+    it('lists a sub-chapter match under its parent, shown open', () => {
       w.search('antikoag');
-      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['b1', 'b']);
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['b', 'b1']);
       expect(w.shown()).toEqual([['b', ['b1']]]);
       expect(w.ctrl.isOpen(w.byUuid('b'))).toBe(true);
       expect(w.ctrl.parentsSearch.size).toBe(0);
@@ -191,6 +191,9 @@ describe('ChaptersCtrl', () => {
 
     it('counts the sub-chapters found, not the parents added, and no count outside a search', () => {
       w.search('antikoag');
+      expect(w.ctrl.resultCount()).toBe(1);
+      // The page under a page that holds "Dose" is not shown, so not counted.
+      w.search('dose');
       expect(w.ctrl.resultCount()).toBe(1);
       w.search('do');
       expect(w.ctrl.resultCount()).toBeUndefined();
@@ -201,11 +204,20 @@ describe('ChaptersCtrl', () => {
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
     });
 
+    it('shows the best match first in the index\'s shape: groups by their best page, pages by score', () => {
+      w.byUuid('b1').title = 'Dose ved atrieflimmer';
+      w.byUuid('a2').body = '<p>Dose etter vekt.</p>';
+      w.byUuid('a1').body = '<h2>Dose</h2><p>Dose 1 g. Høyeste dose 4 g.</p>';
+      w.search('dose');
+      expect(w.shown()).toEqual([['b', ['b1']], ['a', ['a1', 'a2']]]);
+    });
+
     it('keeps the regular-expression meaning of a text typed as one', () => {
       w.search('d.se');
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
       w.search('ibu|antiko');
-      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a2', 'b1', 'a', 'b']);
+      // A match in the title ranks above one in the text.
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a', 'a2', 'b', 'b1']);
     });
 
     it('finds nothing that stands only in the markup: tags, attribute values, link targets', () => {
@@ -249,8 +261,9 @@ describe('ChaptersCtrl', () => {
       w.byUuid('b1').title = 'Atrieflimmer';
       w.search('<b>|antikoag');
       expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
+      // A short word is a whole word or a word's start: "mg" is not in "img".
       w.search('"mg"<');
-      expect(w.ctrl.getSearchResults('b1')).toBe('&lt;i<span class="highlight-note">mg</span> src=x&gt; &amp; &quot;<span class="highlight-note">mg</span>&quot;');
+      expect(w.ctrl.getSearchResults('b1')).toBe('&lt;img src=x&gt; &amp; &quot;<span class="highlight-note">mg</span>&quot;');
     });
 
     it('takes a search done ahead in the typing pause for the pass that follows, once, for the same text only', async () => {
@@ -265,7 +278,7 @@ describe('ChaptersCtrl', () => {
       w.ctrl.prepare('dose');
       w.search('paracet');
       expect(runs).toHaveBeenCalledTimes(4);
-      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a1', 'a']);
+      expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a', 'a1']);
       // A list loaded since (a content update, records changed) is searched afresh.
       w.ctrl.prepare('dose');
       await w.ctrl.load();

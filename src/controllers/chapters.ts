@@ -215,8 +215,11 @@ export class ChaptersCtrl {
   /** While a search is in effect, how many sub-chapters it found; otherwise undefined. */
   resultCount(): number | undefined {
     if (!this.state.searching) return undefined;
+    // A page under a page is neither shown nor counted.
+    const list = toRaw(this.state.chapters);
+    const tops = new Set(list.filter(isTopLevel).map((c) => c.uuid));
     let count = 0;
-    for (const c of toRaw(this.state.chapters)) if (!isTopLevel(c)) count++;
+    for (const c of list) if (!isTopLevel(c) && tops.has(String(c.parent_uuid))) count++;
     return count;
   }
 
@@ -271,8 +274,8 @@ export class ChaptersCtrl {
   }
 
   /**
-   * The result list: the chapters that passed, then the parents of matches that are missing,
-   * in content order.
+   * The result list: the chapters that passed, with the parents of matches that are missing, best
+   * first in the index's shape: groups by their best-scoring chapter, pages within a group by score.
    */
   showResults(items: IndexChapter[]): void {
     const result = [...items];
@@ -283,9 +286,9 @@ export class ChaptersCtrl {
         present.add(c.uuid);
       }
     }
-    this.state.chapters = result;
     this.parentsSearch.clear();
     const run = this.state.searching ? this.run : undefined;
+    this.state.chapters = run ? bestFirst(result, run.scores) : result;
     this.state.noteHits = run?.notes ?? [];
     this.state.suggestion = run?.suggestion ?? '';
     this.state.resultsVersion++;
@@ -308,6 +311,34 @@ export class ChaptersCtrl {
     this.state.suggestion = '';
     this.state.resultsVersion++;
   }
+}
+
+/**
+ * A result list ordered by score in the index's shape: each group (a top-level chapter with its
+ * found pages) by the best score in it, its pages by their own; equals keep the list's order.
+ * @param list - the found chapters and their parents
+ * @param scores - the scores by record
+ */
+export function bestFirst(list: IndexChapter[], scores: ReadonlyMap<object, number>): IndexChapter[] {
+  const score = (c: IndexChapter) => scores.get(toRaw(c)) ?? 0;
+  const groups = new Map<string, { head?: IndexChapter; pages: IndexChapter[]; best: number; order: number }>();
+  const groupOf = (uuid: string) => {
+    let g = groups.get(uuid);
+    if (!g) groups.set(uuid, (g = { pages: [], best: 0, order: groups.size }));
+    return g;
+  };
+  for (const c of list) {
+    const g = groupOf(isTopLevel(c) ? c.uuid : String(c.parent_uuid));
+    if (isTopLevel(c)) g.head = c;
+    else g.pages.push(c);
+    g.best = Math.max(g.best, score(c));
+  }
+  const out: IndexChapter[] = [];
+  for (const g of [...groups.values()].sort((a, b) => b.best - a.best || a.order - b.order)) {
+    if (g.head) out.push(g.head);
+    out.push(...g.pages.map((c, i) => [c, i] as const).sort((a, b) => score(b[0]) - score(a[0]) || a[1] - b[1]).map(([c]) => c));
+  }
+  return out;
 }
 
 /** The two counting passes over the list, on the records themselves. */

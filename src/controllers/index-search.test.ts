@@ -10,7 +10,7 @@ const note = (localId: number, chapterUuid: string, text: string, passage: strin
 
 function handbook(): Page[] {
   return [
-    page('stans', 'Hjertestans hos voksne', '<p>Ved hjertestans gis sjokk ved sjokkbar rytme.</p><ul><li>Rop på hjelp.</li><li>Start kompresjoner.</li></ul>'),
+    page('stans', 'Hjertestans hos voksne', '<p>Ved hjertestans gis sjokk ved sjokkbar rytme.</p><ul><li>Rop på hjelp.</li><li>Start kompresjoner.</li></ul><p>Avbryt ikke kompresjoner.</p>'),
     page('bok', 'Om håndboken', '<p>Håndboken er eksempelinnhold. Se <a href="#fn-pleuravaeske-1">note</a>.</p>'),
     page('blod', 'DOAK og blødning', '<p>Ved alvorlig Blødning: stopp DOAK. Blødningen vurderes.</p>', {
       notes: [note(4, 'blod', 'Sjekk nyrefunksjon før oppstart', '<span>stopp DOAK</span>')],
@@ -48,6 +48,7 @@ describe('IndexSearch', () => {
     ['stans hjerte', ['stans'], ''],
     ['pust tung lungeødem', ['ødem'], ''],
     ['stans blødning', [], ''],
+    ['stans blødning sjokkbar', ['stans'], ''],
     // Close spellings when nothing is found as typed
     ['hjertestnas', ['stans'], 'hjertestans'],
     ['bldning doak', ['blod'], 'blødning doak'],
@@ -66,7 +67,7 @@ describe('IndexSearch', () => {
   it('cuts snippets from the shown text and marks the words as written', () => {
     const { run } = found(search, 'rop hjelp', chapters);
     expect(snippetHtml(search.snippet(run, chapters[0]!))).toBe(
-      '…sjokk ved sjokkbar rytme. <span class="highlight-note">Rop</span> på <span class="highlight-note">hjelp</span>. Start kompresjoner.',
+      '…sjokk ved sjokkbar rytme. <span class="highlight-note">Rop</span> på <span class="highlight-note">hjelp</span>. Start kompresjoner. Avbryt ikke…',
     );
   });
 
@@ -78,6 +79,17 @@ describe('IndexSearch', () => {
     const both = found(search, 'vurderes', chapters).run.notes;
     expect(both.map((n) => [n.kind, n.anchor, snippetHtml(n.passage)])).toEqual([['bookmark', 'bookmark_9', 'Blødningen <span class="highlight-note">vurderes</span>.']]);
     expect(found(search, 'doak stopp', chapters).run.notes.map((n) => n.anchor)).toEqual(['note_4']);
+  });
+
+  it('finds notes by the rules of the chapters: short words at a word\'s start, inside compounds after a word', () => {
+    const own = [
+      page('k', 'Forverring av kols', '<p>Ved hjertestans og KOLS.</p>', {
+        notes: [note(1, 'k', 'KOLS-pasient: ring vakthavende', 'x'), note(2, 'k', 'Spør en kollega', 'y'), note(3, 'k', 'Akutt hjertestans', 'z')],
+      }),
+    ];
+    const s = new IndexSearch();
+    expect(s.run('KOLS', own).notes.map((n) => [n.anchor, snippetHtml(n.text)])).toEqual([['note_1', '<span class="highlight-note">KOLS</span>-pasient: ring vakthavende']]);
+    expect(s.run('stans', own).notes.map((n) => [n.anchor, snippetHtml(n.text)])).toEqual([['note_3', 'Akutt <span class="highlight-note">hjertestans</span>']]);
   });
 
   it('reads a body again when it changed, and forgets chapters no longer listed', () => {

@@ -74,6 +74,22 @@ describe('readerSearch', () => {
     expect([search.backDisabled, search.forwardDisabled]).toEqual([true, false]);
   });
 
+  it.each([
+    ['KOLS', ['KOLS', 'KOLS']],
+    ['stans', ['Hjertestans', 'stans']],
+    ['sjokket', ['sjokk', 'sjokket']],
+    ['2', ['2']],
+    ['5 mg', ['5 mg', '5mg']],
+    ['d.se', ['dose', 'Dose']],
+    ['x*', []],
+  ])('marks what the content search finds for %j, never inside other words', (typed, marked) => {
+    render('<p>KOLS og KOLS-forverring hos en kollega. Hjertestans: stans i tilstanden.</p><p>Gi sjokk, ett sjokket. Type 2, ikke 12 eller 0,2. 5 mg og 5mg, ikke 0,5 mg. dose <b>Dose</b></p>');
+    const { search } = w.open();
+    w.bar.showFilterBar();
+    w.type(typed);
+    expect(texts(search.matchArr)).toEqual(marked);
+  });
+
   it('finds words inside the chapter\'s own emphasis, which stays emphasis', () => {
     const { search } = w.open();
     w.bar.showFilterBar();

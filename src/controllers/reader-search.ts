@@ -5,6 +5,7 @@ import { reactive, type Component } from 'vue';
 import type { EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import { SearchMarker } from '../misc/search-marker';
+import { pageWordsPattern } from './page-words';
 import type { ReaderExtension } from './reader-extension';
 
 /** Outline of the current mark. */
@@ -60,6 +61,14 @@ export function scrollMarkIntoView(mark: HTMLElement): void {
     const y = scroller.scrollTop + rect.top - (top + (bottom - top) / 3);
     return area.scrollToPoint(0, Math.max(0, y), 300);
   });
+}
+
+/** The text of an element, its text nodes joined by spaces: words in neighbouring blocks stay apart. */
+function pageText(element: HTMLElement): string {
+  const walker = element.ownerDocument.createTreeWalker(element, 0x4 /* SHOW_TEXT */);
+  const parts: string[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push((n as Text).data);
+  return parts.join(' ');
 }
 
 export class ReaderSearchCtrl {
@@ -121,7 +130,10 @@ export class ReaderSearchCtrl {
     const marker = new SearchMarker('content', 'EM', content.parentElement ?? content.ownerDocument);
     marker.setMatchType('open');
     this.contentMarker = marker;
-    marker.apply(this.state.filterText);
+    // The words the content search would find on this page; an expression as the marker reads it.
+    const words = pageWordsPattern(this.state.filterText, pageText(content));
+    if (words === undefined) marker.apply(this.state.filterText);
+    else marker.applyPattern(words);
     this.marks = marker.marks();
     // A new search text starts stepping from its first mark again.
     this.state.matchIndex = -1;

@@ -69,9 +69,9 @@ describe('link rule', () => {
 
 describe('heading rule', () => {
   it('turns headings into title blocks with their plain text and hides empty ones', () => {
-    const el = render('<h1 id="top" class="x">Behandling av <b>akutt</b> hyponatremi</h1><h2>&nbsp;&nbsp;</h2>', createCtx());
+    const el = render('<h1 id="top" class="ingress">Behandling av <b>akutt</b> hyponatremi</h1><h2>&nbsp;&nbsp;</h2>', createCtx());
     const [first, second] = Array.from(el.children);
-    expect(first.className).toBe('x content-title-container h1');
+    expect(first.className).toBe('ingress content-title-container h1');
     // The heading's id stays, with the prefix every id of handbook markup gets.
     expect(first.id).toBe('user-content-top');
     expect(first.innerHTML).toBe('<div class="content-title-text">Behandling av akutt hyponatremi</div>');

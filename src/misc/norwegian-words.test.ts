@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, fold, searchKey, writtenFormsSource } from './norwegian-words';
+import { editDistance, fold, writtenFormsSource } from './norwegian-words';
 
 describe('#fold', () => {
   it.each([
@@ -9,14 +9,6 @@ describe('#fold', () => {
     ['CHA₂DS₂-VASc', 'cha2ds2-vasc'], ['1,73 m²', '1,73 m2'],
   ])('folds %j to %j', (text, folded) => {
     expect(fold(text)).toBe(folded);
-  });
-});
-
-describe('#searchKey', () => {
-  it.each([
-    ['sjokket', 'sjokk'], ['Blødningen', 'blodning'], ['pasientene', 'pasient'], ['hjertestans', 'hjertestan'], ['is', 'is'], ['nyre', 'nyr'],
-  ])('looks for %j as %j', (word, key) => {
-    expect(searchKey(word)).toBe(key);
   });
 });
 

@@ -1,8 +1,7 @@
 // Words as Norwegian clinicians type them: case and the Norwegian letters folded with their
-// neighbours (æ/ae/ä, ø/oe/ö/o, å/aa/a; other accents dropped), inflected forms brought to their
-// stem by the Snowball stemmer, and a pattern that finds a folded stem in the text as written.
-// The content search and the in-page search share these rules so that both find the same words.
-import { stemmer } from '@orama/stemmers/norwegian';
+// neighbours (æ/ae/ä, ø/oe/ö/o, å/aa/a; other accents dropped), a pattern that finds a folded word
+// in the text as written, and the edit distance of close spellings. The content search and the
+// in-page search share these rules so that both find the same words.
 
 const NON_ASCII = /[^\x00-\x7f]/;
 const COMBINING = /[\u0300-\u036f]/g;
@@ -44,20 +43,6 @@ export function wordsOf(text: string): string[] {
   return text.match(WORD) ?? [];
 }
 
-/** The shortest stem used; a shorter one would find too much, so the word is used whole. */
-const MIN_STEM = 3;
-
-/**
- * What a typed word is looked for as: its folded stem, or the folded word when the stem would be
- * too short. "sjokket" is looked for as "sjokk", "Blødningen" as "blodning".
- * @param word - one word as typed
- */
-export function searchKey(word: string): string {
-  const lower = word.toLowerCase();
-  const stem = fold(stemmer(lower));
-  return stem.length >= MIN_STEM ? stem : fold(lower);
-}
-
 // What each folded letter may stand for in the text as written; "ae" is handled before "a".
 const LETTERS: Record<string, string> = {
   a: '(?:aa|[aåàáâã])',
@@ -75,7 +60,7 @@ const LETTERS: Record<string, string> = {
  * A pattern source that finds a folded text in the text as written, in any case (use the flags
  * "iu"): every letter stands for its written forms, "ae" also for æ and ä, "ss" also for ß, a
  * digit also for its subscript and superscript.
- * @param folded - a folded text, as `fold` or `searchKey` gives it
+ * @param folded - a folded text, as `fold` gives it
  */
 export function writtenFormsSource(folded: string): string {
   let out = '';

@@ -80,6 +80,16 @@ export class SearchMarker {
     this.markWords();
   }
 
+  /**
+   * Removes the marks of any earlier search, then marks what a given expression finds.
+   * @param pattern - not global, the word to mark its group 1; null marks nothing
+   */
+  applyPattern(pattern: RegExp | null): void {
+    this.remove();
+    this.pattern = pattern;
+    this.markWords();
+  }
+
   /** Replaces every mark in the document by its text and merges the text back with its neighbours. */
   remove(): void {
     const doc = this.targetNode.ownerDocument;

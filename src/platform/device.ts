@@ -34,8 +34,19 @@ export interface Device {
   /** The app's version as the device reports it; in a browser, the build's. */
   appVersion(): Promise<string | undefined>;
   isOnline(): Promise<boolean>;
-  /** Opens an address outside the app (system browser). */
+  /**
+   * Opens an address outside the app: the system browser on a device (the web view hands every
+   * new window to it), a new browsing context without opener or referrer in a browser.
+   */
   openExternal(url: string): void;
+}
+
+function sameOrigin(url: string, page: string): boolean {
+  try {
+    return new URL(url, page).origin === new URL(page).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The device layer for a Capacitor web view, or a plain browser when not native. */
@@ -133,7 +144,10 @@ export class CapacitorDevice implements Device {
   }
 
   openExternal(url: string): void {
-    this.win.open(url, '_system', 'noopener');
+    // The web view loads an address of its own origin itself, in place of the app; nothing there
+    // is outside it.
+    if (Capacitor.isNativePlatform() && sameOrigin(url, this.win.location.href)) return;
+    this.win.open(url, '_blank', 'noopener,noreferrer');
   }
 }
 

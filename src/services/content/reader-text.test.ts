@@ -8,7 +8,7 @@ describe('#readerText', () => {
     ['inline markup joined without a space', '<p><strong>H</strong>ypoksi og <em>hypo</em>volemi</p>', 'Hypoksi og hypovolemi'],
     ['shortcodes never raw', '[feedback id=2015]<p>Vurder dosen.</p>[/feedback]', 'Vurder dosen.'],
     ['the feedback passage as the reader built it, without its link', '<div class="feedback" data-id="1"><div class="text"><p>Gi adrenalin.</p></div><div class="action"><a href="">Gi tilbakemelding<span class="feedback-icon"></span></a></div></div>', 'Gi adrenalin.'],
-    ['text outside every element dropped', 'Sist revidert.\n<h1>Tittel</h1> løs tekst <p>Avsnitt</p>', 'Tittel Avsnitt'],
+    ['text outside the elements, before the first heading too', 'Sist revidert.\n<h1>Tittel</h1> løs tekst <p>Avsnitt</p>', 'Sist revidert. Tittel løs tekst Avsnitt'],
     ['comments, scripts and styles dropped', '<p>a<!-- skjult --></p><script>var x = "<p>";</script><style>p{}</style><p>b</p>', 'a b'],
     ['character references read', '<p>5&nbsp;mg &amp; 10&#160;mg &lt;3 &#x3b1; &ouml;</p>', '5 mg & 10 mg <3 α ö'],
     ['images and line breaks as spaces', '<p>før<br>etter<img src="x.svg" alt="figur">slutt</p>', 'før etter slutt'],

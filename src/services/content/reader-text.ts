@@ -1,6 +1,6 @@
 // The text of a chapter body as the reader shows it, for searching and for snippets: nothing
 // from inside tags or attribute values, shortcodes never raw, a space between blocks, cells and
-// list items, text standing outside every element dropped (the reader shows a space for it).
+// list items, text standing before, between or after the elements kept as the reader shows it.
 // A single pass over the markup, since the index reads every body of the handbook at idle.
 
 // Elements whose edges separate words on the page.
@@ -44,20 +44,16 @@ export function decodeEntities(text: string): string {
 export function readerText(body: string): string {
   const html = body.includes('Gi tilbakemelding') ? body.replace(FEEDBACK_ACTION, '') : body;
   const parts: string[] = [];
-  let depth = 0;
   let hidden = '';
   let last = 0;
   TOKEN.lastIndex = 0;
   for (let m = TOKEN.exec(html); m; m = TOKEN.exec(html)) {
-    if (!hidden && depth > 0 && m.index > last) parts.push(html.slice(last, m.index));
+    if (!hidden && m.index > last) parts.push(html.slice(last, m.index));
     last = m.index + m[0].length;
-    const [whole, closing, rawName, shortcodeClose] = m;
+    const [whole, closing, rawName] = m;
     if (rawName === undefined) {
       // A shortcode stands for a block of its own; comments and declarations show nothing.
-      if (whole[0] === '[' && !hidden) {
-        depth = Math.max(0, depth + (shortcodeClose ? -1 : 1));
-        parts.push(' ');
-      }
+      if (whole[0] === '[' && !hidden) parts.push(' ');
       continue;
     }
     const name = rawName.toLowerCase();
@@ -70,9 +66,7 @@ export function readerText(body: string): string {
       continue;
     }
     if (BLOCKS.has(name)) parts.push(' ');
-    if (VOID.has(name) || whole.endsWith('/>')) continue;
-    depth = Math.max(0, depth + (closing ? -1 : 1));
   }
-  if (!hidden && depth > 0 && last < html.length) parts.push(html.slice(last));
+  if (!hidden && last < html.length) parts.push(html.slice(last));
   return decodeEntities(parts.join('')).replace(/\s+/g, ' ').trim();
 }

@@ -16,8 +16,8 @@ describe('Sanitizer', () => {
       expect(content).toContain('data-k="1"');
       expect(content).toContain('style="color: red;"');
       expect(note).not.toContain('<img');
-      expect(note).not.toMatch(/style=|id=|data-k|target=/);
-      expect(content).toContain('target="_blank" rel="noopener noreferrer"');
+      expect(note).not.toMatch(/style=|id=|data-k/);
+      for (const out of [content, note]) expect(out).toContain('target="_blank" rel="noopener noreferrer"');
       for (const out of [content, note]) expect(out).not.toContain('script');
       expect(sanitizer.text(html)).toBe('al');
     }
@@ -107,6 +107,38 @@ describe('Sanitizer', () => {
       expect(contentId(contentId('dose'))).toBe('user-content-dose');
       // Notes take no ids or names at all.
       expect(s.note('<p id="app" name="content">x</p>')).toBe('<p>x</p>');
+    });
+  });
+
+  describe('classes and links of outside markup', () => {
+    const s = new Sanitizer(window);
+    const profiles = { content: (h: string) => s.content(h), note: (h: string) => s.note(h) };
+
+    it.each([
+      ['a class of the app\'s start screen', '<div class="start-screen">s</div>', '<div>s</div>'],
+      ['Ionic\'s page and overlay classes', '<div class="ion-page overlay-hidden ion-color">s</div>', '<div>s</div>'],
+      ['the handbook\'s own, amid others', '<p class="ingress reader-header  bildetekst\tion-page">s</p>', '<p class="ingress bildetekst">s</p>'],
+      ['a table the viewer leaves alone', '<table class="tabell bred no-zoom"><tbody><tr><td>1</td></tr></tbody></table>', '<table class="tabell bred no-zoom"><tbody><tr><td>1</td></tr></tbody></table>'],
+      ['the highlights\' classes', '<span class="highlight-note">s</span>', '<span>s</span>'],
+    ])('class: %s', (_name, html, expected) => {
+      for (const clean of Object.values(profiles)) expect(clean(html)).toBe(expected);
+    });
+
+    it.each([
+      ['_blank', '<a href="https://outside.example/p" target="_blank">l</a>', '<a href="https://outside.example/p" target="_blank" rel="noopener noreferrer">l</a>'],
+      ['a named one, with an opener asked for', '<a href="http://outside.example/phish" target="hb" rel="opener">l</a>', '<a href="http://outside.example/phish" target="_blank" rel="noopener noreferrer">l</a>'],
+      ['_top', '<a href="/elsewhere" target="_top">l</a>', '<a href="/elsewhere" target="_blank" rel="noopener noreferrer">l</a>'],
+      ['none', '<a href="mailto:vakt@example.no">l</a>', '<a href="mailto:vakt@example.no" target="_blank" rel="noopener noreferrer">l</a>'],
+      ['_parent on a place in the page', '<a href="#dose" target="_parent" rel="opener">l</a>', '<a href="#dose">l</a>'],
+    ])('link target: %s', (_name, html, expected) => {
+      for (const clean of Object.values(profiles)) expect(clean(html)).toBe(expected);
+    });
+
+    it('gives nothing, and throws nothing, for markup whose document has no body', () => {
+      const frameset = '<frameset><frame src="https://outside.example/"></frameset>';
+      expect(s.contentNodes(frameset).childNodes).toHaveLength(0);
+      expect(s.contentText(frameset)).toBe('');
+      expect([s.content(frameset), s.note(frameset), s.text(frameset)]).toEqual(['', '', '']);
     });
   });
 

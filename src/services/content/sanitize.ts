@@ -6,6 +6,7 @@
 // made on the profile's first use so that start-up builds only the one it needs.
 import createDOMPurify, { type Config } from 'dompurify';
 import { contentAttributeHook } from './content-hooks';
+import { contentClasses } from './content-classes';
 
 /** Elements that let a page restyle the app or ask the reader for input it could send away. */
 const FORM_AND_STYLE = ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'output', 'fieldset', 'legend'];
@@ -33,6 +34,21 @@ const NOTE_PROFILE: Config = {
 type Purifier = ReturnType<typeof createDOMPurify>;
 
 /**
+ * A link that leaves the page opens in a browsing context of its own that has no access to the
+ * app (no opener, no referrer): a named target or `_top` would let the page it opens move the
+ * app's window elsewhere. Links to places in the page (and the empty ones the app's rules handle)
+ * keep no target at all.
+ */
+function outsideLink(node: Element): void {
+  if (node.tagName !== 'A' && node.tagName !== 'AREA') return;
+  const href = node.getAttribute('href');
+  node.removeAttribute('rel');
+  if (href === null || href.trim() === '' || href.trim().startsWith('#')) node.removeAttribute('target');
+  else node.setAttribute('target', '_blank');
+  if (node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+}
+
+/**
  * A purifier of the window with the profile set once, the link hook and, for handbook markup, the
  * content rules on styles, addresses and ids.
  */
@@ -42,10 +58,13 @@ function purifier(win: Window, profile: Config, mediaOrigins: readonly string[])
   if (profile === CONTENT_PROFILE || profile === CONTENT_NODES_PROFILE) {
     purify.addHook('uponSanitizeAttribute', contentAttributeHook(win.document, [win.location.origin, ...mediaOrigins]));
   }
-  // Links that open outside the app never get access to it.
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
+  // Only the content style sheet's classes: any other could reach a rule of the app's own page.
+  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'class') return;
+    data.attrValue = contentClasses(data.attrValue);
+    if (data.attrValue === '') data.keepAttr = false;
   });
+  purify.addHook('afterSanitizeAttributes', outsideLink);
   return purify;
 }
 
@@ -118,7 +137,9 @@ export class Sanitizer {
   private cleanNodes(html: string): DocumentFragment {
     const cleaned = this.cleaned.get(html);
     if (cleaned !== undefined) return this.parseCleaned(cleaned);
-    return this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment;
+    // Markup whose parsed document has no body (a frameset) gives no nodes rather than null.
+    const nodes = this.purify(CONTENT_NODES_PROFILE).sanitize(html) as unknown as DocumentFragment | null;
+    return nodes ?? this.win.document.createDocumentFragment();
   }
 
   /**

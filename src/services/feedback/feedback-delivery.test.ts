@@ -110,6 +110,22 @@ describe('FeedbackDelivery', () => {
       ]);
     });
 
+    it('uploads the screenshots again under the new owner when a login came between the upload and the comment', async () => {
+      const since = lastCid();
+      await world.comment('across a login', [PNG(1), PNG(2)]);
+      world.net.rule = (_m, url) => (url.includes('/entity/comment') ? 'fail' : 'pass');
+      await expect(world.delivery.syncFeedback()).rejects.toMatchObject({ status: 0 });
+      world.net.rule = () => 'pass';
+      await world.login();
+      world.net.sent.length = 0;
+      await world.delivery.syncFeedback();
+      expect(paths()).toEqual(['/entity/file', '/entity/file', '/entity/comment']);
+      const [delivered] = newComments(since);
+      expect([delivered.uid, ...delivered.fids.map((fid) => comments.findFile(fid)!.uid)]).toEqual([reader.uid, reader.uid, reader.uid]);
+      expect(journal()).toEqual([]);
+      expect(world.kv.get('user.changes.feedback.owners')).toBe('{}');
+    });
+
     it('removes each delivered comment at once, so a retry sends only the failed one', async () => {
       const since = lastCid();
       await world.comment('first');

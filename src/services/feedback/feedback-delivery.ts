@@ -28,6 +28,8 @@ export const ANONYMOUS_UID = 3;
 export const FEEDBACK_FILES_KEY = 'user.changes.feedback.files';
 /** The delivery token of each comment not yet delivered, by local id. */
 export const FEEDBACK_TOKENS_KEY = 'user.changes.feedback.tokens';
+/** Who the kept files of each comment were uploaded as, by local id: a comment attaches only its own owner's files. */
+export const FEEDBACK_OWNERS_KEY = 'user.changes.feedback.owners';
 
 export interface FeedbackDeliveryDeps {
   http: Pick<HttpClient, 'post'>;
@@ -76,15 +78,35 @@ export class FeedbackDelivery {
   private async deliver(entry: JournalEntry<Comment>): Promise<void> {
     const comment = entry.obj;
     const images = Array.isArray(comment.images) ? comment.images : [];
+    // Files uploaded before a login or logout belong to the other owner: they are uploaded again.
+    const owner = String(this.owner());
+    const uploadedAs = this.readMap(FEEDBACK_OWNERS_KEY)[comment.localId];
+    if (uploadedAs !== undefined && uploadedAs !== owner) this.setFids(comment.localId, undefined);
+    if (images.length > 0 && uploadedAs !== owner) this.setOwner(comment.localId, owner);
     const fids = await this.uploadAll(comment.localId, images.map((i) => String(i?.data ?? '')));
     const token = this.token(comment.localId);
-    await this.deps.http.post(`${this.deps.config.remote.baseUrl}/entity/comment`, this.commentBody(comment, fids, token), {
-      params: { _format: 'json' },
-      headers: { 'Content-Type': 'application/json' },
-    });
+    await this.deps.http
+      .post(`${this.deps.config.remote.baseUrl}/entity/comment`, this.commentBody(comment, fids, token), {
+        params: { _format: 'json' },
+        headers: { 'Content-Type': 'application/json' },
+      })
+      .catch((failure: unknown) => {
+        // Files kept from before this change of owner was noted: the next run uploads them anew.
+        if (isHttpAnswer(failure) && failure.status === 403) this.setFids(comment.localId, undefined);
+        throw failure;
+      });
     this.journal.removeIfSame('comments', comment.localId, entryText(entry));
     this.setFids(comment.localId, undefined);
     this.setToken(comment.localId, undefined);
+    this.setOwner(comment.localId, undefined);
+  }
+
+  private setOwner(localId: number, owner: string | undefined): void {
+    const all = this.readMap(FEEDBACK_OWNERS_KEY);
+    if (owner !== undefined) all[localId] = owner;
+    else if (!(localId in all)) return;
+    else delete all[localId];
+    this.deps.keyValue.set(FEEDBACK_OWNERS_KEY, JSON.stringify(all));
   }
 
   /** The comment's delivery token, made on its first attempt and kept until it is delivered. */
