@@ -58,7 +58,10 @@ test.describe('accounts', () => {
     const dialog = page.getByTestId('register-modal');
     await expect(dialog.getByTestId('register-form')).toBeVisible();
     await fill(page, 'register-email', 'ikke-en-adresse');
-    await expect(dialog.getByTestId('register-email-hint')).toHaveText('Enter a valid email address.');
+    // The help line is the field's own error text: described by it, and marked invalid.
+    const emailInput = dialog.getByTestId('register-email').locator('input');
+    await expect(emailInput).toHaveAccessibleDescription('Fyll inn en gyldig e-postadresse.');
+    await expect(emailInput).toHaveAttribute('aria-invalid', 'true');
     await fill(page, 'register-email', email);
     await fill(page, 'register-password', 'Hemmelig:1');
     await fill(page, 'register-confirm', 'Hemmelig:1');

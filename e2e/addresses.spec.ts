@@ -73,3 +73,28 @@ test('quick address changes end on the last address alone', async ({ page }) => 
     await expect.poll(() => shown(page)).toMatchObject({ pages: 1, chapter: null, hit: true });
   }
 });
+
+test('an address entered after the five tabs and a calculator shows its screen, and back returns to the screen before', async ({ page }) => {
+  await page.goto('/#/tab/chapters');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await dismissStartDialogs(page);
+  const tabBar = page.getByTestId('tab-bar');
+  for (const name of ['Innhold', 'Formler', 'Notater', 'Bokmerker', 'Innstillinger']) await tabBar.getByRole('tab', { name }).click();
+  await tabBar.getByRole('tab', { name: 'Formler' }).click();
+  await page.getByRole('button', { name: 'Kalkuler' }).first().click();
+  await expect(page).toHaveURL(/#\/tab\/formula\//);
+  const calculator = page.url();
+  await page.evaluate((u) => (location.hash = `#/tab/content/${u}`), A);
+  await expectChapter(page, A);
+  await page.goBack();
+  await expect.poll(() => shown(page)).toMatchObject({ pages: 1, chapter: null, hit: true });
+  expect(page.url()).toBe(calculator);
+  await expect(page.getByRole('button', { name: 'Slett alle verdier' })).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/tab/bookmarks'));
+  await expect(page.locator('ion-title:visible', { hasText: 'Mine bokmerker' })).toBeVisible();
+  await page.evaluate((u) => (location.hash = `#/tab/content/${u}`), B);
+  await expectChapter(page, B);
+  await page.goBack();
+  await expect.poll(() => shown(page)).toMatchObject({ pages: 1, chapter: null, hit: true });
+  await expect(page.locator('ion-title:visible', { hasText: 'Mine bokmerker' })).toBeVisible();
+});

@@ -108,6 +108,29 @@ describe('user node routes', () => {
       expect((await pull(KARI)).data.find((i: { nid: number }) => i.nid === nid)).toBeUndefined();
     });
 
+    it("keeps the newest edition's placement when a device that has not updated uploads its older offsets", async () => {
+      const sel = (start: number, tag?: string) => `textrange:1|${start}$${start + 5}$1$highlight-note$content${tag ? `$ed=${tag}` : ''}`;
+      const field = (selection: string, html: string, text: string) => ({
+        field_selection: [{ value: selection, lang: 'nb' }], field_original_html: [{ value: html, lang: 'nb' }], field_text: [{ value: text, lang: 'nb' }],
+      });
+      const nid = (await create(KARI, nodeBody('user_note', field(sel(10, 'old1.100'), 'puls', 'a')))).data.nid[0].value;
+      const url = `/node/${nid}?_format=hal_json`;
+      const patch = (selection: string, html: string, text: string) => server.call('PATCH', url, { auth: KARI, body: nodeBody('user_note', field(selection, html, text)), type: HAL });
+      const stored = async () => (await pull(KARI)).data.find((i: { nid: number }) => i.nid === nid);
+      // [upload, what is stored afterwards]
+      const steps: [[string, string, string], { selection: string; originalHtml: string; text: string }][] = [
+        [[sel(20, 'new2.200'), 'puls', 'b'], { selection: sel(20, 'new2.200'), originalHtml: 'puls', text: 'b' }],
+        [[sel(10, 'old1.100'), 'puls!', 'c'], { selection: sel(20, 'new2.200'), originalHtml: 'puls', text: 'c' }],
+        [[sel(11), 'puls?', 'd'], { selection: sel(20, 'new2.200'), originalHtml: 'puls', text: 'd' }],
+        [[sel(22, 'new2.200'), 'pulsen', 'e'], { selection: sel(22, 'new2.200'), originalHtml: 'pulsen', text: 'e' }],
+        [[sel(30, 'new3.300'), 'pulsen', 'f'], { selection: sel(30, 'new3.300'), originalHtml: 'pulsen', text: 'f' }],
+      ];
+      for (const [[selection, html, text], expected] of steps) {
+        expect((await patch(selection, html, text)).status).toBe(200);
+        expect(await stored()).toMatchObject(expected);
+      }
+    });
+
     it.each([
       ['a node of another reader', 'own', 403],
       ['a content node', '501', 403],

@@ -8,6 +8,7 @@ import { guard, principalOf } from '../guard';
 import { nodeToHal, nodeToItem, parseNodeBody, type NodeRow } from '../hal-node';
 import { HttpError, parseId } from '../http-errors';
 import type { NodeStore } from '../node-store';
+import { withNewestPlacement } from '../placements';
 
 export interface NodeRouteDeps {
   auth: Authenticator;
@@ -49,7 +50,7 @@ export function registerNodeRoutes(app: FastifyInstance, deps: NodeRouteDeps): v
     const node = ownNode((request.params as { nid: string }).nid, principalOf(request).uid);
     const input = parseNodeBody(request.body, linksUrl);
     if (input.type !== node.type) throw new HttpError(422, `The node is a ${node.type} and cannot become a ${input.type}.`);
-    return reply.code(200).type(halType).send(nodeToHal(nodes.update(node.nid, input), linksUrl));
+    return reply.code(200).type(halType).send(nodeToHal(nodes.update(node.nid, withNewestPlacement(node, input)), linksUrl));
   });
 
   // The app sends the node's body along with a delete; it is not needed and not read.

@@ -48,7 +48,7 @@ export type FirstScreenServices = Omit<AppContext, keyof LaterServices>;
  *   to which the context's read-ahead passes its requests from now on
  */
 export function createLaterServices(ctx: FirstScreenServices, win: Window): { services: LaterServices; readAhead: BodyReadAhead } {
-  const { config, events, log, keyValue, credentials, files, device, contentDB, userDB, imageStore, editionStore, updateProgress, router } = ctx;
+  const { config, events, log, keyValue, credentials, files, device, contentDB, userDB, imageStore, editionStore, updateProgress, router, recordEditions } = ctx;
   const http = new HttpClient();
   http.setInterceptor(authInjector(config.remote, credentials));
   // Handbook media load from the app itself and the backend only (the image store's copies are the app's own).
@@ -60,7 +60,7 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
   const loadDiff = async (): Promise<ContentDiff> => {
     if (madeDiff) return madeDiff;
     const { ContentDiff: Diff } = await import('../services/content/content-diff');
-    return (madeDiff ??= new Diff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log }));
+    return (madeDiff ??= new Diff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log, editions: recordEditions }));
   };
   const contentDiff = {
     reanchor: async (oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> =>

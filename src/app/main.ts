@@ -19,6 +19,7 @@ import './content.css';
 import './forced-colors.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from '../templates/app-context';
+import { followScreenTitle } from './document-title';
 import { createAppRouter } from './router';
 import { createServices } from './services';
 import { startUp, attachDeviceHandlers } from './startup';
@@ -80,6 +81,7 @@ export async function startApp(boot: Boot): Promise<void> {
   }
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
+  followScreenTitle(router, window.document, contentDB, events);
   guardOutsideLinks(window.document, (url) => device.openExternal(url));
   // The web view's text follows the system's text size, also after a change made meanwhile.
   const textZoom = new CapacitorTextZoom(device.platform);

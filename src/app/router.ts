@@ -2,7 +2,8 @@
 // that decides whether the shared search button shows, and whether Ionic may keep its screen.
 // Screens load lazily; the reader goes through a host that builds a new reader on every visit.
 import { createRouter } from '@ionic/vue-router';
-import { createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import { createAppHistory } from './entered-addresses';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -52,8 +53,8 @@ export function appRoutes(): RouteRecordRaw[] {
 
 /**
  * Builds the app's router over hash addresses ("#/tab/chapters").
- * @param history - the history to use; hash history in the app, memory history in tests
+ * @param history - the history to use; the app's hash history, memory history in tests
  */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+export function createAppRouter(history: RouterHistory = createAppHistory()): Router {
   return createRouter({ history, routes: appRoutes() });
 }

@@ -19,7 +19,7 @@ import { UserDB } from '../services/user-records/user-database';
 import { Util } from '../services/util';
 import { guardFeedbackPassages } from '../services/content/shortcodes';
 import { HtmlCompiler } from '../directives/compile-html';
-import { linkRule, tapActionsRule } from '../directives/content-anchors';
+import { linkRule, tapActionsRule, uniqueIdsRule } from '../directives/content-anchors';
 import { headingRule } from '../directives/content-headers';
 import { tableRule } from '../directives/content-tables';
 import { imageRule } from '../directives/content-images';
@@ -27,6 +27,7 @@ import { createImageSaverRule } from '../directives/image-saver';
 import { createBackendLinkRule } from '../directives/backend-links';
 import { ScrollState } from '../controllers/scroll-state';
 import { EditionStore } from '../services/content/edition-store';
+import { RecordEditions } from '../services/content/record-editions';
 import { UpdateProgress } from '../services/content/update-progress';
 import { ImageSaveFileService } from '../services/content/image-save-file-service';
 import { Analytic } from '../services/analytic';
@@ -91,6 +92,12 @@ export async function createServices(
   const bundleUrl = new URL(import.meta.env.BASE_URL, win.location.href).href;
   const imageStore = new ImageSaveFileService({ files, fetch: win.fetch.bind(win), baseUrl: config.remote.baseUrl, doc: win.document, bundleUrl, log });
   const editionStore = new EditionStore(keyValue);
+  // No content update runs before the later services are built: until then none is due.
+  const recordEditions = new RecordEditions({
+    content: contentDB,
+    doc: win.document,
+    reanchorPending: () => (first as Partial<AppContext>).contentUpdater?.reanchorPending ?? false,
+  });
   const updateProgress = new UpdateProgress();
   // Reports go out only once the analytics are set up, which waits for the later services.
   const analytic = new Analytic({
@@ -110,7 +117,7 @@ export async function createServices(
   const cleaner = new FirstScreenCleaner(win.document, mediaOrigins, built.then((later) => later.services.sanitizer));
   // The image rule measures an image before the image saver takes its size attributes away.
   const compiler = new HtmlCompiler(cleaner, [
-    linkRule, createBackendLinkRule(config.remote.baseUrl), headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
+    uniqueIdsRule, linkRule, createBackendLinkRule(config.remote.baseUrl), headingRule, tapActionsRule, (root) => guardFeedbackPassages(root),
     tableRule, imageRule, createImageSaverRule({ baseUrl: config.remote.baseUrl, store: imageStore }),
   ]);
   // Bodies asked to be read ahead before the later services are built are read ahead once they are.
@@ -120,7 +127,7 @@ export async function createServices(
     events, config, log, device, router, compiler, t,
     toast: (message) => void showToast(message),
     files, keyValue, credentials,
-    contentDB, userDB, util, imageStore, editionStore, updateProgress, analytic,
+    contentDB, userDB, util, imageStore, editionStore, recordEditions, updateProgress, analytic,
     navigation, searchBar, scroll,
     openFormula: () => undefined,
     readAhead: {

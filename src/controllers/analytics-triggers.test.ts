@@ -214,7 +214,7 @@ describe('the calculator', () => {
     ctrl.setValue(0, '3');
     ctrl.setValue(1, '0');
     ctrl.setValue(1, '2');
-    expect([ctrl.state.formulaInstance.result, analytic.calls]).toEqual(['1.5', [['trackView', 'Formula: Kalsium'], ['trackFormulaCalculated', 'Kalsium']]]);
+    expect([ctrl.state.formulaInstance.result, analytic.calls]).toEqual(['1,5', [['trackView', 'Formula: Kalsium'], ['trackFormulaCalculated', 'Kalsium']]]);
   });
 
   it('reports nothing for a formula that is not found', async () => {

@@ -56,7 +56,7 @@ describe('FormulaCtrl', () => {
       ctrl.setValue(1, '2,5');
       expect([ctrl.state.formulaInstance.result, marked()]).toEqual(['–', [2]]);
       ctrl.setValue(2, '4');
-      expect([ctrl.state.formulaInstance.result, marked()]).toEqual(['0.88 mmol/L', []]);
+      expect([ctrl.state.formulaInstance.result, marked()]).toEqual(['0,88 mmol/L', []]);
       expect(ctrl.state.fieldTexts).toEqual(['1', '2,5', '4']);
       ctrl.setValue(2, null);
       expect(ctrl.state.formulaInstance.result).toBe('–');

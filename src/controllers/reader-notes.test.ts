@@ -6,7 +6,10 @@ import { HighlightSlots } from '../services/user-records/highlight-slots';
 import { TextRange } from '../platform/text-range-highlighter';
 import { WebEditMenu, type ActionSheetButton, type EditMenu } from '../platform/edit-menu';
 import { ReaderNotesCtrl, type ReaderNoteStore, type WorkingNote, type NewBookmark } from './reader-notes';
-import type { Bookmark, Note } from '../services/records';
+import type { Bookmark, Chapter, Note } from '../services/records';
+import { RecordEditions, contextAround } from '../services/content/record-editions';
+import { editionTagOf, fingerprintOf, withEditionTag } from '../services/anchoring/edition-tag';
+import { anchorStateOf } from '../services/anchoring/anchor-state';
 
 // Sample chapter text (sample content, not clinical advice).
 const BODY = '<p>Gi <b>heparin</b> 5000 IE hver 12. time.</p> <p>Puls over <em>120</em> krever tiltak.</p>';
@@ -262,6 +265,83 @@ describe('ReaderNotesCtrl', () => {
       w.notes.push(note(1, at('heparin', 'edited')), note(2, at('Puls', 'detached')), note(3, at('tiltak', 'aside')));
       w.ctrl.highlightContent({ uuid: 'c1' });
       expect(Array.from(w.content().querySelectorAll('.highlight-note'), (e) => e.id)).toEqual(['note_1']);
+    });
+  });
+
+  describe('with the texts records name', () => {
+    const shown = { uuid: 'c1', title: 'Tittel', body: BODY } as Chapter;
+    const NOW = 2000;
+    function editionsWorld(pending = false) {
+      const { store, notes } = createStore();
+      const events = new EventChannel();
+      const slots = new HighlightSlots();
+      slots.init();
+      const content = render();
+      const editions = new RecordEditions({
+        content: { getSetting: () => new Date(NOW * 1000).toISOString(), getChapter: (uuid) => (uuid === 'c1' ? shown : undefined) },
+        doc: document,
+        reanchorPending: () => pending,
+      });
+      const ctrl = new ReaderNotesCtrl(
+        { userDB: store, events, slots, editMenu: { attach: () => () => undefined }, noteDialog: { open: vi.fn(), close: vi.fn() }, toast: vi.fn(), t: (k) => k, editions: () => editions },
+        () => content,
+        () => shown,
+      );
+      const text = content.textContent!;
+      /** A note over the words in a text of some edition, naming that text. */
+      const note = (localId: number, words: string, inText: string, tag?: { fingerprint: string; stamp: number }): Note => {
+        const start = inText.indexOf(words);
+        const plain = `textrange:1|${start}$${start + words.length}$1$highlight-note$content`;
+        const selection = tag ? withEditionTag(plain, tag, contextAround(inText, { start, end: start + words.length })) : plain;
+        return { localId, chapterUuid: 'c1', selection, originalHtml: words, text: '' };
+      };
+      return { ctrl, store, notes, content, text, note };
+    }
+    beforeEach(() => vi.useRealTimers());
+    const drawn = (content: Element) => Array.from(content.querySelectorAll('.highlight-note'), (e) => [e.id, e.textContent]);
+
+    it('names the shown text and the words\' context on a new note', () => {
+      const x = editionsWorld();
+      select(x.content, 'heparin', 'heparin');
+      x.ctrl.addNoteSelection();
+      const selection = x.ctrl.state.selectedNote!.selection;
+      expect(editionTagOf(selection)).toEqual({ fingerprint: fingerprintOf(BODY), stamp: NOW });
+      expect(selection).toContain(`$qp=${encodeURIComponent('Gi ')}$qs=${encodeURIComponent(' 5000 IE hver 12. time.')}`);
+    });
+
+    it('draws records of the shown text and untagged ones, keeps those of a newer edition waiting, and places those of an older one first', async () => {
+      const x = editionsWorld();
+      const older = `Innledning om blodfortynning. ${x.text}`;
+      x.notes.push(
+        x.note(1, 'heparin', x.text, { fingerprint: fingerprintOf(BODY), stamp: NOW }),
+        x.note(2, 'tiltak', x.text),
+        // Offsets of an edition this device does not hold yet: drawn here they would cover other words.
+        x.note(3, 'krever', `Ny innledning. Mer tekst her. ${x.text}`, { fingerprint: 'newer', stamp: NOW + 50 }),
+        x.note(4, 'Puls over', older, { fingerprint: 'older', stamp: NOW - 50 }),
+      );
+      x.ctrl.highlightContent(shown);
+      expect(drawn(x.content)).toEqual([['note_1', 'heparin'], ['note_2', 'tiltak']]);
+      // The search's code loads with the first record to place.
+      await vi.waitFor(() => expect(x.store.updateNote).toHaveBeenCalled());
+      expect(drawn(x.content).sort()).toEqual([['note_1', 'heparin'], ['note_2', 'tiltak'], ['note_4', 'Puls over']].sort());
+      expect(editionTagOf(x.notes[3].selection)).toEqual({ fingerprint: fingerprintOf(BODY), stamp: NOW });
+      expect(x.notes[3].previousSelection).toBe(x.note(4, 'Puls over', older, { fingerprint: 'older', stamp: NOW - 50 }).selection);
+      expect(editionTagOf(x.notes[2].selection)?.fingerprint).toBe('newer');
+      expect(x.store.updateNote).toHaveBeenCalledTimes(1);
+    });
+
+    it('sets aside a record of an older edition whose words are gone, and places none while an update is still to move them', async () => {
+      const x = editionsWorld();
+      x.notes.push(x.note(1, 'dalteparin 2500', 'Gi dalteparin 2500 IE. Annet.', { fingerprint: 'older', stamp: NOW - 50 }));
+      x.ctrl.highlightContent(shown);
+      await vi.waitFor(() => expect(x.store.updateNote).toHaveBeenCalled());
+      expect(drawn(x.content)).toEqual([]);
+      expect(anchorStateOf(x.notes[0].selection)).toBe('detached');
+      const y = editionsWorld(true);
+      y.notes.push(y.note(1, 'Puls over', `Innledning. ${y.text}`, { fingerprint: 'older', stamp: NOW - 50 }));
+      y.ctrl.highlightContent(shown);
+      expect(drawn(y.content)).toEqual([]);
+      expect(y.store.updateNote).not.toHaveBeenCalled();
     });
   });
 

@@ -6,11 +6,13 @@ import type { EventChannel } from '../core/events';
 import type { Logger } from '../platform/logger';
 import type { Highlighter } from '../platform/text-range-highlighter';
 import type { EditMenu } from '../platform/edit-menu';
-import { BOOKMARK_CLASS, NOTE_CLASS, type HighlightSlots } from '../services/user-records/highlight-slots';
+import { BOOKMARK_CLASS, NOTE_CLASS, focusFirstPieces, type HighlightSlots } from '../services/user-records/highlight-slots';
 import type { Bookmark, Chapter, Note } from '../services/records';
-import { anchorStateOf, isDrawn } from '../services/anchoring';
+import { anchorStateOf, isDrawn } from '../services/anchoring/anchor-state';
+import { placementOf, type EditionTag } from '../services/anchoring/edition-tag';
+import { SerializedSelection } from '../platform/text-range-highlighter/serialized-selection';
 import { CHANGED_RECORDS } from '../translations/screen-texts';
-import type { ReaderExtension } from './reader-extension';
+import type { ReaderExtension, ReaderHandle } from './reader-extension';
 import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
 
 export { NOT_STORED } from './saved-change';
@@ -29,7 +31,8 @@ export interface ReaderNoteStore extends ChangeSaver {
 /** Shows and hides the note dialog bound to a reader's notes controller. */
 export interface NoteDialogPresenter {
   open(ctrl: ReaderNotesCtrl): void;
-  close(): void;
+  /** Hides the dialog; `focus`, when given, names where the focus goes once it is gone. */
+  close(focus?: () => HTMLElement | null | undefined): void;
 }
 
 /** The usage analytics of notes and bookmarks, each with the chapter the reader shows. */
@@ -51,7 +54,27 @@ export interface ReaderNotesDeps {
   log?: Pick<Logger, 'debug'>;
   /** Usage analytics: choices in the native edit menu and saved notes. */
   analytic?: ReaderNotesAnalytic;
+  /**
+   * Which text records name (RecordEditions), once built: a record is drawn only over the text
+   * its offsets were taken on, and a new one names the text it was made on.
+   */
+  editions?: () => ReaderEditions | undefined;
 }
+
+/** What the reader needs of the records' texts. */
+export interface ReaderEditions {
+  /** The shown chapter's text as records name it. */
+  tagOf(chapter: { body?: unknown }): EditionTag;
+  /** Whether the chapter record is the one the device holds now (an update may have replaced it). */
+  isHeld(chapter: { uuid: string; body?: unknown }): boolean;
+  /** Whether records of an older edition may be placed again now. */
+  mayReplace(): boolean;
+  stampSelection(selection: string, chapter: { body?: unknown }, text: string, span: { start: number; end: number }): string;
+  /** Places records taken on an older edition in the chapter's text; resolves with those it placed. */
+  replaceOlder<R extends Note | Bookmark>(records: R[], chapter: { body?: unknown }, text: string, store: (record: R) => R): Promise<R[]>;
+}
+
+type ReaderChapter = Pick<Chapter, 'uuid'> & { body?: unknown };
 
 /** A note being made (no local id yet) or a stored one. */
 export interface WorkingNote {
@@ -90,6 +113,8 @@ export class ReaderNotesCtrl {
   /** What the note dialog shows: its text area edits `noteText`, written to the note on save. */
   readonly state = reactive({ noteOpen: false, selectedNote: undefined as WorkingNote | undefined, noteText: '' });
   selectedBookmark: NewBookmark | undefined;
+  /** Records of the shown chapter not drawn because an update's re-anchoring was still to come. */
+  private awaitingUpdate: { chapterUuid: string; keys: Set<string> } | undefined;
   private page: { content: HTMLElement; highlighter: Highlighter } | undefined;
   private detachMenu: (() => void) | undefined;
 
@@ -101,7 +126,7 @@ export class ReaderNotesCtrl {
   constructor(
     private readonly deps: ReaderNotesDeps,
     private readonly contentElement: () => HTMLElement | null,
-    private readonly shownChapter: () => Pick<Chapter, 'title'> | undefined = () => undefined,
+    private readonly shownChapter: () => (Pick<Chapter, 'title'> & Partial<ReaderChapter>) | undefined = () => undefined,
   ) {}
 
   /** Whether the dialog's note is stored (it then offers "Delete" and "Save"). */
@@ -139,18 +164,70 @@ export class ReaderNotesCtrl {
   /**
    * Draws the chapter's notes, then its bookmarks; a record that cannot be read back draws
    * nothing, and one that a content update set aside is not drawn over words that are not its own.
+   * Only records taken on the shown text are drawn: one taken on a newer edition waits until the
+   * device holds it; one taken on an older edition is placed again in this text first.
    */
-  highlightContent(chapter: Pick<Chapter, 'uuid'>): void {
+  highlightContent(shown: ReaderChapter, only?: ReadonlySet<string>): void {
     const page = this.current();
     if (!page) return;
-    const drawn = <R extends { selection: string }>(records: R[] | undefined) => (records ?? []).filter((r) => isDrawn(anchorStateOf(r.selection)));
-    for (const note of drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }))) {
+    // The record itself, not the screen's reactive view of it: the body it was delivered with is
+    // known by the record.
+    const chapter = toRaw(shown);
+    const editions = this.deps.editions?.();
+    const mayReplace = !!editions && editions.mayReplace() && editions.isHeld(chapter);
+    const shownText = editions?.tagOf(chapter);
+    const older: (Note | Bookmark)[] = [];
+    const waiting = new Set<string>();
+    const drawn = <R extends Note | Bookmark>(records: R[] | undefined, kind: string) =>
+      (records ?? []).filter((r) => {
+        const key = `${kind}#${r.localId}`;
+        if (only && !only.has(key)) return false;
+        if (!isDrawn(anchorStateOf(r.selection))) return false;
+        const placement = shownText ? placementOf(r.selection, shownText) : 'untagged';
+        // Placed again only over the text the device holds now, and not while an update's own
+        // re-anchoring, which knows both texts, is still to come: then drawn once it has run.
+        if (placement === 'older' && mayReplace) older.push(r);
+        else if (placement === 'older') waiting.add(key);
+        return placement === 'same' || placement === 'untagged';
+      });
+    this.drawAll(page, drawn(this.deps.userDB.listNotes({ chapterUuid: chapter.uuid }), 'notes'), drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }), 'bookmarks'));
+    this.awaitingUpdate = waiting.size > 0 ? { chapterUuid: chapter.uuid, keys: waiting } : undefined;
+    if (older.length > 0 && editions) void this.replaceOlder(page, chapter, editions, older);
+  }
+
+  /**
+   * An update's re-anchoring has run: records of the shown chapter that waited for it are drawn
+   * now where they belong to the shown text.
+   */
+  drawAwaited(shown: ReaderChapter): void {
+    const chapter = toRaw(shown);
+    const awaited = this.awaitingUpdate;
+    if (awaited?.chapterUuid === chapter.uuid) this.highlightContent(chapter, awaited.keys);
+  }
+
+  private drawAll(page: { highlighter: Highlighter }, notes: Note[], bookmarks: Bookmark[]): void {
+    for (const note of notes) {
       this.deps.slots.currentNote = note;
       this.readBack(page.highlighter, note.selection);
     }
-    for (const bookmark of drawn(this.deps.userDB.listBookmarks({ chapterUuid: chapter.uuid }))) {
+    for (const bookmark of bookmarks) {
       this.deps.slots.currentBookmark = bookmark;
       this.readBack(page.highlighter, bookmark.selection);
+    }
+    focusFirstPieces(page.content);
+  }
+
+  private async replaceOlder(page: { content: HTMLElement; highlighter: Highlighter }, chapter: ReaderChapter, editions: ReaderEditions, records: (Note | Bookmark)[]): Promise<void> {
+    const { userDB } = this.deps;
+    const isNote = (r: Note | Bookmark): r is Note => 'text' in r;
+    try {
+      const placed = await editions.replaceOlder(records, chapter, page.content.textContent ?? '', (r) => (isNote(r) ? userDB.updateNote(r) : userDB.updateBookmark(r as Bookmark)) as typeof r);
+      // Still the same page: draw what found its place.
+      if (this.current() !== page || placed.length === 0) return;
+      this.drawAll(page, placed.filter(isNote), placed.filter((r): r is Bookmark => !isNote(r)));
+      this.announce(page);
+    } catch (err) {
+      this.deps.log?.debug('records of an older edition not placed', err);
     }
   }
 
@@ -237,7 +314,9 @@ export class ReaderNotesCtrl {
     const { userDB } = this.deps;
     const { value, stored } = saveChange(userDB, () => (isNew ? userDB.insertNote(note) : userDB.updateNote(note as Note)));
     this.state.selectedNote = value;
-    this.closeNoteModal();
+    // The dialog of a new note was opened from the selection menu, which is gone: the focus goes
+    // to the new note's highlight once it is drawn.
+    this.closeNoteModal(isNew ? () => this.contentElement()?.querySelector<HTMLElement>(`[id="note_${value.localId}"]`) : undefined);
     void stored.then((ok) => {
       if (!ok) return this.notStored(isNew ? { ...working, localId: undefined } : working, text);
       const page = this.current();
@@ -264,7 +343,8 @@ export class ReaderNotesCtrl {
     if (!note || note.localId === undefined) return;
     const page = this.current();
     const { stored } = saveChange(this.deps.userDB, () => this.deps.userDB.deleteNote(note as Note));
-    this.closeNoteModal();
+    // The highlight that opened the dialog goes with the note: the focus goes to the text.
+    this.closeNoteModal(() => this.contentElement());
     void stored.then((ok) => {
       if (!ok) return this.deps.toast(this.deps.t(NOT_STORED));
       if (page && this.current() === page) {
@@ -291,10 +371,10 @@ export class ReaderNotesCtrl {
   }
 
   /** "Close", or the dialog dismissed: hides it; nothing is stored. */
-  closeNoteModal(): void {
+  closeNoteModal(focus?: () => HTMLElement | null | undefined): void {
     if (!this.state.noteOpen) return;
     this.state.noteOpen = false;
-    this.deps.noteDialog.close();
+    this.deps.noteDialog.close(focus);
   }
 
   /** A tap in the content wrapper: a note's highlight opens that note. */
@@ -345,7 +425,21 @@ export class ReaderNotesCtrl {
     page.highlighter.clearList();
     const made = page.highlighter.highlightSelection(className, SELECT_OPTIONS);
     if (made.length === 0) return undefined;
-    return { selection: page.highlighter.serialize(), originalHtml, chapterUuid };
+    return { selection: this.named(page, page.highlighter.serialize(), chapterUuid), originalHtml, chapterUuid };
+  }
+
+  /** A new selection naming the text it was made on, with its words' context there. */
+  private named(page: { content: HTMLElement }, selection: string, chapterUuid: string): string {
+    const editions = this.deps.editions?.();
+    const shown = this.shownChapter();
+    const chapter = shown && toRaw(shown);
+    if (!editions || !chapter || chapter.uuid !== chapterUuid) return selection;
+    try {
+      const first = SerializedSelection.parse(selection).first;
+      return first ? editions.stampSelection(selection, chapter as ReaderChapter, page.content.textContent ?? '', first) : selection;
+    } catch {
+      return selection;
+    }
   }
 
   private readBack(highlighter: Highlighter, selection: string): void {
@@ -358,6 +452,7 @@ export class ReaderNotesCtrl {
   }
 
   private announce(page: { content: HTMLElement }): void {
+    focusFirstPieces(page.content);
     this.deps.events.emit('USER_CONTENT_UPDATED', page.content.firstElementChild);
   }
 }
@@ -368,8 +463,22 @@ export class ReaderNotesCtrl {
  * @param deps - what every reader's notes controller needs
  */
 export function readerNotes(deps: ReaderNotesDeps): ReaderExtension {
+  // A reader showing a chapter that an update changed shows it again once its records were moved,
+  // so that the moved records are drawn over the text they were moved to.
+  const open = new Map<ReaderHandle, ReaderNotesCtrl>();
+  deps.events.listen('RECORDS_REANCHORED', () => {
+    const editions = deps.editions?.();
+    for (const [reader, ctrl] of open) {
+      const chapter = reader.ctrl.state.chapter;
+      if (!chapter || !editions) continue;
+      if (!editions.isHeld(toRaw(chapter))) void reader.ctrl.open(chapter.uuid);
+      else ctrl.drawAwaited(chapter);
+    }
+  });
   return (reader) => {
     const ctrl = new ReaderNotesCtrl(deps, () => reader.contentElement(), () => reader.ctrl.state.chapter);
+    open.set(reader, ctrl);
+    reader.onLeave(() => open.delete(reader));
     reader.ctrl.onRendered((chapter) => {
       ctrl.attach();
       ctrl.highlightContent(chapter);

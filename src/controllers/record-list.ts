@@ -11,6 +11,9 @@ import type { Remarking } from '../services/user-records/highlight-slots';
 import { waitingRecords, type WaitingDeps, type WaitingRecord } from './changed-records';
 import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
 
+/** Events after which the records may differ from those listed. */
+const RECORDS_CHANGED: AppEventName[] = ['USER_CONTENT_UPDATED', 'USER_SYNC_SETTLED', 'USER_DB_END_SYNC', 'RECORDS_REANCHORED'];
+
 export interface RecordListDeps {
   util: { getChaptersFull(): Promise<ChapterFull[]> };
   events: EventChannel;
@@ -109,12 +112,18 @@ export class RecordListCtrl<R extends ListRecord> {
     };
   }
 
-  /** Listens for search results and ended logins; later calls do nothing. */
+  /**
+   * Listens for search results, ended logins and changed records; later calls do nothing. A kept
+   * screen follows every change of the records, made anywhere (the reader, a sync, an update),
+   * so it never shows an empty list, or a stale one, while the records are there, whether or not
+   * the outlet told it that it was shown again.
+   */
   init(): void {
     if (this.started) return;
     this.started = true;
     this.deps.events.listen(this.kind.event, (items?: R[]) => void this.showResult(items ?? []));
     this.deps.events.listen('USER_END_LOGIN', () => (this.state.loggedIn = this.deps.account.isAuthenticated()));
+    for (const name of RECORDS_CHANGED) this.deps.events.listen(name, () => void this.refresh());
   }
 
   /** The chapters shown, each with its shown records in list order. */
@@ -198,11 +207,21 @@ export class RecordListCtrl<R extends ListRecord> {
   }
 
   private async load(): Promise<void> {
+    await this.read();
+    this.cancel();
+  }
+
+  private async read(): Promise<void> {
     this.all = await this.deps.util.getChaptersFull();
     this.allRecords = this.kind.list() ?? [];
     this.search.items = this.allRecords;
     this.state.waiting = this.deps.waiting ? waitingRecords(this.allRecords, this.all, this.deps.waiting) : [];
-    this.cancel();
+  }
+
+  /** The records changed: read afresh; a search under way keeps its results until it runs again. */
+  private async refresh(): Promise<void> {
+    await this.read();
+    if (this.state.searchText === '') this.showFull();
   }
 
   private showFull(): void {

@@ -91,6 +91,30 @@ describe('NotesCtrl', () => {
       expect(ctrl.state.loggedIn).toBe(false);
     });
 
+    it('follows records changed elsewhere without being entered again, a search under way keeping its hits', async () => {
+      w.notes.splice(0, w.notes.length);
+      w.events.emit('USER_CONTENT_UPDATED');
+      await vi.runAllTimersAsync();
+      expect(ctrl.empty).toBe(true);
+      // A note added in the reader while the kept list screen was not told it was shown again.
+      w.notes.push({ localId: 9, chapterUuid: 'c1', selection: '', originalHtml: 'Laktat over 4', text: '' });
+      w.events.emit('USER_CONTENT_UPDATED');
+      await vi.runAllTimersAsync();
+      expect(ctrl.empty).toBe(false);
+      expect(shown(ctrl)).toEqual([['c1', [9]]]);
+      // A note pulled by a sync run from another device.
+      w.notes.push({ localId: 11, chapterUuid: 'b1', selection: '', originalHtml: 'Natrium lavt', text: '' });
+      w.events.emit('USER_SYNC_SETTLED');
+      await vi.runAllTimersAsync();
+      expect(shown(ctrl)).toEqual([['b1', [11]], ['c1', [9]]]);
+      await w.type('laktat');
+      w.notes.push({ localId: 10, chapterUuid: 'a1', selection: '', originalHtml: 'Annet', text: '' });
+      w.events.emit('RECORDS_REANCHORED');
+      await vi.runAllTimersAsync();
+      expect(shown(ctrl)).toEqual([['c1', [9]]]);
+      expect(w.bar.current()?.items).toHaveLength(3);
+    });
+
     it('reads the login again when a login attempt ends', () => {
       w.account.loggedIn = true;
       w.events.emit('USER_END_LOGIN');

@@ -4,6 +4,8 @@
 // It runs before the image saver, so it measures the width the content's `width` attribute gives.
 import { bindableElements, type ElementRule, type RuleContext } from './element-rules';
 import { applyFit, fitRatio, measure, removeFit, viewerCopy, wrap } from './content-tables';
+import { activatable } from './keyboard-activation';
+import { VIEWER_OPENERS, viewerOpenerName } from '../translations/spoken-texts';
 
 function openImage(wrapper: HTMLElement, img: HTMLImageElement, ctx: RuleContext): void {
   const copy = viewerCopy(wrapper);
@@ -28,6 +30,7 @@ export const imageRule: ElementRule = (root, ctx) => {
     const wrapper = wrap(img);
     const ratio = fitRatio(measure(img, 'width'), img.ownerDocument.defaultView?.innerWidth ?? NaN);
     img.addEventListener('load', () => applyFit(img, wrapper, ratio, measure(img, 'height')));
+    if (ctx.openViewer) activatable(wrapper, { role: 'button', popup: 'dialog', label: viewerOpenerName('image', img.alt), description: VIEWER_OPENERS.imageHint });
     wrapper.addEventListener('click', () => openImage(wrapper, img, ctx));
   }
 };

@@ -2,6 +2,8 @@
 // `table-zoom` wrapper that keeps the reduced height, and a tap opens a copy of it in the zoomable
 // viewer. The fitting helpers here serve the image rule too.
 import { bindableElements, type ElementRule, type RuleContext } from './element-rules';
+import { activatable } from './keyboard-activation';
+import { VIEWER_OPENERS, viewerOpenerName } from '../translations/spoken-texts';
 
 /** Class of the division around every fitted table and image. */
 export const WRAPPER_CLASS = 'table-zoom';
@@ -61,6 +63,12 @@ export function viewerCopy(wrapper: HTMLElement): HTMLElement {
   copy.className = COPY_CLASS;
   copy.setAttribute('non-bindable', '');
   for (const child of Array.from(wrapper.childNodes)) copy.appendChild(child.cloneNode(true));
+  // The page keeps its ids: the copy stands beside it in the same document.
+  for (const el of Array.from(copy.querySelectorAll('[id]'))) el.removeAttribute('id');
+  for (const el of Array.from(copy.querySelectorAll('[tabindex]'))) el.removeAttribute('tabindex');
+  for (const el of [copy, ...Array.from(copy.querySelectorAll(`.${WRAPPER_CLASS}`))]) {
+    for (const attr of ['role', 'aria-label', 'aria-description']) el.removeAttribute(attr);
+  }
   return copy;
 }
 
@@ -107,6 +115,8 @@ export const tableRule: ElementRule = (root, ctx) => {
   const sizes = wrapped.map(({ table }) => ({ width: measure(table, 'width'), height: measure(table, 'height') }));
   wrapped.forEach(({ table, wrapper }, i) => {
     applyFit(table, wrapper, fitRatio(sizes[i]!.width, windowWidth), sizes[i]!.height);
+    // A group, not a button: the cells stay readable one by one inside it.
+    if (ctx.openViewer) activatable(wrapper, { role: 'group', label: viewerOpenerName('table', table.querySelector('caption')?.textContent ?? ''), description: VIEWER_OPENERS.tableHint });
     wrapper.addEventListener('click', () => openTable(wrapper, ctx));
   });
 };

@@ -102,9 +102,25 @@ describe('table rule', () => {
     const [copy, kind, zoom] = ctx.openViewer.mock.calls[0];
     expect([kind, zoom]).toEqual(['table', 1]);
     expect(copy.outerHTML).toBe(
-      '<div class="table-zoom-modal" non-bindable=""><table id="t"><tbody><tr><td><a href="#chapter/1" bindable="">k</a><a data-formula-id="5" bindable="">f</a></td></tr></tbody></table></div>',
+      '<div class="table-zoom-modal" non-bindable=""><table><tbody><tr><td><a href="#chapter/1" bindable="">k</a><a data-formula-id="5" bindable="">f</a></td></tr></tbody></table></div>',
     );
     expect(root.querySelector('table')!.style.transform).not.toBe('');
+  });
+
+  it('is reached and opened by keyboard, and its copy repeats no id of the page', () => {
+    sizes.set('t', { width: 800, height: 600 });
+    const root = render('<table id="t"><caption>Doser</caption><tr><td id="c">x</td></tr></table>');
+    const ctx = createCtx();
+    tableRule(root, ctx);
+    const wrapper = root.querySelector<HTMLElement>('.table-zoom')!;
+    expect([wrapper.tabIndex, wrapper.getAttribute('role'), wrapper.getAttribute('aria-label')]).toEqual([0, 'group', 'Tabell: Doser']);
+    wrapper.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    wrapper.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    // A key pressed on something inside the table (a link) is that element's own.
+    root.querySelector('td')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(ctx.openViewer).toHaveBeenCalledTimes(2);
+    const [copy] = ctx.openViewer.mock.calls[0];
+    expect(copy.querySelector('[id]')).toBeNull();
   });
 });
 
@@ -138,7 +154,7 @@ describe('image rule', () => {
     img.click();
     const [copy, kind, zoom] = ctx.openViewer.mock.calls[0];
     expect([kind, zoom]).toEqual(['image', 0.5]);
-    expect(copy.outerHTML).toBe('<div class="table-zoom-modal" non-bindable=""><img id="i" src="/x.svg"></div>');
+    expect(copy.outerHTML).toBe('<div class="table-zoom-modal" non-bindable=""><img src="/x.svg"></div>');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest';
 import { HtmlCompiler } from './compile-html';
-import { linkRule, tapActionsRule } from './content-anchors';
+import { linkRule, tapActionsRule, uniqueIdsRule } from './content-anchors';
 import { headingRule } from './content-headers';
 import { Sanitizer } from '../services/content/sanitize';
 import type { RuleContext } from './element-rules';
@@ -21,7 +21,7 @@ function createCtx(state = 'tab.chapter') {
 function render(html: string, ctx: RuleContext): HTMLElement {
   const el = document.createElement('div');
   document.body.appendChild(el);
-  new HtmlCompiler(new Sanitizer(window), [linkRule, headingRule, tapActionsRule]).compile(el, html, ctx);
+  new HtmlCompiler(new Sanitizer(window), [uniqueIdsRule, linkRule, headingRule, tapActionsRule]).compile(el, html, ctx);
   return el;
 }
 
@@ -52,6 +52,23 @@ describe('link rule', () => {
     expect(b.classList.contains('no-link')).toBe(false);
   });
 
+  it('moves the focus to the prefixed element a footnote link names, and back, without touching the address', () => {
+    const el = render('<p>Dose<a href="#fn-1" id="ref-1"><sup>1</sup></a></p><ol><li id="fn-1">Kilde <a href="#ref-1">Tilbake</a></li></ol>', createCtx());
+    const before = location.hash;
+    el.querySelector<HTMLElement>('a[href="#fn-1"]')!.click();
+    expect(document.activeElement?.id).toBe('user-content-fn-1');
+    el.querySelector<HTMLElement>('a[href="#ref-1"]')!.click();
+    expect(document.activeElement?.id).toBe('user-content-ref-1');
+    expect(location.hash).toBe(before);
+  });
+
+  it('keeps ids unique: a repeated id gets a suffix, and links find the first', () => {
+    const el = render('<h2 id="vankomycin">A</h2><h3 id="vankomycin">B</h3><p id="vankomycin-2">C</p><a href="#vankomycin">x</a>', createCtx());
+    expect(Array.from(el.querySelectorAll('[id]')).map((e) => e.id)).toEqual(['user-content-vankomycin', 'user-content-vankomycin-3', 'user-content-vankomycin-2']);
+    el.querySelector<HTMLElement>('a')!.click();
+    expect(document.activeElement?.textContent).toBe('A');
+  });
+
   it('leaves links alone on other screens', () => {
     const ctx = createCtx('tab.chapters');
     const el = render('<p><a href="#chapter/17">a</a><a href="#fn">b</a></p>', ctx);
@@ -76,6 +93,8 @@ describe('heading rule', () => {
     expect(first.id).toBe('user-content-top');
     expect(first.innerHTML).toBe('<div class="content-title-text">Behandling av akutt hyponatremi</div>');
     expect(second.classList.contains('hide')).toBe(true);
+    // Screen readers meet the blocks as headings of their level; a hidden one is none.
+    expect([first.getAttribute('role'), first.getAttribute('aria-level'), second.hasAttribute('role')]).toEqual(['heading', '1', false]);
   });
 });
 
@@ -87,6 +106,15 @@ describe('tap actions', () => {
     (el.querySelector('.action a') as HTMLElement).click();
     expect(ctx.showFormula).toHaveBeenCalledWith('5');
     expect(ctx.addFeedback).toHaveBeenCalledWith('12', 'Dose');
+  });
+
+  it('puts formula openers, which have no address, into the tab order, opening on Enter and Space', () => {
+    const ctx = createCtx();
+    const el = render('<p><a data-formula-id="5">BMI</a></p>', ctx);
+    const opener = el.querySelector<HTMLElement>('[data-formula-id]')!;
+    expect([opener.tabIndex, opener.getAttribute('role'), opener.getAttribute('aria-haspopup')]).toEqual([0, 'button', 'dialog']);
+    for (const key of ['Enter', ' ', 'a']) opener.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(ctx.showFormula).toHaveBeenCalledTimes(2);
   });
 
   it('never lets a body run script', () => {

@@ -30,6 +30,7 @@ import type { UpdateProgress } from '../services/content/update-progress';
 import type { ReanchorCounts } from '../services/content/content-diff';
 import type { Chapter } from '../services/records';
 import type { ContentUpdater } from '../services/content/content-update';
+import type { RecordEditions } from '../services/content/record-editions';
 import type { ImageSaveFileService } from '../services/content/image-save-file-service';
 import type { HighlightSlots } from '../services/user-records/highlight-slots';
 import type { UserSync } from '../services/sync/user-sync';
@@ -103,6 +104,8 @@ export interface AppContext {
   contentDiff: { reanchor(oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> };
   /** What the last content update changed ("Nytt i denne utgaven"). */
   editionStore: EditionStore;
+  /** Which text each record's offsets belong to: what the reader draws, and over which text. */
+  recordEditions: RecordEditions;
   /** How far a running content update has come. */
   updateProgress: UpdateProgress;
   /** Later: the content update. */

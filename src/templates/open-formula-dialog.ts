@@ -17,8 +17,15 @@ export async function openFormulaDialog(formula: Formula | string | number | und
     component: FormulaDialog,
     componentProps: { formula, ctx },
     cssClass: ['formula-dialog', 'top-modal'],
-    htmlAttributes: { 'aria-label': ctx.t('Formula preview') },
+    // Named by its formula; the dialog names itself once it finds one not yet known here.
+    htmlAttributes: { 'aria-label': formulaName(formula, ctx) },
   });
   await modal.present();
   return modal;
+}
+
+/** The formula's title, when the record or the content store gives it; else "Likning Forhåndsvisning". */
+function formulaName(formula: Formula | string | number | undefined, ctx: AppContext): string {
+  const record = typeof formula === 'object' ? formula : formula === undefined ? undefined : ctx.contentDB.getFormulaById(String(formula));
+  return record?.title || ctx.t('Formula preview');
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { updateOverlayReaders, choiceDialog } from './overlay-readers';
+import { updateOverlayReaders, choiceDialog, watchOverlayReaders } from './overlay-readers';
 
 /** An app root with its outlet hidden by Ionic, and overlays by their stacking index (0: closed). */
 function createPage(...indexes: number[]) {
@@ -52,5 +52,16 @@ describe('updateOverlayReaders', () => {
     updateOverlayReaders(document);
     expect(document.querySelector('ion-select-popover > ion-list')!.getAttribute('role')).toBe('presentation');
     expect(choiceDialog('Yrke')).toEqual({ htmlAttributes: { role: 'dialog', 'aria-label': 'Yrke' } });
+  });
+});
+
+describe('watchOverlayReaders', () => {
+  it('shows the top-most overlay to screen readers again whoever hid it', async () => {
+    const { overlays } = createPage(1, 2);
+    watchOverlayReaders(document);
+    overlays[1]!.classList.add('overlay-hidden');
+    overlays[0]!.setAttribute('aria-hidden', 'true');
+    await new Promise((done) => setTimeout(done, 10));
+    expect(overlays[0]!.hasAttribute('aria-hidden')).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import type { ReaderExtension } from '../controllers/reader-extension';
 import NoteDialog from './note-dialog.vue';
 import MatchBar from './match-bar.vue';
 import { SELECTION_SHEET_NAME } from '../translations/spoken-texts';
+import { focusOnceDismissed } from './dialog-focus';
 
 /** Action sheets through Ionic's controller. */
 export const ionicActionSheet: ActionSheetPresenter = {
@@ -42,10 +43,12 @@ export class IonicNoteDialog implements NoteDialogPresenter {
     void this.show(ctrl);
   }
 
-  close(): void {
+  close(focus?: () => HTMLElement | null | undefined): void {
     const modal = this.modal;
     this.modal = undefined;
-    void modal?.dismiss();
+    if (!modal) return;
+    void modal.dismiss();
+    if (focus) focusOnceDismissed(modal, focus);
   }
 
   private async show(ctrl: ReaderNotesCtrl): Promise<void> {
@@ -94,6 +97,7 @@ export function createReaderExtensions(ctx: AppContext, slots: HighlightSlots): 
       t,
       log: ctx.log,
       analytic: ctx.analytic,
+      editions: () => ctx.recordEditions,
     }),
     readerSearch({ events: ctx.events, searchBar: ctx.searchBar, t, matchBar: matchBarFor, pinBars: (pinned) => ctx.scroll.pin(pinned) }),
     readerEdition({ store: ctx.editionStore }),

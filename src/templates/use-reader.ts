@@ -9,6 +9,9 @@ import type { AppContext } from './app-context';
 import type { RuleContext } from '../directives/element-rules';
 import { openViewerDialog } from './open-viewer';
 import { contentId } from '../services/content/content-hooks';
+import { HIGHLIGHT_FOCUS_ATTR } from '../services/user-records/highlight-slots';
+import { isActivationKey } from '../directives/keyboard-activation';
+import { pageTitle } from '../translations/screen-texts';
 import { refitTables } from '../directives/content-tables';
 import { markFarBlocks, layOutAllAfterPaint, layOutAllIfInView } from '../directives/layout-later';
 
@@ -91,6 +94,14 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     });
   }
 
+  // Previous and next change the chapter without a change of screen state: the page's title follows.
+  watch(
+    () => ctrl.state.chapter?.title,
+    (title) => {
+      if (title && ctx.router.currentRoute.value.name === 'tab.chapter') document.title = pageTitle(title);
+    },
+  );
+
   // Tables were fitted to the window at the text size they were drawn with.
   watch(
     () => ctrl.state.textScale,
@@ -133,6 +144,13 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     hideMenu: computed(() => ctx.navigation.hideMenu),
     hideSearch: computed(() => ctx.navigation.hideSearch),
     onContentClick: (ev: MouseEvent) => ctrl.contentClick(ev.target as Element),
+    // A focused highlight opens on Enter or Space as it does on a tap.
+    onContentKey: (ev: KeyboardEvent) => {
+      const target = ev.target as Element;
+      if (!isActivationKey(ev) || ev.repeat || !target.matches?.(`[${HIGHLIGHT_FOCUS_ATTR}]`)) return;
+      ev.preventDefault();
+      ctrl.contentClick(target);
+    },
     back: () => ctx.navigation.back(),
     search: () => ctx.searchBar.showFilterBar(),
     previous: () => move(false),

@@ -4,6 +4,15 @@
 /** Title of the chapter index and of the welcome dialog. */
 export const APP_TITLE = 'Saltora';
 
+/**
+ * The page's title for a screen: its subject, a dash and the app's name ("Hjertestans hos
+ * voksne – Saltora"); the app's name alone without a subject.
+ * @param subject - what the screen shows, if known
+ */
+export function pageTitle(subject?: string): string {
+  return subject ? `${subject} – ${APP_TITLE}` : APP_TITLE;
+}
+
 /** The chapter index when the device holds no content at all. */
 export const NO_CONTENT = 'Ikke noe innhold er tilgjengelig.';
 
@@ -56,7 +65,7 @@ export const SUCCESSOR_NOTICE = 'Til info vil alt innhold i appen flyttes over t
 export const CREDITS_HEADING = 'Utviklet av';
 
 /** Help line under the e-mail fields of the register form and the password recovery dialog. */
-export const EMAIL_HELP = 'Enter a valid email address.';
+export const EMAIL_HELP = 'Fyll inn en gyldig e-postadresse.';
 
 /**
  * The count line of a top-level chapter: "3 notater | 1 bokmerke", each part only when not 0.

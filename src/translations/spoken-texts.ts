@@ -40,3 +40,29 @@ export function resultAnnouncement(result: string): string {
 
 /** The accessible description of a bookmark's highlight. */
 export const BOOKMARK_DESCRIPTION = 'Bokmerke';
+
+/** Names and descriptions of the page's table and image wrappers, which open the viewer. */
+export const VIEWER_OPENERS = {
+  table: 'Tabell',
+  tableHint: 'Enter åpner tabellvisning',
+  image: 'Bilde',
+  imageHint: 'Enter åpner bildevisning',
+} as const;
+
+/**
+ * The name of a table or image wrapper: "Tabell" or "Bilde", then the caption or alternative
+ * text when there is one ("Bilde: EKG ved hyperkalemi").
+ * @param kind - table or image
+ * @param caption - the table's caption or the image's alternative text, maybe empty
+ */
+export function viewerOpenerName(kind: 'table' | 'image', caption: string): string {
+  const name = VIEWER_OPENERS[kind];
+  const text = caption.replace(/\s+/g, ' ').trim();
+  return text ? `${name}: ${text}` : name;
+}
+
+/** Name of the in-page search field and of its clear button. */
+export const SEARCH_FIELD_NAMES = { field: 'Søk', clear: 'Tøm søkefeltet' } as const;
+
+/** How the viewer answers the keyboard, heard on its zoom area. */
+export const VIEWER_KEYS_HINT = 'Pluss og minus forstørrer og forminsker, piltastene flytter bildet';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { OffsetMap } from './offset-map';
 import { findApproximate, findExact, relocate } from './relocate';
+import { TextQuote } from './text-quote';
 
 const spanOf = (text: string, words: string, from = 0) => {
   const start = text.indexOf(words, from);
@@ -44,7 +45,14 @@ describe('relocate', () => {
     const oldText = 'XXabcdef';
     expect(relocate(OffsetMap.between(oldText, 'abcdef'), { start: 4, end: 6 }, 'something else')).toEqual({ start: 2, end: 4, outcome: 'moved' });
     expect(relocate(OffsetMap.between('ab Gi puls', 'Gi puls nå'), { start: 0, end: 7 }, 'Gi puls')).toEqual({ start: 0, end: 7, outcome: 'kept' });
-    expect(relocate(OffsetMap.between('XXabcdef', 'abcdef'), { start: 4, end: 6 }, '')).toEqual({ start: 2, end: 4, outcome: 'moved' });
+  });
+
+  it('judges a record of unknown words by the old text under its offsets', () => {
+    const oldText = 'Innledning. Gi oksygen ved lav metning.';
+    const newText = 'Ny innledning her. Gi oksygen ved lav metning.';
+    const span = spanOf(oldText, 'oksygen');
+    expect(relocate(OffsetMap.between(oldText, newText), span, '')).toMatchObject({ ...spanOf(newText, 'oksygen'), outcome: 'moved' });
+    expect(relocate(OffsetMap.between(oldText, 'Helt ny tekst om oksygenbehandling.'), span, '')).toMatchObject({ ...span, outcome: 'detached' });
   });
 
   describe('properties', () => {
@@ -97,8 +105,16 @@ describe('relocate', () => {
           const r = relocate(OffsetMap.between(oldText, newText), { start, end }, quote);
           const covered = newText.slice(r.start, r.end);
           if (mode === 'outside') {
-            expect(['kept', 'moved']).toContain(r.outcome);
-            expect(covered).toBe(quote);
+            // Short words whose context was edited right next to them may be flagged, never moved elsewhere.
+            const at = newText.indexOf(quote);
+            if (TextQuote.fromSpan(oldText, { start, end }).fits(newText, { start: at, end: at + quote.length })) {
+              expect(['kept', 'moved']).toContain(r.outcome);
+              expect(covered).toBe(quote);
+            } else if (!['edited', 'detached'].includes(r.outcome)) expect(covered).toBe(quote);
+          } else if (mode === 'inside' && r.outcome === 'detached') {
+            // Short words edited inside stay only where their context still fits.
+            const map = OffsetMap.between(oldText, newText);
+            expect(TextQuote.fromSpan(oldText, { start, end }).fits(newText, map.mapSpan({ start, end }))).toBe(false);
           } else if (mode === 'inside') {
             expect(r.outcome).toBe('edited');
             for (const c of keptInside) expect(covered).toContain(c);

@@ -36,14 +36,14 @@ function score(quote: TextQuote, text: string, place: Span, expected: number): n
 
 /**
  * The best place among candidates: allowed (not inside an unselectable passage, and for short
- * words only with a matching context), then highest score.
+ * words only where their context fits), then highest score.
  */
 function best(quote: TextQuote, text: string, candidates: readonly Span[], expected: number, blocked: readonly Span[], needContext: boolean): Span | undefined {
   let found: Span | undefined;
   let top = -Infinity;
   for (const c of candidates) {
     if (startsInside(c, blocked)) continue;
-    if (needContext && !quote.context(text, c).matches) continue;
+    if (needContext && !quote.fits(text, c)) continue;
     const s = score(quote, text, c, expected);
     if (s > top) [found, top] = [c, s];
   }
@@ -87,17 +87,20 @@ function exactlyAt(text: string, moved: Span, words: string): Span | undefined {
 
 /**
  * Moves a highlight into the new text.
- * 1. Its words standing whole where the diff moves it: moved (or kept).
+ * 1. Its words standing whole where the diff moves it: moved (or kept). Short words only where
+ *    their context fits there and no other copy of them stands in a context closer to theirs.
  * 2. Else an exact copy of the words elsewhere, chosen by context and nearness; short words only
- *    where their context matches: refound.
- * 3. Else, when at least half of the words stand where the diff moves them: edited, over the
- *    words as edited; or an approximate copy with a matching context: edited there.
+ *    where their context fits: refound.
+ * 3. Else, when at least half of the words stand where the diff moves them (short words: and
+ *    their context fits there): edited, over the words as edited; or an approximate copy with a
+ *    matching context: edited there.
  * 4. Else detached: the offsets are left as they were.
  * Words the old range did not hold are no guide: the diff's answer stands, unless the record is
  * already on its words in the new text (moved by another device on the same edition).
  * @param map - the offset map of the chapter's old to new text
  * @param span - the highlight's offsets in the old text
- * @param words - the text the highlight was made over; empty when unknown (no check then)
+ * @param words - the text the highlight was made over; empty when unknown (the old text's words
+ *   under the offsets are taken then)
  * @param blocked - unselectable passages of the new text
  */
 export function relocate(map: OffsetMap, span: Span, words: string, blocked: readonly Span[] = []): Relocation {
@@ -110,17 +113,21 @@ export function relocate(map: OffsetMap, span: Span, words: string, blocked: rea
   };
   const detached: Relocation = { ...span, outcome: 'detached' };
   const oldRange = oldText.slice(span.start, span.end);
-  if (words === '' || !oldRange.includes(words)) {
-    if (words !== '' && newText.slice(span.start, span.end).includes(words)) return { ...span, outcome: 'kept' };
+  if (oldRange === '') return outcome(moved, 'moved');
+  if (words !== '' && !oldRange.includes(words)) {
+    if (newText.slice(span.start, span.end).includes(words)) return { ...span, outcome: 'kept' };
     return outcome(moved, 'moved');
   }
   const quote = TextQuote.fromSpan(oldText, span);
+  const copies = findExact(newText, quote.exact);
   const inPlace = exactlyAt(newText, moved, quote.exact);
-  if (inPlace) return startsInside(inPlace, blocked) ? detached : outcome(inPlace, 'moved');
-  const exact = best(quote, newText, findExact(newText, quote.exact), moved.start, blocked, quote.short);
+  if (inPlace && startsInside(inPlace, blocked)) return detached;
+  if (inPlace && !quote.short) return outcome(inPlace, 'moved');
+  const exact = best(quote, newText, copies, inPlace?.start ?? moved.start, blocked, quote.short);
+  if (exact && inPlace && exact.start === inPlace.start) return outcome(inPlace, 'moved');
   if (exact) return outcome(exact, 'refound');
   const kept = map.keptInside(span, Math.min(MIN_KEPT_RUN, quote.exact.length));
-  if (moved.end > moved.start && kept >= KEPT_SHARE * Math.max(quote.exact.length, moved.end - moved.start)) {
+  if (moved.end > moved.start && kept >= KEPT_SHARE * Math.max(quote.exact.length, moved.end - moved.start) && quote.fits(newText, moved)) {
     return startsInside(moved, blocked) ? detached : outcome(moved, 'edited');
   }
   if (!quote.short) {
@@ -128,4 +135,24 @@ export function relocate(map: OffsetMap, span: Span, words: string, blocked: rea
     if (near) return outcome(near, 'edited');
   }
   return detached;
+}
+
+/**
+ * Places a highlight in a text whose earlier form is not at hand (offsets taken on an older
+ * edition this device never held): by its words alone, where they stand with their context.
+ * Short words only where their context fits; longer ones exactly anywhere (the closest context
+ * and place first), or approximately with a matching context (edited). Else detached.
+ * @param text - the text to place it in
+ * @param quote - the words with their context in the text they were taken on
+ * @param span - the old offsets, a hint of where the words stand
+ * @param blocked - unselectable passages of the text
+ */
+export function relocateByQuote(text: string, quote: TextQuote, span: Span, blocked: readonly Span[] = []): Relocation {
+  const detached: Relocation = { ...span, outcome: 'detached' };
+  if (quote.exact === '') return detached;
+  const exact = best(quote, text, findExact(text, quote.exact), span.start, blocked, quote.short);
+  if (exact) return { ...exact, outcome: exact.start === span.start && exact.end === span.end ? 'kept' : 'refound' };
+  if (quote.short) return detached;
+  const near = best(quote, text, findApproximate(text, quote.exact), span.start, blocked, true);
+  return near ? { ...near, outcome: 'edited' } : detached;
 }

@@ -54,6 +54,15 @@ export function bodyBeforeProcessing(chapter: object): string | undefined {
 }
 
 /**
+ * The body a chapter record holds as delivered, whether or not the reader processed it in place:
+ * records name a chapter's text by the fingerprint of this body.
+ * @param chapter - a chapter record
+ */
+export function deliveredBody(chapter: { body?: unknown }): string {
+  return String(bodyBeforeProcessing(chapter) ?? chapter.body ?? '');
+}
+
+/**
  * Processes a body as the reader shows it. Processing a processed body again changes nothing.
  * @param body - the stored chapter body (HTML, maybe empty)
  * @param shortcodes - the shortcode service

@@ -4,7 +4,8 @@ import { createMemoryLogger } from '../../platform/logger';
 import { SerializedHighlight, SerializedSelection } from '../../platform/text-range-highlighter/serialized-selection';
 import { readerText, readerTextView } from './body-processing';
 import { ContentDiff, type ReanchorRecords } from './content-diff';
-import { anchorStateOf } from '../anchoring';
+import { anchorStateOf, editionTagOf, fingerprintOf, withEditionTag } from '../anchoring';
+import { contextAround, RecordEditions } from './record-editions';
 import type { Bookmark, Chapter, Note } from '../records';
 import { Sanitizer } from './sanitize';
 import { Shortcodes } from './shortcodes';
@@ -193,6 +194,51 @@ describe('ContentDiff', () => {
       expect(notes[0].selection).toBe(detached);
       expect(anchorStateOf(notes[1].selection)).toBe('edited');
       expect(coveredText(notes[1], v3)).toBe('pasienter med straks nedsatt nyrefunksjon');
+    });
+
+    describe('with the texts records name', () => {
+      // Three editions of one chapter; the device goes from the second to the third.
+      const v1 = chapter('c5', '<p>Gi oksygen ved lav metning.</p><p>Mål blodtrykket hver time.</p>');
+      const v2 = chapter('c5', '<p>Innledning.</p><p>Gi oksygen ved lav metning.</p><p>Mål blodtrykket hver time.</p>');
+      const v3 = chapter('c5', '<p>Innledning.</p><p>Gi oksygen ved lav metning.</p><p>Ny tekst.</p><p>Mål blodtrykket hver time.</p>');
+      const STAMPS = { v1: 100, v2: 200, v3: 300 };
+      const named = (record: Note, ch: Chapter, stamp: number): Note => ({
+        ...record,
+        selection: withEditionTag(record.selection, { fingerprint: fingerprintOf(ch.body), stamp }, contextAround(textOf(ch.body), SerializedSelection.parse(record.selection).first!)),
+      });
+      const editionsAt = (stamp: number) => new RecordEditions({ content: { getSetting: () => new Date(stamp * 1000).toISOString(), getChapter: () => undefined }, doc: document });
+
+      it('moves records of the old text, leaves those of the new one or of a newer one, finds those of an older one by their words, and names the new text on each', () => {
+        const records = [
+          named(recordOver(1, v2, 'Mål blodtrykket'), v2, STAMPS.v2),
+          recordOver(2, v2, 'oksygen ved lav'),
+          named(recordOver(3, v3, 'Mål blodtrykket'), v3, STAMPS.v3),
+          named(recordOver(4, v1, 'Mål blodtrykket'), v1, STAMPS.v1),
+          { ...recordOver(5, v3, 'Ny tekst'), selection: withEditionTag(recordOver(5, v3, 'Ny tekst').selection, { fingerprint: 'later', stamp: 400 }) },
+        ];
+        const { db, notes } = createUserDB(records.map((r) => ({ ...r })));
+        const diff = new ContentDiff({ userDB: db, readerText: viewOf, doc: document, log, editions: editionsAt(STAMPS.v3) });
+        diff.init([v2], [v3]);
+        diff.diff();
+        const v3Print = fingerprintOf(v3.body);
+        expect(notes.map((n) => editionTagOf(n.selection))).toEqual([
+          { fingerprint: v3Print, stamp: STAMPS.v3 }, { fingerprint: v3Print, stamp: STAMPS.v3 }, { fingerprint: v3Print, stamp: STAMPS.v3 },
+          { fingerprint: v3Print, stamp: STAMPS.v3 }, { fingerprint: 'later', stamp: 400 },
+        ]);
+        expect(notes.slice(0, 4).map((n) => coveredText(n, v3))).toEqual(['Mål blodtrykket', 'oksygen ved lav', 'Mål blodtrykket', 'Mål blodtrykket']);
+        expect(notes[2].selection).toBe(records[2].selection);
+        expect(notes[4].selection).toBe(records[4].selection);
+      });
+
+      it('sets aside a short record of an older edition whose context it does not know, naming the text it was taken on still', () => {
+        const bare = { ...recordOver(1, v1, 'Mål blodtrykket'), selection: withEditionTag(recordOver(1, v1, 'Mål blodtrykket').selection, { fingerprint: fingerprintOf(v1.body), stamp: STAMPS.v1 }) };
+        const { db, notes } = createUserDB([{ ...bare }]);
+        const diff = new ContentDiff({ userDB: db, readerText: viewOf, doc: document, log, editions: editionsAt(STAMPS.v3) });
+        diff.init([v2], [v3]);
+        expect(diff.diff()).toMatchObject({ detached: 1 });
+        expect(anchorStateOf(notes[0].selection)).toBe('detached');
+        expect(editionTagOf(notes[0].selection)?.stamp).toBe(STAMPS.v1);
+      });
     });
 
     it('refuses to report nothing moved before the user database has loaded', () => {

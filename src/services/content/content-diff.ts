@@ -5,7 +5,8 @@
 // Each change goes through UserDB, which journals it for upload; one bad record never stops the rest.
 import type { Logger } from '../../platform/logger';
 import { SerializedSelection } from '../../platform/text-range-highlighter/serialized-selection';
-import { anchorStateOf, OffsetMap, relocate, withAnchorState, type RelocationOutcome } from '../anchoring';
+import { anchorStateOf, editionTagOf, OffsetMap, quoteContextOf, relocate, relocateByQuote, TextQuote, withAnchorState, withEditionTag, type EditionTag, type Relocation, type RelocationOutcome } from '../anchoring';
+import { contextAround, RecordEditions } from './record-editions';
 import type { ReaderTextView } from './body-processing';
 import type { Bookmark, Chapter, Note } from '../records';
 
@@ -27,6 +28,20 @@ export interface ContentDiffDeps {
   /** A document to read the text of a record's `originalHtml` in. */
   doc: Document;
   log: Logger;
+  /**
+   * The texts records name (RecordEditions): records are told by the body their offsets were
+   * taken on, and each placed one names the new body. Without it records are moved as if taken
+   * on the old bodies, and name none.
+   */
+  editions?: Pick<RecordEditions, 'tagOf' | 'stamp'>;
+}
+
+/** The texts of one chapter group: its old and new reader text and what records name them by. */
+interface GroupTexts {
+  map: OffsetMap;
+  blocked: ReaderTextView['blocked'];
+  oldTag?: EditionTag;
+  newTag?: EditionTag;
 }
 
 /** Records by what the re-anchoring did to them. */
@@ -129,21 +144,21 @@ export class ContentDiff {
     if (!group.old || !group.new) return void (counts.kept += size);
     // The reader's text is a function of the body alone: an unchanged body moves nothing.
     if (group.old.body === group.new.body) return void (counts.kept += size);
-    let map: OffsetMap;
-    let blocked: ReaderTextView['blocked'];
+    let texts: GroupTexts;
     try {
       const oldText = viewOf(this.deps.readerText(String(group.old.body ?? ''), group.old)).text;
       const newView = viewOf(this.deps.readerText(String(group.new.body ?? ''), group.new));
-      map = OffsetMap.between(oldText, newView.text);
-      blocked = newView.blocked;
+      const map = OffsetMap.between(oldText, newView.text);
+      const { editions } = this.deps;
+      texts = { map, blocked: newView.blocked, oldTag: editions?.tagOf(group.old, 0), newTag: editions?.tagOf(group.new) };
       this.diffs.set(String(group.new.uuid), map);
     } catch (err) {
       this.deps.log.warn(`Re-anchoring skipped chapter ${String(group.new.uuid)}`, err);
       return void (counts.skipped += size);
     }
     const { userDB } = this.deps;
-    for (const b of group.bookmarks) this.count(counts, 'bookmark', b, () => this.reanchorRecord(b, map, blocked, (r) => userDB.updateBookmark(r)));
-    for (const n of group.notes) this.count(counts, 'note', n, () => this.reanchorRecord(n, map, blocked, (r) => userDB.updateNote(r)));
+    for (const b of group.bookmarks) this.count(counts, 'bookmark', b, () => this.reanchorRecord(b, texts, (r) => userDB.updateBookmark(r)));
+    for (const n of group.notes) this.count(counts, 'note', n, () => this.reanchorRecord(n, texts, (r) => userDB.updateNote(r)));
   }
 
   private count(counts: ReanchorCounts, kind: string, record: Note | Bookmark, run: () => RelocationOutcome): void {
@@ -156,23 +171,39 @@ export class ContentDiff {
   }
 
   /**
-   * Moves one record; stores it (with its earlier selection kept) only when its offsets or its
-   * state changed. A detached record keeps its offsets and waits for the reader; one edited inside
-   * is drawn over its words as edited and waits too.
+   * Moves one record; stores it (with its earlier selection kept) only when its offsets, its
+   * state or the text it names changed. A detached record keeps its offsets and waits for the
+   * reader; one edited inside is drawn over its words as edited and waits too. A record already
+   * placed on the new body, or on one newer still, is left as it is; one placed on a body older
+   * than the old one is found again by its words and their context.
    */
-  private reanchorRecord<T extends Note | Bookmark>(record: T, map: OffsetMap, blocked: ReaderTextView['blocked'], store: (changed: T) => unknown): RelocationOutcome {
+  private reanchorRecord<T extends Note | Bookmark>(record: T, texts: GroupTexts, store: (changed: T) => unknown): RelocationOutcome {
     if (typeof record.selection !== 'string' || !record.selection.includes('|')) return 'kept';
     const state = anchorStateOf(record.selection);
     if (state === 'detached' || state === 'aside') return 'kept';
+    const { map, blocked, oldTag, newTag } = texts;
+    const tag = editionTagOf(record.selection);
+    if (tag && newTag && (tag.fingerprint === newTag.fingerprint || tag.stamp > newTag.stamp)) return 'kept';
     const selection = SerializedSelection.parse(record.selection);
     const first = selection.first!;
-    // A record edited by an earlier update, not yet accepted, stands over its words as edited.
-    const words = state === 'edited' ? map.oldText.slice(first.start, first.end) : this.wordsOf(record.originalHtml);
-    const placed = relocate(map, first, words, blocked);
+    const onOld = !tag || !oldTag || tag.fingerprint === oldTag.fingerprint;
+    let placed: Relocation;
+    if (onOld) {
+      // A record edited by an earlier update, not yet accepted, stands over its words as edited.
+      const words = state === 'edited' ? map.oldText.slice(first.start, first.end) : this.wordsOf(record.originalHtml);
+      placed = relocate(map, first, words, blocked);
+    } else {
+      const { prefix, suffix } = quoteContextOf(record.selection);
+      placed = relocateByQuote(map.newText, new TextQuote(this.wordsOf(record.originalHtml), prefix, suffix), first, blocked);
+    }
     const nextState = placed.outcome === 'detached' ? 'detached' : placed.outcome === 'edited' ? 'edited' : state;
-    if (placed.start === first.start && placed.end === first.end && nextState === state) return placed.outcome;
-    const moved = withAnchorState(selection.withFirstOffsets(placed.start, placed.end).toString(), nextState);
     const offsetsMoved = placed.start !== first.start || placed.end !== first.end;
+    // Set aside, it keeps its offsets and the text they were taken on.
+    const renamed = newTag && nextState !== 'detached';
+    if (!offsetsMoved && nextState === state && !renamed) return placed.outcome;
+    let moved = withAnchorState(selection.withFirstOffsets(placed.start, placed.end).toString(), nextState);
+    if (renamed) moved = withEditionTag(moved, newTag, contextAround(map.newText, placed));
+    if (moved === record.selection) return placed.outcome;
     store({ ...record, ...(offsetsMoved ? { previousSelection: record.selection } : {}), selection: moved });
     return placed.outcome;
   }

@@ -8,6 +8,7 @@ import type { Logger } from '../../platform/logger';
 import type { ContentCollections } from './content-database';
 import type { Chapter, Formula, Setting } from '../records';
 import type { Edition } from './edition';
+import { deliveredBody } from './body-processing';
 
 /** What the update needs of the HTTP client: a GET answering `{ status, data }`, rejecting on failure. */
 export interface ContentHttp {
@@ -108,6 +109,8 @@ function timeOf(text: string | false | undefined): number | undefined {
 
 export class ContentUpdater {
   private running: Run | undefined;
+  /** Updates whose new content is loaded and whose re-anchoring has not yet ended. */
+  private reanchorsDue = 0;
 
   constructor(private readonly deps: ContentUpdaterDeps) {}
 
@@ -141,6 +144,11 @@ export class ContentUpdater {
    */
   sync(): Promise<void> {
     return this.join().done;
+  }
+
+  /** True from the loading of new content until its re-anchoring ended: records then await their new places. */
+  get reanchorPending(): boolean {
+    return this.reanchorsDue > 0;
   }
 
   /** The start-up trigger: check, then DB_SYNC_START, update, DB_SYNC_END and save; silent on no and on failure. */
@@ -218,7 +226,9 @@ export class ContentUpdater {
 
   private async replaceContent(run: Run, current: Chapter[]): Promise<void> {
     const { content, remote, log, progress } = this.deps;
-    const oldChapters = current.map((c) => ({ ...c }));
+    // The bodies as delivered: records name the body their offsets were taken on by its
+    // fingerprint, and the reader's processing gives the same text.
+    const oldChapters = current.map((c) => ({ ...c, body: deliveredBody(c) }));
     // Asked before the lists, so the time stored is never later than the content fetched.
     const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
     let answers: unknown[];
@@ -230,12 +240,14 @@ export class ContentUpdater {
     }
     const collections = this.collectionsOf(answers, backendChange);
     content.replaceCollections(collections);
+    this.reanchorsDue++;
     const edition = this.recordEdition(oldChapters, collections.chapters);
     run.reanchored = new Promise<void>((resolve) => {
       setTimeout(() => {
         Promise.resolve()
           .then(() => this.deps.userRecordsReady?.())
           .then(() => this.reanchor(oldChapters, collections.chapters))
+          .finally(() => this.reanchorsDue--)
           .then(() => this.deps.events.emit('RECORDS_REANCHORED'))
           .then(() => this.deps.flushUserRecords?.())
           .catch((err) => log.debug('moved records not written', err))

@@ -9,9 +9,11 @@ const entries = (...values: EntryValue[]) => values.map((value) => ({ value }));
 /** The shown result of a formula for the given entries. */
 const resultOf = (formula: Parameters<typeof computeResult>[0], values: { value: EntryValue }[]) => computeResult(formula, values).result;
 
+// Results are written as Norwegian readers write numbers: decimal comma, thousands grouped by a
+// no-break space, the minus sign.
 describe('computeResult', () => {
   it('evaluates {#1+#2}/#3 as (1+2)/4 with two decimals and the suffix', () => {
-    expect(computeResult({ formula: '{#1+#2}/#3', result_value_suffix: ' mg' }, entries(1, 2, 4))).toEqual({ result: '0.75 mg', missing: [], failed: false });
+    expect(computeResult({ formula: '{#1+#2}/#3', result_value_suffix: ' mg' }, entries(1, 2, 4))).toEqual({ result: '0,75 mg', missing: [], failed: false });
   });
 
   it('gives each of eleven placeholders its own entry', () => {
@@ -23,13 +25,13 @@ describe('computeResult', () => {
   // Each case: formula, entries, then what the field shows, which entries are missing, and
   // whether "Kan ikke beregnes" is told.
   it.each([
-    ['all entries filled', '#1*#2', entries(2, 3), '6.00 kg', [], false],
-    ['a 0 typed into a numeric field is a number', '#1*#2', entries(2, 0), '0.00 kg', [], false],
+    ['all entries filled', '#1*#2', entries(2, 3), '6,00 kg', [], false],
+    ['a 0 typed into a numeric field is a number', '#1*#2', entries(2, 0), '0,00 kg', [], false],
     ['an empty entry', '#1*#2', entries(2, ''), NO_RESULT, [1], false],
     ['every entry empty', '#1*#2', entries('', ''), NO_RESULT, [0, 1], false],
     ['an entry whose field holds no number', '#1*#2', entries(undefined, 2), NO_RESULT, [0], false],
     ['a text that is no decimal number', '#1*#2', entries(2, '1,5'), NO_RESULT, [1], false],
-    ['an empty entry the expression does not use', '#1*2', entries(4, ''), '8.00 kg', [], false],
+    ['an empty entry the expression does not use', '#1*2', entries(4, ''), '8,00 kg', [], false],
     ['the #1 entry empty while #10 is filled', '#1+#10', entries('', 2, 3, 4, 5, 6, 7, 8, 9, 10), NO_RESULT, [0], false],
     ['a division by a typed 0', '#1/#2', entries(3, 0), NO_RESULT, [], true],
     ['a division by zero in the text', '#1/0', entries(3), NO_RESULT, [], true],
@@ -42,7 +44,7 @@ describe('computeResult', () => {
   });
 
   it('uses the choice value "0" as a number and inserts text values unchanged', () => {
-    expect(resultOf({ formula: '#1+#2', result_decimal_places: '1' }, entries('0', ' -1.5 '))).toBe('-1.5');
+    expect(resultOf({ formula: '#1+#2', result_decimal_places: '1' }, entries('0', ' -1.5 '))).toBe('\u22121,5');
   });
 
   it.each([
@@ -54,8 +56,9 @@ describe('computeResult', () => {
   });
 
   it.each([
-    [2.5, '0', '3'], [-2.5, '0', '-3'], [1.005, '2', '1.00'], [0.125, '2', '0.13'], [2.675, 2, '2.67'],
-    [1e21, '2', '1000000000000000000000.00'], [1e-7, '', '0.00'], [7, '2.9', '7.00'], [-0.001, '2', '-0.00'],
+    [2.5, '0', '3'], [-2.5, '0', '\u22123'], [1.005, '2', '1,00'], [0.125, '2', '0,13'], [2.675, 2, '2,67'],
+    [1e21, '2', '1\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000\u00a0000,00'], [1e-7, '', '0,00'], [7, '2.9', '7,00'], [-0.001, '2', '\u22120,00'],
+    [1234.5, '1', '1\u00a0234,5'], [999, '0', '999'],
   ] as [number, string | number, string][])('writes %d with decimals %j as %s', (value, decimals, expected) => {
     expect(resultOf({ formula: '#1', result_decimal_places: decimals }, entries(value))).toBe(expected);
   });
@@ -73,7 +76,7 @@ describe('calculate and clearAllValues', () => {
     state.values[0]!.value = 2.5;
     state.values[1]!.value = '2';
     calculate(formula, state);
-    expect(state.result).toBe('5.0 mg');
+    expect(state.result).toBe('5,0 mg');
     clearAllValues(state);
     expect([state.values.map((v) => v.value), state.result, state.missing, state.failed]).toEqual([['', ''], NO_RESULT, [], false]);
   });

@@ -4,8 +4,10 @@
 // entry the expression uses holds a readable number; otherwise it reads "–" and names the missing
 // entries, and a value that cannot be computed (a zero divisor, an overflow) is told apart from a
 // computed 0. Everything here is a plain data operation on the calculator state, so the screen
-// and the dialog share it unchanged.
+// and the dialog share it unchanged. The result is written as Norwegian readers write numbers
+// (decimal comma, grouped thousands).
 import { evaluate, toFixedExact } from './arithmetic';
+import { norwegianNumber } from '../../translations/numbers';
 import { parseValuesOrNone, type ValueOption } from './formula-values';
 import type { Formula } from '../records';
 
@@ -129,7 +131,7 @@ export function computeResult(formula: FormulaLike, entries: readonly Pick<Formu
   }
   if (!Number.isFinite(value)) return failed;
   const suffix = formula.result_value_suffix ? String(formula.result_value_suffix) : '';
-  return { result: toFixedExact(value, d) + suffix, missing, failed: false };
+  return { result: norwegianNumber(toFixedExact(value, d)) + suffix, missing, failed: false };
 }
 
 /**

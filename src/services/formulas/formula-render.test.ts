@@ -51,6 +51,8 @@ describe('displayToTex', () => {
     ['#4-1', '\\#4-1'],
     ['a/', 'a/'],
     ['x_{i}^2', 'x_{{i}}^{2}'],
+    // Shown with the decimal comma it is read with, braced so it adds no space.
+    ['0.02×a', '0{,}02\\times a'],
   ])('converts %s', (text, tex) => {
     expect(displayToTex(text)).toBe(tex);
   });

@@ -142,7 +142,8 @@ class Reader {
     const number = /^#?\d+(?:\.\d+)?/.exec(rest);
     if (number) {
       this.pos += number[0].length;
-      return { tex: number[0].replace('#', '\\#'), atom: true, speech: number[0].replace('.', ',') };
+      // A decimal comma, braced so that it takes no space after it as punctuation does.
+      return { tex: number[0].replace('#', '\\#').replace('.', '{,}'), atom: true, speech: number[0].replace('.', ',') };
     }
     if (c in OPERATORS || NON_ATOMS.has(c) || c === '^' || c === '_') return null;
     const ch = String.fromCodePoint(rest.codePointAt(0) as number);

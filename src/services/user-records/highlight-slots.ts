@@ -7,6 +7,28 @@ import { BOOKMARK_DESCRIPTION, noteDescription } from '../../translations/spoken
 
 export const NOTE_CLASS = 'highlight-note';
 export const BOOKMARK_CLASS = 'highlight-bookmark';
+/** Marks the one piece of each drawn highlight that takes the keyboard focus. */
+export const HIGHLIGHT_FOCUS_ATTR = 'data-highlight-focus';
+
+/**
+ * Puts each drawn note and bookmark into the tab order once: its first piece (a highlight over
+ * several elements is drawn as several pieces carrying the same id) is focusable, the others not.
+ * @param root - the element holding the page's highlights
+ */
+export function focusFirstPieces(root: Element): void {
+  const seen = new Set<string>();
+  for (const piece of Array.from(root.querySelectorAll<HTMLElement>(`.${NOTE_CLASS}[id], .${BOOKMARK_CLASS}[id]`))) {
+    const first = !seen.has(piece.id);
+    seen.add(piece.id);
+    if (first) {
+      piece.tabIndex = 0;
+      piece.setAttribute(HIGHLIGHT_FOCUS_ATTR, '');
+    } else {
+      piece.removeAttribute('tabindex');
+      piece.removeAttribute(HIGHLIGHT_FOCUS_ATTR);
+    }
+  }
+}
 
 /** The record waiting for a new selection, by collection and local id. */
 export interface Remarking {
