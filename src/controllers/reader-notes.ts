@@ -205,7 +205,7 @@ export class ReaderNotesCtrl {
     if (awaited?.chapterUuid === chapter.uuid) this.highlightContent(chapter, awaited.keys);
   }
 
-  private drawAll(page: { highlighter: Highlighter }, notes: Note[], bookmarks: Bookmark[]): void {
+  private drawAll(page: { content: HTMLElement; highlighter: Highlighter }, notes: Note[], bookmarks: Bookmark[]): void {
     for (const note of notes) {
       this.deps.slots.currentNote = note;
       this.readBack(page.highlighter, note.selection);
