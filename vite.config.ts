@@ -7,6 +7,8 @@ import { packageVersion } from './scripts/app-version.mjs';
 import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts';
 import { FIRST_SCREEN_MODULES, firstScreenBudget } from './vite-plugins/first-screen-budget.ts';
 import { APP_CODE_ID } from './src/app/app-code.ts';
+import { seedFile } from './vite-plugins/seed-file.ts';
+import { precompress } from './vite-plugins/precompress.ts';
 
 // The app gets the deployment settings it needs at build time; the server's own section
 // (its attempt limits and the like) never reaches the bundle.
@@ -66,6 +68,10 @@ export default defineConfig({
         return html.replaceAll('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(deployment));
       },
     },
+    // The seed under its hashed name, which the app reads and the worker precaches.
+    seedFile('public/seed/content.json'),
+    // Brotli and gzip copies of the text files, which the stand-in sends as they are.
+    precompress(),
     pwaPlugin(),
   ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment), __APP_VERSION__: JSON.stringify(packageVersion()) },

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   define: {
+    __SEED_FILE__: JSON.stringify('seed/content.json'),
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __DEPLOYMENT__: JSON.stringify({
       remote: { username: 'app', password: 'testpassword', baseUrl: 'http://backend.test', linksUrl: 'http://links.test' },

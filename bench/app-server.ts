@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/deployment.mjs';
+import { runAdmin } from '../server/admin-commands';
+import { openDatabase } from '../server/database';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/pwa.mjs', 'config/deployment.json', 'package-lock.json'];
 
@@ -32,7 +34,16 @@ export function ensureBuilt(): void {
   if (r.status !== 0 || !existsSync(built)) throw new Error(`vite build failed (exit ${r.status})`);
 }
 
-function freePort(): Promise<number> {
+/** Publishes a content file into the database of a data directory with the admin command. */
+function publishInto(dataDir: string, file: string): void {
+  const db = openDatabase(dataDir);
+  const lines: string[] = [];
+  const code = runAdmin(db, ['publish', file], { out: (l) => lines.push(l), err: (l) => lines.push(l) });
+  db.close();
+  if (code !== 0) throw new Error(`publish failed: ${lines.join(' ')}`);
+}
+
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -87,17 +98,31 @@ async function endGroup(pgid: number): Promise<void> {
   }
 }
 
+export interface AppServerOptions {
+  /** Another build of the app to serve than dist/ (SALTORA_DIST_DIR). */
+  distDir?: string;
+  /** A content file published into the fresh database before the server starts (else the seed). */
+  content?: string;
+}
+
 /**
  * Starts `server/main.ts` quietly on a free port with a fresh temporary data directory and waits
  * until it answers "/"; `stop` ends its process group and removes the directory.
  * @throws Error when the server exits or does not answer within 60 s
  */
-export async function startAppServer(): Promise<AppServer> {
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'saltora-bench-'));
+  if (options.content) publishInto(dataDir, options.content);
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), SALTORA_DATA_DIR: dataDir, SALTORA_QUIET: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SALTORA_DATA_DIR: dataDir,
+      SALTORA_QUIET: '1',
+      ...(options.distDir ? { SALTORA_DIST_DIR: options.distDir } : {}),
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });

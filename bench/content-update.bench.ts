@@ -8,7 +8,8 @@
 // from DB_SYNC_START to DB_SYNC_END, and its removal is seen in the task of DB_SYNC_END itself, so
 // no polling and no app instrumentation are needed (content-update.page.ts stamps it). Printed
 // beside it: when the three lists had arrived (the stand-in's share) and when the content file
-// was saved (the write to IndexedDB that follows DB_SYNC_END).
+// was saved (the write to IndexedDB that follows DB_SYNC_END), and the update as a ratio to a
+// JSON.parse of the content file in the same page.
 // Run: npx tsx bench/content-update.bench.ts [rounds]. Prints "name value unit" lines.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,22 @@ interface Stamps {
   ended: number;
   listsArrived: number;
   saved: number;
+  /** A JSON.parse of the content file's text in the same page, median ms. */
+  parse: number;
+}
+
+/** Times JSON.parse of the seed content file's text in the page (1x CPU), median of 5. */
+function parseFloor(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const text = await (await fetch('/seed/content.json')).text();
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      if (!JSON.parse(text)) throw new Error('empty');
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2]!;
+  });
 }
 
 
@@ -85,10 +102,12 @@ async function round(browser: Browser, probe: string, server: AppServer, publish
     const page = await context.newPage();
     await publisher.next();
     await page.goto(`${server.base}/#/tab/settings`, { waitUntil: 'commit' });
-    const first = await updateStamps(page);
+    const first = { ...(await updateStamps(page)), parse: 0 };
+    first.parse = await parseFloor(page);
     await publisher.next();
     await page.reload({ waitUntil: 'commit' });
-    const later = await updateStamps(page);
+    const later = { ...(await updateStamps(page)), parse: 0 };
+    later.parse = await parseFloor(page);
     return { first, later };
   } finally {
     await context.close();
@@ -102,6 +121,11 @@ function report(name: string, runs: Stamps[]): void {
   console.log(`${name}.after_lists ${median(runs.map((s) => s.ended - s.listsArrived)).toFixed(0)} ms`);
   console.log(`${name}.start_to_end ${median(runs.map((s) => s.ended - s.started)).toFixed(0)} ms`);
   console.log(`${name}.file_saved ${median(runs.map((s) => s.saved)).toFixed(0)} ms`);
+  console.log(`${name}.saved_after_done ${median(runs.map((s) => s.saved - s.ended)).toFixed(0)} ms (goal: below 0, the file saved before the update is reported done)`);
+  const parse = median(runs.map((s) => s.parse));
+  console.log(`${name}.json_parse ${parse.toFixed(1)} ms (the floor: JSON.parse of the content file in the same page)`);
+  console.log(`${name}.ratio ${(median(runs.map((s) => s.ended - s.started)) / parse).toFixed(1)} x (start to end, the lists' fetches included; goal <= 10)`);
+  console.log(`${name}.after_lists.ratio ${(median(runs.map((s) => s.ended - s.listsArrived)) / parse).toFixed(1)} x (from the lists' arrival to the end)`);
 }
 
 async function main(): Promise<void> {

@@ -1,10 +1,12 @@
 // Typesetting the full formula list in Node: the display text, the TeX conversion and KaTeX for
 // every listed formula of the seed content (or the authored sample formulas when there is no
-// seed file). The baseline is KaTeX typesetting a one-letter formula as many times, in the same run.
+// seed file). The floor is KaTeX typesetting the same formulas' TeX (converted beforehand) with the
+// app's options, in the same run; the former floor, a one-letter formula as many times, beside it.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import katex from 'katex';
-import { formulaRender } from '../src/services/formulas/formula-render';
+import { formulaDisplayText, formulaRender } from '../src/services/formulas/formula-render';
+import { readDisplayNotation } from '../src/services/formulas/tex-notation';
 import { root } from '../scripts/deployment.mjs';
 import { formulaSources } from '../seed/formulas';
 import type { Formula } from '../src/services/records';
@@ -46,6 +48,19 @@ for (let i = 0; i < 3; i++) for (const f of formulas) sink += formulaRender(f).l
 const list = time(() => {
   for (const f of formulas) sink += formulaRender(f).length;
 });
+const tex = formulas.map((f) => {
+  const text = formulaDisplayText(f) ?? '';
+  try {
+    return readDisplayNotation(text).tex;
+  } catch {
+    return text;
+  }
+});
+const options = { displayMode: true, output: 'html', throwOnError: false, strict: 'ignore', trust: false } as const;
+for (const t of tex) sink += katex.renderToString(t, options).length;
+const same = time(() => {
+  for (const t of tex) sink += katex.renderToString(t, options).length;
+});
 const baseline = time(() => {
   for (let i = 0; i < formulas.length; i++) sink += katex.renderToString('x', { displayMode: true }).length;
 });
@@ -54,7 +69,8 @@ const html = formulas.reduce((n, f) => n + formulaRender(f).length, 0);
 console.log(`formulas.count ${formulas.length} formulas`);
 console.log(`formulas.typeset_list ${list.toFixed(2)} ms`);
 console.log(`formulas.typeset_per_formula ${(list / formulas.length).toFixed(3)} ms`);
-console.log(`formulas.baseline_katex_one_letter ${baseline.toFixed(2)} ms`);
-console.log(`formulas.typeset_list_ratio ${(list / baseline).toFixed(2)} x`);
+console.log(`formulas.katex_same_formulas ${same.toFixed(2)} ms (the floor: the same TeX, the app's options)`);
+console.log(`formulas.baseline_katex_one_letter ${baseline.toFixed(2)} ms (the former floor)`);
+console.log(`formulas.typeset_list_ratio ${(list / same).toFixed(2)} x (former floor: ${(list / baseline).toFixed(2)} x)`);
 console.log(`formulas.html_size ${(html / 1024).toFixed(1)} KiB`);
 if (sink < 0) console.log('unreachable');

@@ -1,33 +1,21 @@
 // Benchmark of the chapter index as the user meets it, in the built app served by the backend
-// stand-in, in Chromium with 4x CPU throttling: a keystroke of the content search until its
-// results are painted, and opening every group of the index (a tap on each) until painted. Each is also printed
-// as a ratio to a bare page in the same run that paints the same rows as plain HTML.
+// stand-in, in Chromium with 4x CPU throttling: opening every group of the index (a tap on each)
+// until painted, against the same rows inserted as plain HTML; and a keystroke of the content
+// search until its results are painted, against a bare search in the same page that filters the
+// same chapter texts (titles and bodies as text) case-insensitively and draws the same number of
+// rows with their snippets (20 characters either side of each match), painted alike.
 // Run: npx tsx bench/index-screen.bench.ts. Builds the app when dist/ is missing.
-import { existsSync, mkdtempSync } from 'node:fs';
-import { spawn, spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { median } from './median';
 import { chromiumPath } from './browser';
+import { root } from '../scripts/deployment.mjs';
+import { ensureBuilt, startAppServer } from './app-server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = Number(process.env.BENCH_PORT ?? 8313);
+
 const ROUNDS = 7;
 
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
 
 /**
  * Types a text into the open filter bar and resolves with the milliseconds until the matching rows are painted.
@@ -86,21 +74,62 @@ function bareRows(page: Page): Promise<number> {
   );
 }
 
+/** The seed's chapters as the bare search reads them: title and body as plain text. */
+function chapterTexts(): { title: string; text: string }[] {
+  const seed = JSON.parse(readFileSync(join(root, 'public', 'seed', 'content.json'), 'utf8')) as { collections: { name: string; data: { title?: string; body?: string }[] }[] };
+  const chapters = seed.collections.find((c) => c.name === 'chapters')?.data ?? [];
+  return chapters.map((c) => ({ title: String(c.title ?? ''), text: String(c.body ?? '').replace(/<[^>]*>/g, ' ') }));
+}
+
+/**
+ * The keystroke's floor: filter every chapter's title and text for the search text, then draw as
+ * many rows as the app drew, each with its title and its snippets, into a bare container, painted.
+ */
+function bareSearch(page: Page, text: string, rows: number): Promise<number> {
+  return page.evaluate(
+    ([t, n]) =>
+      new Promise<number>((resolve) => {
+        const texts = (window as unknown as { __chapterTexts: { title: string; text: string }[] }).__chapterTexts;
+        const host = document.createElement('div');
+        host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+        const start = performance.now();
+        const needle = t.toLowerCase();
+        const found: { title: string; snippets: string[] }[] = [];
+        for (const c of texts) {
+          const body = c.text.toLowerCase();
+          if (!c.title.toLowerCase().includes(needle) && !body.includes(needle)) continue;
+          const snippets: string[] = [];
+          for (let at = body.indexOf(needle); at >= 0; at = body.indexOf(needle, at + needle.length)) {
+            snippets.push(c.text.slice(Math.max(0, at - 20), at + needle.length + 20));
+          }
+          found.push({ title: c.title, snippets });
+        }
+        host.innerHTML = found
+          .slice(0, n)
+          .map((r) => `<div style="padding:12px 16px;border-bottom:1px solid #ddd"><div>${r.title.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</div><div style="font-size:13px;color:#666">${r.snippets.map((x) => x.replace(/&/g, '&amp;').replace(/</g, '&lt;')).join('<br>')}</div></div>`)
+          .join('');
+        document.body.appendChild(host);
+        void host.offsetHeight;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const ms = performance.now() - start;
+            host.remove();
+            resolve(ms);
+          }),
+        );
+      }),
+    [text, rows] as const,
+  );
+}
+
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
-  if (!existsSync(join(root, 'dist', 'index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'saltora-bench-'));
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(PORT), SALTORA_DATA_DIR: dataDir, SALTORA_QUIET: '1' },
-    stdio: 'ignore',
-    detached: true,
-  });
+  ensureBuilt();
+  const server = await startAppServer();
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
-    await waitForServer(`http://localhost:${PORT}/`);
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`http://localhost:${PORT}/`);
+    await page.goto(`${server.base}/`);
     await page.getByTestId('info-popup-close').click();
     await page.locator('ion-app .index-title').first().waitFor();
     // The first launch's video and the welcome dialog come 1500 ms after start, over the index.
@@ -123,18 +152,27 @@ async function main(): Promise<void> {
 
     await page.locator('[data-testid="nav-search"]:visible').click();
     await page.getByTestId('filter-input').locator('input').waitFor();
+    await page.evaluate((texts) => void ((window as unknown as { __chapterTexts: unknown }).__chapterTexts = texts), chapterTexts());
     const keys: number[] = [];
+    const floor: number[] = [];
+    let rows = 0;
     for (let i = 0; i < ROUNDS; i++) {
       keys.push(await keystroke(page, 'dose', 3));
+      rows = await page.locator('ion-app .index-parent:visible, ion-app .index-child:visible').count();
       await page.getByTestId('filter-input').locator('input').fill('do');
       await page.locator('[data-testid="index-snippet"]').first().waitFor({ state: 'detached' });
+      floor.push(await bareSearch(page, 'dose', rows));
     }
+    const afterPause = median(keys) - 150;
     console.log(`index-screen.keystroke-to-paint ${median(keys).toFixed(1)} ms (includes the 150 ms typing pause)`);
-    console.log(`index-screen.keystroke-to-paint-after-pause ${(median(keys) - 150).toFixed(1)} ms`);
-    console.log(`index-screen.keystroke-ratio ${((median(keys) - 150) / median(bare)).toFixed(2)} x`);
+    console.log(`index-screen.keystroke-to-paint-after-pause ${afterPause.toFixed(1)} ms`);
+    console.log(`index-screen.keystroke.rows ${rows} rows drawn by the app (and by the floor)`);
+    console.log(`index-screen.bare-search ${median(floor).toFixed(1)} ms (filter the same texts, draw the same rows with snippets)`);
+    console.log(`index-screen.keystroke-ratio ${(afterPause / median(floor)).toFixed(2)} x (goal <= 2; floor: the bare search)`);
+    console.log(`index-screen.keystroke-ratio-old-floor ${(afterPause / median(bare)).toFixed(2)} x (former floor: every title row as plain HTML, no filtering, no snippets)`);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    await server.stop();
   }
 }
 

@@ -1,6 +1,6 @@
 // Benchmark of the chapter index's content search: one filter pass of a 4-letter search text over
-// the seed handbook and over the ten-times handbook, in Chromium with 4x CPU throttling, each as a
-// ratio to a bare case-insensitive pattern pass with 40-character snippets in the same run; and
+// the seed handbook and over the ten- and fifty-times handbooks (seed/build.ts --scale), in
+// Chromium with 4x CPU throttling, each as a ratio to a bare case-insensitive pattern pass with 40-character snippets in the same run; and
 // the build of the search index (done at idle in the app), without throttling.
 // Run: npx tsx bench/index-search.bench.ts [search text]. Prints "name value unit" lines.
 import { existsSync, readFileSync, mkdirSync } from 'node:fs';
@@ -19,11 +19,11 @@ function loadChapters(path: string): unknown[] {
   return json.collections.find((c) => c.name === 'chapters')?.data ?? [];
 }
 
-function ensureLarge(path: string): boolean {
+function ensureLarge(path: string, scale: number): boolean {
   if (existsSync(path)) return true;
   if (!existsSync(join(root, 'seed', 'build.ts'))) return false;
   mkdirSync(dirname(path), { recursive: true });
-  const r = spawnSync('npx', ['tsx', 'seed/build.ts', '--scale', '10', '--out', path], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('npx', ['tsx', 'seed/build.ts', '--scale', String(scale), '--out', path], { cwd: root, stdio: 'inherit' });
   return r.status === 0 && existsSync(path);
 }
 
@@ -31,9 +31,11 @@ function ensureLarge(path: string): boolean {
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   const sets: [string, string][] = [['seed', join(root, 'public', 'seed', 'content.json')]];
-  const large = join(root, 'bench', 'out', 'content-x10.json');
-  if (ensureLarge(large)) sets.push(['x10', large]);
-  else console.log('index-search.x10 skipped (no ten-times handbook)');
+  for (const scale of [10, 50]) {
+    const large = join(root, 'bench', 'out', `content-x${scale}.json`);
+    if (ensureLarge(large, scale)) sets.push([`x${scale}`, large]);
+    else console.log(`index-search.x${scale} skipped (no ${scale}-times handbook)`);
+  }
 
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {

@@ -1,11 +1,14 @@
 // Runs in a bare Chromium page of the reader benchmark: typesets the full formula list with the
 // app's `formulaRender` (display text, TeX conversion, KaTeX) and inserts it into the page with
-// layout forced, against KaTeX typesetting a one-letter formula as many times, inserted alike.
+// layout forced, against KaTeX typesetting the same formulas' TeX (converted beforehand, untimed)
+// with the app's options, inserted alike; the former floor, a one-letter formula as many times,
+// is kept beside it.
 // Then the list as the app draws it once its expressions were typeset ahead at quiet moments
 // (`FormulaTypeset`, whose preparation runs first and is not timed), inserted alike.
 // Rounds alternate the three so that drift hits all; medians in ms.
 import katex from 'katex';
-import { formulaRender } from '../src/services/formulas/formula-render';
+import { formulaDisplayText, formulaRender } from '../src/services/formulas/formula-render';
+import { readDisplayNotation } from '../src/services/formulas/tex-notation';
 import { FormulaTypeset } from '../src/services/formulas/formula-typeset';
 import type { Formula } from '../src/services/records';
 import { median } from './median';
@@ -37,7 +40,7 @@ async function preparedAhead(formulas: Partial<Formula>[]): Promise<FormulaTypes
  * @param formulas - the listed formulas of the seed
  * @param rounds - how many alternating rounds
  * @returns medians in ms: the list typeset as drawn, the one-letter floor, the list typeset ahead,
- *   and the list's HTML size in characters
+ *   the same formulas' TeX typeset by KaTeX (the floor), and the list's HTML size in characters
  */
 async function run(formulas: Partial<Formula>[], rounds: number) {
   const host = document.createElement('div');
@@ -46,17 +49,27 @@ async function run(formulas: Partial<Formula>[], rounds: number) {
   const list = () => formulas.map((f) => formulaRender(f));
   const floor = () => formulas.map(() => katex.renderToString('x', { displayMode: true }));
   const prepared = () => formulas.map((f) => typeset.html(f, formulaRender));
-  const ways = [list, floor, prepared];
+  const tex = formulas.map((f) => {
+    const text = formulaDisplayText(f) ?? '';
+    try {
+      return readDisplayNotation(text).tex;
+    } catch {
+      return text;
+    }
+  });
+  const options = { displayMode: true, output: 'html', throwOnError: false, strict: 'ignore', trust: false } as const;
+  const sameFormulas = () => tex.map((t) => katex.renderToString(t, options));
+  const ways = [list, floor, prepared, sameFormulas];
   for (let i = 0; i < 3; i++) for (const way of ways) typesetAndLay(host, way);
-  const samples: number[][] = [[], [], []];
+  const samples: number[][] = ways.map(() => []);
   for (let i = 0; i < rounds; i++) {
     for (let k = 0; k < ways.length; k++) {
       const w = (i + k) % ways.length;
       samples[w]!.push(typesetAndLay(host, ways[w]!));
     }
   }
-  const [a, b, c] = samples.map(median) as [number, number, number];
-  return { list: a, floor: b, prepared: c, size: list().join('').length };
+  const [a, b, c, d] = samples.map(median) as [number, number, number, number];
+  return { list: a, floor: b, prepared: c, same: d, size: list().join('').length };
 }
 
 (window as unknown as { __formulaBench: unknown }).__formulaBench = { run };

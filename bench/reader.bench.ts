@@ -5,13 +5,18 @@
 // the same page and run, rounds alternating the two; then the largest chapter opened for the first
 // time in fresh pages (after another chapter, so that the reader's code is loaded), and a few large
 // chapters opened once each, never shown or read ahead before, against their own floors. Then the
-// full formula list typeset in a bare throttled page against KaTeX typesetting a one-letter formula
-// as many times, and the list drawn from expressions typeset ahead, as the app draws it after a
-// quiet moment, against the same floor (the Node figure is formulas.bench).
-// Page side: reader.page.ts and reader-formulas.page.ts. Run: npx tsx bench/reader.bench.ts [rounds].
+// full formula list typeset in a bare throttled page against KaTeX typesetting the same formulas'
+// TeX with the app's options (the one-letter formula of before printed beside it), and the list
+// drawn from expressions typeset ahead, as the app draws it after a quiet moment, against the same floor (the Node figure is formulas.bench); then the list's first
+// opening by a real tap on its tab after 3 s idle, against a bare page typesetting the same
+// formulas on a tap.
+// Page side: reader.page.ts, reader-formulas.page.ts, formula-open.page.ts, formula-bare.page.ts. Run: npx tsx bench/reader.bench.ts [rounds] [--formulas].
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { formulaDisplayText } from '../src/services/formulas/formula-render';
+import { readDisplayNotation } from '../src/services/formulas/tex-notation';
+import { tap } from './pointer';
 import { root } from '../scripts/deployment.mjs';
 import type { Chapter, Formula } from '../src/services/records';
 import { byHierarchy } from '../src/services/content/content-database';
@@ -19,7 +24,9 @@ import { ensureBuilt, startAppServer } from './app-server';
 import { median } from './median';
 import { bundlePage, chromiumPath } from './browser';
 
-const ROUNDS = Number(process.argv[2] ?? 9);
+const ROUNDS = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 9);
+/** `--formulas`: only the formula list's figures. */
+const FORMULAS_ONLY = process.argv.includes('--formulas');
 const CHAPTER = 'b18c12a6-4d29-4e8a-bda2-a8b2fbf7a7e0';
 const SETTLE_MS = 1200;
 /** How many chapters are opened once, never shown before. */
@@ -226,16 +233,82 @@ async function formulaFigures(browser: Browser, formulas: Partial<Formula>[]): P
   await page.addScriptTag({ content: await bundlePage('reader-formulas.page.ts') });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  type FormulaWindow = Window & { __formulaBench: { run(f: Partial<Formula>[], r: number): Promise<{ list: number; floor: number; prepared: number; size: number }> } };
+  type FormulaWindow = Window & { __formulaBench: { run(f: Partial<Formula>[], r: number): Promise<{ list: number; floor: number; prepared: number; same: number; size: number }> } };
   const r = await page.evaluate(([f, n]) => (window as unknown as FormulaWindow).__formulaBench.run(f, n), [formulas, 21] as const);
   await page.close();
   console.log(`formulas.chromium.count ${formulas.length} formulas`);
   console.log(`formulas.chromium.typeset_list ${r.list.toFixed(2)} ms`);
-  console.log(`formulas.chromium.baseline_katex_one_letter ${r.floor.toFixed(2)} ms`);
-  console.log(`formulas.chromium.typeset_list_ratio ${(r.list / r.floor).toFixed(2)} x`);
+  console.log(`formulas.chromium.katex_same_formulas ${r.same.toFixed(2)} ms (the floor: the same TeX, the app's options)`);
+  console.log(`formulas.chromium.baseline_katex_one_letter ${r.floor.toFixed(2)} ms (the former floor)`);
+  console.log(`formulas.chromium.typeset_list_ratio ${(r.list / r.same).toFixed(2)} x (former floor: ${(r.list / r.floor).toFixed(2)} x)`);
   console.log(`formulas.chromium.prepared_list ${r.prepared.toFixed(2)} ms (typeset ahead at quiet moments)`);
-  console.log(`formulas.chromium.prepared_list_ratio ${(r.prepared / r.floor).toFixed(2)} x`);
+  console.log(`formulas.chromium.prepared_list_ratio ${(r.prepared / r.same).toFixed(2)} x (former floor: ${(r.prepared / r.floor).toFixed(2)} x)`);
   console.log(`formulas.chromium.html_size ${(r.size / 1024).toFixed(1)} KiB`);
+}
+
+/** The listed formulas' titles and TeX, as the app's conversion gives them (plain text when unreadable). */
+function formulaTex(formulas: Partial<Formula>[]): { title: string; tex: string }[] {
+  return formulas.map((f) => {
+    const text = formulaDisplayText(f) ?? '';
+    try {
+      return { title: String(f.title ?? ''), tex: readDisplayNotation(text).tex };
+    } catch {
+      return { title: String(f.title ?? ''), tex: text };
+    }
+  });
+}
+
+type OpenWindow = Window & { __openProbe: { opened(selector: string, count: number): Promise<number> }; __armed?: Promise<number> };
+
+/** Arms the probe, taps the point with real pointer input, and resolves with ms from the press to the paint. */
+async function tapAndWait(page: Page, cdp: CDPSession, point: { x: number; y: number }, selector: string, count: number): Promise<number> {
+  await page.evaluate(([s, n]) => void ((window as unknown as OpenWindow).__armed = (window as unknown as OpenWindow).__openProbe.opened(s, n)), [selector, count] as const);
+  await tap(cdp, point.x, point.y);
+  return page.evaluate(() => (window as unknown as OpenWindow).__armed!);
+}
+
+const APP_EXPRESSIONS = '[data-testid="formula-expression"] .katex, [data-testid="formula-expression"] .formula-plain';
+
+/**
+ * The formula list's first opening by a tap on its tab, in a fresh context after the app idled
+ * 3 s at 4x CPU, against a bare page typesetting the same formulas on a tap (formula-bare.page.ts),
+ * fresh pages alternating; both from the press to the expressions painted.
+ */
+async function formulaOpenFigures(browser: Browser, base: string, formulas: Partial<Formula>[], rounds: number): Promise<void> {
+  const probe = await bundlePage('formula-open.page.ts');
+  const bareCode = await bundlePage('formula-bare.page.ts');
+  const css = readFileSync(join(root, 'node_modules', 'katex', 'dist', 'katex.min.css'), 'utf8');
+  const tex = formulaTex(formulas);
+  const samples: Samples = {};
+  for (let i = 0; i < rounds; i++) {
+    for (const bare of i % 2 === 0 ? [false, true] : [true, false]) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      if (!bare) await context.addInitScript({ content: probe });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      if (bare) {
+        await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+        await page.addStyleTag({ content: css });
+        await page.addScriptTag({ content: probe });
+        await page.addScriptTag({ content: bareCode });
+        await page.evaluate((f) => (window as unknown as { __formulaBare: { setUp(f: unknown): void } }).__formulaBare.setUp(f), tex);
+      } else {
+        await page.goto(`${base}/`);
+        await dismissOverlays(page);
+      }
+      const box = (await page.locator(bare ? 'button' : '[data-testid="tab-formulas"]').first().boundingBox())!;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.waitForTimeout(3000);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      push(samples, bare ? 'bare' : 'app', await tapAndWait(page, cdp, point, bare ? '.bare-expression .katex, .bare-expression .formula-plain' : APP_EXPRESSIONS, formulas.length));
+      await context.close();
+    }
+  }
+  const app = median(samples.app!);
+  const floor = median(samples.bare!);
+  console.log(`formulas.list.first-open ${app.toFixed(1)} ms (a tap on the tab after 3 s idle, fresh context; median of ${rounds})`);
+  console.log(`formulas.list.bare-first-open ${floor.toFixed(1)} ms (the same formulas typeset by KaTeX with the app's options on a tap)`);
+  console.log(`formulas.list.first-open.ratio ${(app / floor).toFixed(2)} x (goal <= 2)`);
 }
 
 async function main(): Promise<void> {
@@ -251,8 +324,9 @@ async function main(): Promise<void> {
   const server = await startAppServer();
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   try {
-    await readerFigures(browser, server.base, chapters, chapter);
+    if (!FORMULAS_ONLY) await readerFigures(browser, server.base, chapters, chapter);
     await formulaFigures(browser, formulas);
+    await formulaOpenFigures(browser, server.base, formulas, Math.max(3, Math.ceil(ROUNDS / 2)));
   } finally {
     await browser.close();
     await server.stop();

@@ -2,9 +2,11 @@
 // stamps the moment the first `.index-title` has been painted, in ms since the navigation began,
 // and the moment the first one of the app's own screens (inside `ion-app`) has: the start screen
 // drawn before the app loads is the first, the interactive index the second.
-// Once the first title is painted it taps the first group that has sub-chapters, as a user would at
-// the first moment possible, and stamps the moment that group's first sub-chapter is painted
-// (on whichever screen carries the tap), and when the app's own index shows it.
+// From the frame in which the first title is painted it asks for a real tap (pointer input from
+// the Node side, pointer.ts) on the first group that has sub-chapters, again in every frame until
+// a sub-chapter is in the page, as a user tapping until something happens; it stamps the moment
+// that group's first sub-chapter is painted (on whichever screen took the tap), and when the app's
+// own index shows it. The bare floor page draws the same rows and is tapped alike.
 // A MutationObserver spots the element; from then each animation frame checks that it is rendered
 // and not hidden (Ionic shows pages and components only once they are ready); the frame in which it
 // is visible paints it, and a message posted from that frame's callback runs after the paint.
@@ -25,6 +27,8 @@ interface StartupProbe extends Stamp {
   opened: Promise<Stamp>;
   /** The same in the app's own index. */
   appOpened: Promise<Stamp>;
+  /** How many taps were asked for until a sub-chapter was in the page. */
+  taps: number;
 }
 
 function shown(el: Element): boolean {
@@ -70,12 +74,25 @@ function watch(selector: string, stamp: Stamp, resolve: (at: Stamp) => void): vo
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Taps the first group with an arrow on the screen that shows titles (start screen or index). */
-function tapFirstGroup(): boolean {
-  const arrow = document.querySelector('.start-arrow, ion-app .index-arrow');
-  const target = arrow?.closest<HTMLElement>('.start-row, .index-parent');
-  target?.click();
-  return !!target;
+/** The row of the first group with an arrow on the screen on top: start screen, bare page or index. */
+function firstGroupRow(): Element | null {
+  const arrow = document.querySelector('.start-arrow, .bare-arrow, ion-app .index-arrow');
+  return arrow?.closest('.start-row, .bare-row, .index-parent') ?? null;
+}
+
+/** Asks for a tap on the first group in every frame until a sub-chapter is in the page. */
+function tapUntilOpened(): void {
+  requestAnimationFrame(() => {
+    if (document.querySelector('.index-child-title')) return;
+    const row = firstGroupRow();
+    const ask = (window as unknown as { __benchTap?: (payload: string) => void }).__benchTap;
+    if (row && ask) {
+      const box = row.getBoundingClientRect();
+      probe.taps++;
+      ask(JSON.stringify({ x: box.left + Math.min(box.width / 2, 120), y: box.top + box.height / 2 }));
+    }
+    tapUntilOpened();
+  });
 }
 
 let resolveDone: (at: Stamp) => void = () => undefined;
@@ -89,11 +106,12 @@ const probe: StartupProbe = {
   app: new Promise((r) => (resolveApp = r)),
   opened: new Promise((r) => (resolveOpened = r)),
   appOpened: new Promise((r) => (resolveAppOpened = r)),
+  taps: 0,
 };
 (window as unknown as { __startupProbe: StartupProbe }).__startupProbe = probe;
 watch('.index-title', probe, (at) => {
   resolveDone(at);
-  if (!tapFirstGroup()) return;
+  tapUntilOpened();
   watch('.index-child-title', { inserted: -1, painted: -1 }, resolveOpened);
   watch('ion-app .index-child-title', { inserted: -1, painted: -1 }, resolveAppOpened);
 });

@@ -41,7 +41,7 @@ async function profileWith(browser: Browser, extra: string) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
-    const kind = url.pathname.endsWith('/seed/content.json') ? 'seed' : url.pathname === '/api/chapters' ? 'chapters' : url.pathname === '/api/formulas' ? 'formulas' : undefined;
+    const kind = /\/seed\/content(-[\w-]+)?\.json$/.test(url.pathname) ? 'seed' : url.pathname === '/api/chapters' ? 'chapters' : url.pathname === '/api/formulas' ? 'formulas' : undefined;
     if (url.host === 'outside.example') {
       // The page a link opens tries to move the app's window through its opener.
       return route.fulfill({ contentType: 'text/html', body: `<title>ute</title><script>if (window.opener) window.opener.location = '${OUTSIDE}/moved';</script>` });

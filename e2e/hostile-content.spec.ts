@@ -60,7 +60,7 @@ async function hostileProfile(browser: Browser, bypassCSP: boolean): Promise<{ c
       outside.push(url.href);
       return route.abort();
     }
-    if (url.pathname.endsWith('/seed/content.json') || url.pathname === '/api/chapters') {
+    if (/\/seed\/content(-[\w-]+)?\.json$/.test(url.pathname) || url.pathname === '/api/chapters') {
       const answer = await route.fetch();
       return route.fulfill({ response: answer, json: poisoned(await answer.json()) });
     }

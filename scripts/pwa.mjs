@@ -45,6 +45,12 @@ export function pwaPlugin() {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,jpeg,gif,webp,ico,json}'],
+      // The app reads the seed under its hashed name (vite-plugins/seed-file.ts); the plain copy
+      // stays in the build for the phone projects' older readers but is not stored twice.
+      globIgnores: ['seed/content.json'],
+      // Files named by their content are fetched as they are, so the worker's install takes them
+      // from the browser's cache when the page has just loaded them.
+      dontCacheBustURLsMatching: /^(assets\/|seed\/content-[\w-]{12}\.json$)/,
       // The seed content is one file of several hundred kilobytes that must be there offline.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: 'index.html',

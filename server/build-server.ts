@@ -17,6 +17,7 @@ import { FeedbackStore } from './feedback-store';
 import { installHttpBasics } from './http-errors';
 import { DEFAULT_CONNECTION_LIMITS, installConnectionLimits, type ConnectionLimits } from './connection-limits';
 import { installSecurityHeaders } from './security-headers';
+import { installTransfer } from './transfer';
 import { NodeStore } from './node-store';
 import { Outbox } from './outbox';
 import { NotificationHub, type HubOptions } from './push/notification-hub';
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<BackendServer
   installConnectionLimits(app.server, connections);
   installHttpBasics(app, logError);
   installSecurityHeaders(app, options.deployment);
+  await installTransfer(app);
   await installCors(app, appOrigins(options.deployment.server?.appOrigins));
   await app.register(rateLimit, { global: false });
   const limits = new AttemptLimits(app, options.deployment.server?.attemptLimits);

@@ -6,5 +6,7 @@ declare module '*.vue' {
 }
 /** Deployment settings read from config/deployment.json at build time. */
 declare const __DEPLOYMENT__: import('./core/deployment').Deployment;
+/** The seed content file's path among the installed files (hashed in a build). */
+declare const __SEED_FILE__: string;
 /** package.json's version, the app's one version on every platform. */
 declare const __APP_VERSION__: string;

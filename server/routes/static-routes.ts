@@ -4,7 +4,7 @@
 // manifest, the worker and the unhashed files are asked again each time, so a new version is seen.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { basename, relative, sep } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import { existsSync } from 'node:fs';
 import type { ImageMount } from '../content-images';
 
@@ -14,8 +14,8 @@ export interface StaticOptions {
   mediaDir?: string;
 }
 
-/** A build file whose name carries its content hash: Vite's assets and Workbox's runtime. */
-const HASHED = /^(assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+|workbox-[0-9a-f]{8,}\.js)$/;
+/** A build file whose name carries its content hash: Vite's assets, Workbox's runtime, the seed. */
+const HASHED = /^(assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+|workbox-[0-9a-f]{8,}\.js|seed\/content-[A-Za-z0-9_-]{12}\.json)$/;
 
 /**
  * The Cache-Control of a file of the built app.
@@ -27,7 +27,9 @@ export function appCacheControl(pathInDist: string): string {
 
 function appHeaders(distDir: string) {
   return (reply: FastifyReply, path: string) => {
-    reply.header('Cache-Control', appCacheControl(relative(distDir, path).split(sep).join('/') || basename(path)));
+    // A compressed copy (name.br, name.gz) is cached as the file it stands for.
+    const file = (relative(distDir, path).split(sep).join('/') || basename(path)).replace(/\.(br|gz)$/, '');
+    reply.header('Cache-Control', appCacheControl(file));
   };
 }
 
@@ -53,5 +55,11 @@ export async function registerStaticRoutes(app: FastifyInstance, options: Static
   };
   for (const mount of options.imageMounts) await serve(mount.urlPrefix, mount.dirs, { maxAge: 3600 * 1000 });
   if (options.mediaDir) await serve('/media/', [options.mediaDir]);
-  if (options.distDir) await serve('/', [options.distDir], { index: 'index.html', cacheControl: false, setHeaders: appHeaders(options.distDir) });
+  if (!options.distDir) return;
+  const appFiles = { cacheControl: false, setHeaders: appHeaders(options.distDir) };
+  await serve('/', [options.distDir], { index: 'index.html', ...appFiles });
+  // The build's compressed copies of its hashed files (name.br, name.gz) go as they are to a
+  // client that takes them. Only below these folders: the plugin's precompressed mode does not
+  // serve the folder's index page.
+  for (const folder of ['assets', 'seed']) await serve(`/${folder}/`, [join(options.distDir, folder)], { ...appFiles, preCompressed: true });
 }

@@ -79,6 +79,7 @@ export async function startApp(boot: Boot): Promise<void> {
   } else {
     indexDrawn = ctx.contentDB.ready().then(() => afterPaint(window));
   }
+  ctx.firstScreenDrawn = indexDrawn;
   const { device, events, contentDB, userDB, keyValue } = ctx;
   watchOverlayReaders(window.document);
   followScreenTitle(router, window.document, contentDB, events);

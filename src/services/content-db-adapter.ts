@@ -178,14 +178,17 @@ export class FileAdapter implements StorageAdapter {
   }
 }
 
+/** The seed among the installed files: the build's hashed name; the plain one where no build set it (Node tools). */
+const SEED_FILE = typeof __SEED_FILE__ === 'string' ? __SEED_FILE__ : 'seed/content.json';
+
 /** The content database's adapter: falls back to the seed copy installed with the app. */
 export class ContentAdapter extends FileAdapter {
   /**
    * @param files - the app's data directory and installed files
    * @param log - logger
-   * @param options - seed path (default `seed/content.json`) and clock
+   * @param options - seed path (default the build's seed file, `seed/content-<hash>.json`) and clock
    */
   constructor(files: Files, log: Logger, options: FileAdapterOptions = {}) {
-    super(files, log, { seedPath: 'seed/content.json', ...options });
+    super(files, log, { seedPath: SEED_FILE, ...options });
   }
 }

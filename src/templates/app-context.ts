@@ -148,6 +148,11 @@ export interface AppContext {
   /** Resolves once the later services are in this context; starts nothing itself. */
   laterServices: Promise<void>;
   /**
+   * Resolves once the first screen (the chapter index) is drawn and takes taps; the shell's
+   * overlays load only then. Set by the start-up; absent, they wait for the later services.
+   */
+  firstScreenDrawn?: Promise<void>;
+  /**
    * The reader's screen, its code loaded and its own extensions (notes and bookmarks, in-page
    * search) in `readerExtensions`: loaded once, and every later chapter page builds the reader
    * from the same resolved promise, at once. A new dynamic import of code the page already holds

@@ -1,0 +1,103 @@
+// Start-up with a handbook fifty times the seed (the project's own generator, seed/build.ts
+// --scale 50) against the seed itself, in the same run, rounds alternating: the built app served
+// from a copy of dist/ whose seed file is the large handbook, by a stand-in whose database holds
+// the same content. Each round is a first launch and a reload in a fresh context at 4x CPU
+// (startup-run.ts: the first title painted, the first real tap that opened a group, the app's own
+// index), then the JS heap after a garbage collection and the index's elements once the reload
+// settled. Goals: first title on reload <= 1.5x the seed's, working tap <= 2x, heap <= 40 MB,
+// index elements <= 2x the seed's.
+// Run: npx tsx bench/handbook-x50.bench.ts [rounds]. Prints "name value unit" lines.
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { root } from '../scripts/deployment.mjs';
+import { ensureBuilt, startAppServer, type AppServer } from './app-server';
+import { bundlePage, chromiumPath } from './browser';
+import { median } from './median';
+import { measureStartup, type StartupTimes } from './startup-run';
+
+const ROUNDS = Number(process.argv[2] ?? 5);
+const SCALE = 50;
+
+/** The generated handbook of `scale` times the seed under bench/out/, written when missing. */
+export function scaledHandbook(scale: number): string {
+  const path = join(root, 'bench', 'out', `content-x${scale}.json`);
+  if (existsSync(path)) return path;
+  mkdirSync(dirname(path), { recursive: true });
+  const r = spawnSync('npx', ['tsx', 'seed/build.ts', '--scale', String(scale), '--out', path], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0 || !existsSync(path)) throw new Error(`seed/build.ts --scale ${scale} failed`);
+  return path;
+}
+
+/** A copy of dist/ whose seed content files (plain and hashed: the name is not checked) are the given file. */
+function distWithContent(content: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'saltora-bench-dist-'));
+  cpSync(join(root, 'dist'), dir, { recursive: true });
+  const text = readFileSync(content);
+  for (const name of readdirSync(join(dir, 'seed'))) {
+    const path = join(dir, 'seed', name);
+    if (/^content(-[\w-]+)?\.json$/.test(name)) cpSync(content, path);
+    // The build's compressed copies stand for the seed: the large handbook gets a gzip copy of
+    // its own (Brotli at the build's quality would take minutes), sent as the seed's would be.
+    else if (/^content(-[\w-]+)?\.json\.(br|gz)$/.test(name)) {
+      rmSync(path);
+      if (name.endsWith('.gz')) writeFileSync(path, gzipSync(text, { level: 9 }));
+    }
+  }
+  return dir;
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  ensureBuilt();
+  const large = scaledHandbook(SCALE);
+  const dist = distWithContent(large);
+  const probe = await bundlePage('startup.page.ts');
+  const servers: AppServer[] = [];
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const seedServer = await startAppServer();
+    servers.push(seedServer);
+    const largeServer = await startAppServer({ distDir: dist, content: large });
+    servers.push(largeServer);
+    const runs: Record<'seed' | 'x50', StartupTimes[]> = { seed: [], x50: [] };
+    await measureStartup(browser, probe, `${largeServer.base}/`, false);
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? (['seed', 'x50'] as const) : (['x50', 'seed'] as const);
+      for (const which of order) runs[which].push(await measureStartup(browser, probe, `${(which === 'seed' ? seedServer : largeServer).base}/`, false));
+    }
+    const m = (which: 'seed' | 'x50', key: keyof StartupTimes) => median(runs[which].map((t) => Number(t[key])));
+    console.log(`# ${ROUNDS} rounds, medians; 4x CPU; handbook x${SCALE}: ${(statSync(large).size / 1048576).toFixed(1)} MB`);
+    const figures: [string, keyof StartupTimes, number, string, number?][] = [
+      ['first-launch', 'first', 1, 'ms'],
+      ['first-launch.interactive', 'firstOpened', 1, 'ms'],
+      ['first-launch.app-index', 'firstApp', 1, 'ms'],
+      ['reload', 'reload', 1, 'ms', 1.5],
+      ['reload.interactive', 'reloadOpened', 1, 'ms', 2],
+      ['reload.app-index', 'reloadApp', 1, 'ms'],
+      ['reload.app-interactive', 'reloadAppOpened', 1, 'ms'],
+      ['heap-after-gc', 'heapAfterGc', 1048576, 'MB'],
+      ['index-elements', 'indexElements', 1, 'elements', 2],
+      ['dom-nodes', 'domNodes', 1, 'nodes'],
+    ];
+    for (const [name, key, div, unit, goal] of figures) {
+      const seed = m('seed', key) / div;
+      const big = m('x50', key) / div;
+      console.log(`handbook.seed.${name} ${seed.toFixed(unit === 'MB' ? 1 : 0)} ${unit}`);
+      console.log(`handbook.x${SCALE}.${name} ${big.toFixed(unit === 'MB' ? 1 : 0)} ${unit}${name === 'heap-after-gc' ? ' (goal <= 40)' : ''}`);
+      console.log(`handbook.x${SCALE}.${name}.ratio ${(big / seed).toFixed(2)} x${goal ? ` (goal <= ${goal})` : ''}`);
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
