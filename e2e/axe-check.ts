@@ -1,12 +1,11 @@
-// Runs axe-core in the page against WCAG 2.2 A and AA and the best practices, and describes each
-// violation in one line. The page's viewport meta keeps zoom off on purpose (the text size takes
-// its place), so the two rules about it are the only ones left out.
+// Runs axe-core in the page against WCAG 2.2 A and AA and the best practices, every rule of
+// them, and describes each violation in one line.
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
-const ALLOWED = ['meta-viewport', 'meta-viewport-large'];
+const ALLOWED: string[] = [];
 
 interface Violation {
   id: string;

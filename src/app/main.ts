@@ -16,6 +16,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import './reader.css';
 import './content.css';
+import './forced-colors.css';
 import App from '../templates/app.vue';
 import { APP_CONTEXT } from '../templates/app-context';
 import { followScreenTitle } from './document-title';

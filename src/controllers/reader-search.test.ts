@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel } from '../core/events';
 import { SearchBar, SEARCH_DEBOUNCE_MS } from '../core/search';
-import { CURRENT_MARK_OUTLINE, readerSearch, type ReaderSearchCtrl } from './reader-search';
+import { CURRENT_MARK_CLASS, CURRENT_MARK_OUTLINE, readerSearch, type ReaderSearchCtrl } from './reader-search';
 import type { ReaderHandle } from './reader-extension';
 
 // Sample chapter text (sample content, not clinical advice).
@@ -110,12 +110,14 @@ describe('readerSearch', () => {
     expect(search.counterText).toBe('Treff: 1 / 6');
     expect(w.scrolled).toEqual([marks[0]]);
     expect(marks.map((m) => m.style.outline)).toEqual([CURRENT_MARK_OUTLINE, '', '', '', '', '']);
+    expect(marks.map((m) => m.classList.contains(CURRENT_MARK_CLASS))).toEqual([true, false, false, false, false, false]);
     expect(search.backDisabled).toBe(true);
     for (let i = 0; i < 5; i++) search.doNavSearch(1);
     expect(search.counterText).toBe('Treff: 6 / 6');
     expect(search.forwardDisabled).toBe(true);
     expect(marks[5].style.outline).toBe(CURRENT_MARK_OUTLINE);
     expect(marks[0].style.outline).toBe('');
+    expect(marks.filter((m) => m.classList.contains(CURRENT_MARK_CLASS))).toEqual([marks[5]]);
     search.doNavSearch(-1);
     expect(search.counterText).toBe('Treff: 5 / 6');
   });

@@ -10,6 +10,8 @@ import type { ReaderExtension } from './reader-extension';
 
 /** Outline of the current mark. */
 export const CURRENT_MARK_OUTLINE = '1px solid #2578BC';
+/** Class of the current mark, which forced colours frame in place of the outline's colour. */
+export const CURRENT_MARK_CLASS = 'search-mark-current';
 
 export interface ReaderSearchDeps {
   events: EventChannel;
@@ -153,7 +155,10 @@ export class ReaderSearchCtrl {
     const current = marks[this.state.matchIndex];
     if (!current) return;
     this.deps.scrollTo?.(current);
-    for (const mark of marks) mark.style.outline = mark === current ? CURRENT_MARK_OUTLINE : '';
+    for (const mark of marks) {
+      mark.style.outline = mark === current ? CURRENT_MARK_OUTLINE : '';
+      mark.classList.toggle(CURRENT_MARK_CLASS, mark === current);
+    }
   }
 
   /** The search bar was cancelled: the bar hides, the marks go, the counter resets. */

@@ -1,7 +1,8 @@
 // The formula display element rule (`v-formula-display="formula"`): typesets one formula into
 // its own element when the element is first shown, and again only when it is bound to another
 // record. Each element is drawn on its own, never by a pass over the whole page. Expressions
-// prepared ahead are taken as they are.
+// prepared ahead are taken as they are. Whether an expression is wider than its place is asked
+// again whenever its size changes (a turned phone, another text size), not only once drawn.
 import type { Directive } from 'vue';
 import { formulaRender } from '../services/formulas/formula-render';
 import type { Formula } from '../services/records';
@@ -29,16 +30,59 @@ export function drawFormula(el: Element, formula: Bound, prepared?: PreparedForm
 
 /**
  * A typeset expression wider than its place scrolls sideways: it takes the keyboard focus then
- * (arrow keys scroll it) and is named after its formula. Measured once laid out.
+ * (arrow keys scroll it) and is named after its formula; once it fits again it is plain again.
  * @param el - the formula's own element
  * @param name - the formula's title
  */
 export function reachableWhenScrolling(el: Element, name: string): void {
   for (const area of el.querySelectorAll<HTMLElement>('.katex-display')) {
-    if (area.scrollWidth <= area.clientWidth + 1) continue;
-    area.tabIndex = 0;
-    area.setAttribute('role', 'group');
-    if (name) area.setAttribute('aria-label', name);
+    if (area.scrollWidth > area.clientWidth + 1) {
+      area.tabIndex = 0;
+      area.setAttribute('role', 'group');
+      if (name) area.setAttribute('aria-label', name);
+    } else if (area.hasAttribute('tabindex')) {
+      for (const attr of ['tabindex', 'role', 'aria-label']) area.removeAttribute(attr);
+    }
+  }
+}
+
+/** What is watched of a drawn formula: the expression's runs, whose widths change with the
+ * text size and once the math fonts have loaded (the element's own box need not change then). */
+const RUNS = '.katex-display .katex-base';
+
+/**
+ * Measures each formula element again when its box or one of its expression's runs changes
+ * size. One observer serves every element of a directive; the formulas' titles are kept beside it.
+ */
+class OverflowWatch {
+  private readonly names = new WeakMap<Element, string>();
+  private observer: ResizeObserver | undefined;
+
+  /** @param el - a drawn formula element, @param name - its formula's title */
+  watch(el: Element, name: string): void {
+    const Observer = el.ownerDocument.defaultView?.ResizeObserver;
+    if (!Observer) return;
+    this.observer ??= new Observer((entries) => {
+      const seen = new Set<Element>();
+      for (const entry of entries) {
+        const host = entry.target.closest('.formula-display');
+        if (host && !seen.has(host)) {
+          seen.add(host);
+          reachableWhenScrolling(host, this.names.get(host) ?? '');
+        }
+      }
+    });
+    this.unwatch(el);
+    this.names.set(el, name);
+    this.observer.observe(el);
+    for (const run of el.querySelectorAll(RUNS)) this.observer.observe(run);
+  }
+
+  unwatch(el: Element): void {
+    if (!this.observer || !this.names.has(el)) return;
+    this.observer.unobserve(el);
+    for (const run of el.querySelectorAll(RUNS)) this.observer.unobserve(run);
+    this.names.delete(el);
   }
 }
 
@@ -47,12 +91,21 @@ export function reachableWhenScrolling(el: Element, name: string): void {
  * @param prepared - expressions prepared ahead, if any
  */
 export function formulaDisplay(prepared?: PreparedFormulas): Directive<HTMLElement, Bound> {
+  const overflow = new OverflowWatch();
+  const draw = (el: HTMLElement, formula: Bound) => {
+    overflow.unwatch(el);
+    drawFormula(el, formula, prepared);
+    overflow.watch(el, formula?.title ?? '');
+  };
   return {
     mounted(el, binding) {
-      drawFormula(el, binding.value, prepared);
+      draw(el, binding.value);
     },
     updated(el, binding) {
-      if (binding.value !== binding.oldValue) drawFormula(el, binding.value, prepared);
+      if (binding.value !== binding.oldValue) draw(el, binding.value);
+    },
+    unmounted(el) {
+      overflow.unwatch(el);
     },
   };
 }
