@@ -136,16 +136,28 @@ test.describe('offline web app', () => {
 
   test.describe('an app left open', () => {
     /**
-     * Writes a changed worker into the served copy, once the browser's own check after the last
-     * load has ended (an update job queued behind it resolves only then), so that only the app can
-     * find the change.
+     * Counts the page's own calls for a new version (`ServiceWorkerRegistration.update`). The
+     * browser checks by itself too (after a load, and again on its own schedule), so whether a new
+     * worker waits tells nothing of when the app asked: the calls do.
      */
-    const changeWorker = async (page: Page, mark: string) => {
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        const counted = window as unknown as { __updateCalls: number };
+        counted.__updateCalls = 0;
+        const update = ServiceWorkerRegistration.prototype.update;
+        ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+          counted.__updateCalls += 1;
+          return update.call(this);
+        };
       });
+    });
+    const updateCalls = (page: Page) => page.evaluate(() => (window as unknown as { __updateCalls: number }).__updateCalls);
+
+    /** Writes a changed worker into the served copy, and counts the app's calls from then on. */
+    const changeWorker = async (page: Page, mark: string) => {
       const worker = join(server.distDir, 'sw.js');
       writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// ${mark}\n`);
+      await page.evaluate(() => ((window as unknown as { __updateCalls: number }).__updateCalls = 0));
     };
 
     test('learns of a new version an hour later', async ({ page }) => {
@@ -155,9 +167,10 @@ test.describe('offline web app', () => {
       await restartUnderWorker(page);
       await changeWorker(page, 'hourly');
       await page.clock.runFor(5 * 60_000);
-      expect(await waitingWorker(page)).toBe(false);
+      expect(await updateCalls(page)).toBe(0);
       await page.clock.fastForward('55:00');
       await expect(page.getByText(OFFER)).toBeVisible();
+      expect(await updateCalls(page)).toBe(1);
     });
 
     test('learns of a new version when it comes back to the foreground after an hour, not before', async ({ page }) => {
@@ -173,11 +186,12 @@ test.describe('offline web app', () => {
         });
       await comeBack();
       await page.waitForTimeout(500);
-      expect(await waitingWorker(page)).toBe(false);
+      expect(await updateCalls(page)).toBe(0);
       // The hour passes while the app is in the background: its timers do not run.
       await page.clock.setSystemTime(Date.now() + 61 * 60_000);
       await comeBack();
       await expect(page.getByText(OFFER)).toBeVisible();
+      expect(await updateCalls(page)).toBe(1);
     });
   });
 
