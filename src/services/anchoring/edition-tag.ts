@@ -4,6 +4,7 @@
 // The selection travels to the backend and to other devices with its offsets, so every device
 // can tell whether the offsets belong to the text it shows, and which of two placements is newer.
 import { SerializedHighlight, SerializedSelection } from '../../platform/text-range-highlighter/serialized-selection';
+import { hash53 } from '../../misc/hash53';
 
 /** The text a record's offsets belong to: a chapter body's fingerprint and its edition's time. */
 export interface EditionTag {
@@ -25,16 +26,7 @@ const OWN_PARTS = [TAG, BEFORE, AFTER];
  * @param text - a chapter body as the backend delivered it
  */
 export function fingerprintOf(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  return hash53(text).toString(36);
 }
 
 function firstOf(selection: unknown): { sel: SerializedSelection; first: SerializedHighlight } | undefined {

@@ -6,24 +6,14 @@
 // without the network, so the handbook installed with the app shows its pictures offline too.
 import type { Files } from '../../platform/files';
 import type { Logger } from '../../platform/logger';
+import { hash53 } from '../../misc/hash53';
+
+/** A text's 53-bit hash as hex; tells long names apart once they are shortened. */
+const hash53Hex = (text: string): string => hash53(text).toString(16);
 
 /** How many downloads the prefetch pass runs at the same time. */
 export const PREFETCH_CONCURRENCY = 4;
 const MAX_NAME = 180;
-
-/** A 53-bit hash of a text, as hex; tells long names apart once they are shortened. */
-function hash53(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16);
-}
 
 /**
  * The stored file name of an image: its path and query, with every character other than a letter,
@@ -38,7 +28,7 @@ export function storedImageName(address: string): string {
   const url = new URL(address);
   const encoded = `${url.pathname}${url.search}`.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16).toUpperCase()}_`);
   const short = encoded.length <= MAX_NAME;
-  let name = short ? encoded : `${encoded.slice(0, MAX_NAME - 40)}~${hash53(encoded)}`;
+  let name = short ? encoded : `${encoded.slice(0, MAX_NAME - 40)}~${hash53Hex(encoded)}`;
   if (url.search || !short) name += /\.[A-Za-z0-9]{1,8}$/.exec(url.pathname)?.[0] ?? '';
   // No name may look like the temporary file of another one; a raw "_" ends no other name.
   return name.endsWith('.tmp') ? `${name}_` : name;
