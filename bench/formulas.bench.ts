@@ -5,8 +5,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import katex from 'katex';
-import { formulaDisplayText, formulaRender } from '../src/services/formulas/formula-render';
-import { readDisplayNotation } from '../src/services/formulas/tex-notation';
+import { formulaRender } from '../src/services/formulas/formula-render';
+import { FLOOR_KATEX_OPTIONS, formulaTexOf } from './formula-floor';
 import { root } from '../scripts/deployment.mjs';
 import { formulaSources } from '../seed/formulas';
 import type { Formula } from '../src/services/records';
@@ -48,15 +48,8 @@ for (let i = 0; i < 3; i++) for (const f of formulas) sink += formulaRender(f).l
 const list = time(() => {
   for (const f of formulas) sink += formulaRender(f).length;
 });
-const tex = formulas.map((f) => {
-  const text = formulaDisplayText(f) ?? '';
-  try {
-    return readDisplayNotation(text).tex;
-  } catch {
-    return text;
-  }
-});
-const options = { displayMode: true, output: 'html', throwOnError: false, strict: 'ignore', trust: false } as const;
+const tex = formulas.map(formulaTexOf);
+const options = FLOOR_KATEX_OPTIONS;
 for (const t of tex) sink += katex.renderToString(t, options).length;
 const same = time(() => {
   for (const t of tex) sink += katex.renderToString(t, options).length;

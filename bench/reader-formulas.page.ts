@@ -7,8 +7,8 @@
 // (`FormulaTypeset`, whose preparation runs first and is not timed), inserted alike.
 // Rounds alternate the three so that drift hits all; medians in ms.
 import katex from 'katex';
-import { formulaDisplayText, formulaRender } from '../src/services/formulas/formula-render';
-import { readDisplayNotation } from '../src/services/formulas/tex-notation';
+import { formulaRender } from '../src/services/formulas/formula-render';
+import { FLOOR_KATEX_OPTIONS, formulaTexOf } from './formula-floor';
 import { FormulaTypeset } from '../src/services/formulas/formula-typeset';
 import type { Formula } from '../src/services/records';
 import { median } from './median';
@@ -49,15 +49,8 @@ async function run(formulas: Partial<Formula>[], rounds: number) {
   const list = () => formulas.map((f) => formulaRender(f));
   const floor = () => formulas.map(() => katex.renderToString('x', { displayMode: true }));
   const prepared = () => formulas.map((f) => typeset.html(f, formulaRender));
-  const tex = formulas.map((f) => {
-    const text = formulaDisplayText(f) ?? '';
-    try {
-      return readDisplayNotation(text).tex;
-    } catch {
-      return text;
-    }
-  });
-  const options = { displayMode: true, output: 'html', throwOnError: false, strict: 'ignore', trust: false } as const;
+  const tex = formulas.map(formulaTexOf);
+  const options = FLOOR_KATEX_OPTIONS;
   const sameFormulas = () => tex.map((t) => katex.renderToString(t, options));
   const ways = [list, floor, prepared, sameFormulas];
   for (let i = 0; i < 3; i++) for (const way of ways) typesetAndLay(host, way);

@@ -14,8 +14,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { formulaDisplayText } from '../src/services/formulas/formula-render';
-import { readDisplayNotation } from '../src/services/formulas/tex-notation';
+import { formulaTexOf } from './formula-floor';
 import { tap } from './pointer';
 import { root } from '../scripts/deployment.mjs';
 import type { Chapter, Formula } from '../src/services/records';
@@ -248,14 +247,7 @@ async function formulaFigures(browser: Browser, formulas: Partial<Formula>[]): P
 
 /** The listed formulas' titles and TeX, as the app's conversion gives them (plain text when unreadable). */
 function formulaTex(formulas: Partial<Formula>[]): { title: string; tex: string }[] {
-  return formulas.map((f) => {
-    const text = formulaDisplayText(f) ?? '';
-    try {
-      return { title: String(f.title ?? ''), tex: readDisplayNotation(text).tex };
-    } catch {
-      return { title: String(f.title ?? ''), tex: text };
-    }
-  });
+  return formulas.map((f) => ({ title: String(f.title ?? ''), tex: formulaTexOf(f) }));
 }
 
 type OpenWindow = Window & { __openProbe: { opened(selector: string, count: number): Promise<number> }; __armed?: Promise<number> };

@@ -63,6 +63,9 @@ function plainText(tex: string): string {
 
 const KATEX_ROOT = '<span class="katex">';
 
+/** How every display block is typeset: HTML only, no commands that reach outside the formula. */
+export const KATEX_OPTIONS = { displayMode: true, output: 'html', throwOnError: true, strict: 'ignore', trust: false } as const;
+
 /**
  * KaTeX's HTML form only, marked hidden from screen readers by KaTeX itself; the formula's own
  * element is an image named by the formula in words. (KaTeX's MathML copy for screen readers
@@ -71,7 +74,7 @@ const KATEX_ROOT = '<span class="katex">';
 function typeset(block: string): string {
   try {
     const { tex, speech } = readDisplayNotation(block);
-    const html = katex.renderToString(tex, { displayMode: true, output: 'html', throwOnError: true, strict: 'ignore', trust: false });
+    const html = katex.renderToString(tex, KATEX_OPTIONS);
     const at = html.indexOf(KATEX_ROOT);
     if (at < 0 || speech === '') return html;
     const named = `<span class="katex" role="img" aria-label="${escapeHtml(speech)}">`;
