@@ -34,27 +34,29 @@ export function createAppHistory(win: Window = window): RouterHistory {
   let entered = false;
   // Added before the router's own listener, and on capture, so it runs first on every change of
   // the address: the stateless event is kept from the router, which hears the numbered one instead.
-  win.addEventListener(
-    'popstate',
-    (ev) => {
-      if (ev.state !== null || entered) return;
-      ev.stopImmediatePropagation();
-      const state = enteredState(history.state, hashAddress(win.location.hash), win.history.length);
-      win.history.replaceState(state, '');
-      entered = true;
-      try {
-        win.dispatchEvent(new PopStateEvent('popstate', { state }));
-      } finally {
-        entered = false;
-      }
-    },
-    { capture: true },
-  );
+  const onPopState = (ev: PopStateEvent) => {
+    if (ev.state !== null || entered) return;
+    ev.stopImmediatePropagation();
+    const state = enteredState(history.state, hashAddress(win.location.hash), win.history.length);
+    win.history.replaceState(state, '');
+    entered = true;
+    try {
+      win.dispatchEvent(new PopStateEvent('popstate', { state }));
+    } finally {
+      entered = false;
+    }
+  };
+  win.addEventListener('popstate', onPopState, { capture: true });
   const history = createWebHashHistory();
   const listen = history.listen.bind(history);
   // No delta: like a push, the entry replaces the forward entries the browser dropped, which
   // Ionic then forgets, rather than a step onto one of them.
   const pushed = { type: 'push', direction: 'forward', delta: undefined } as unknown as Info;
   history.listen = (callback: Listener) => listen((to, from, info) => callback(to, from, entered ? pushed : info));
+  const destroy = history.destroy.bind(history);
+  history.destroy = () => {
+    win.removeEventListener('popstate', onPopState, { capture: true });
+    destroy();
+  };
   return history;
 }
