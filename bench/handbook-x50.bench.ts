@@ -51,6 +51,9 @@ function distWithContent(content: string): string {
   return dir;
 }
 
+/** When the figures at the index's end are taken, after the first title. */
+const AT_END_COUNTED_MS = 8000;
+
 /** The index's elements and the page's DOM nodes once the index is scrolled to its end (its last group in view). */
 async function indexAtEnd(browser: Browser, url: string): Promise<{ elements: number; domNodes: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -58,6 +61,7 @@ async function indexAtEnd(browser: Browser, url: string): Promise<{ elements: nu
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('ion-app .index-title').first().waitFor();
+    const shown = Date.now();
     let atEnd = false;
     for (let i = 0; i < 1000 && !atEnd; i++) {
       atEnd = await page.evaluate(async () => {
@@ -70,7 +74,9 @@ async function indexAtEnd(browser: Browser, url: string): Promise<{ elements: nu
       });
     }
     if (!atEnd) throw new Error(`the index at ${url} never showed its last group`);
-    await page.waitForTimeout(500);
+    // Counted at the same time after the first title for both, however long the scrolling took, so
+    // that work the app does ahead at quiet moments (the bodies prepared in reading order) counts alike.
+    await page.waitForTimeout(Math.max(0, shown + AT_END_COUNTED_MS - Date.now()));
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const elements = await page.evaluate(indexElements);
