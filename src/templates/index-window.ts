@@ -39,8 +39,6 @@ export interface IndexWindow {
   readonly height: ComputedRef<number>;
   /** Takes a drawn row's element (with `data-index`) and measures it as it changes. */
   measure(el: Element | null): void;
-  /** Forgets the measured heights: the rows were replaced (a new result list). */
-  remeasure(): void;
   stop(): void;
 }
 
@@ -49,7 +47,7 @@ const OVERSCAN = 4;
 // A row's height before it is measured; the last row of a group has a margin and the line below it.
 const HEAD_PX = 56;
 const PAGE_PX = 41;
-const FOUND_PAGE_PX = 90;
+const FOUND_PAGE_PX = 79;
 const END_PX = 7;
 
 /** One row of the list: a group's head (`page` -1) or one of its shown pages. */
@@ -84,10 +82,13 @@ export function createIndexWindow(opts: IndexWindowOptions): IndexWindow {
       return out;
     });
     const ends = (g: ChapterGroup, page: number) => page === (opts.isOpen(g.chapter) ? g.children.length - 1 : -1);
+    // A row keeps its measured height by its chapter, one for browsing and one for searching
+    // (with its snippet): a row drawn again finds its height, so the rows are placed at once.
     const key = (index: number) => {
       const row = rows.value[index];
       const g = row && opts.groups()[row.group];
-      return g ? (row.page < 0 ? g.chapter.uuid : g.children[row.page]!.uuid) : String(index);
+      if (!g) return String(index);
+      return `${opts.searching() ? 'found:' : ''}${row.page < 0 ? g.chapter.uuid : g.children[row.page]!.uuid}`;
     };
     const estimate = (index: number) => {
       const row = rows.value[index];
@@ -120,11 +121,12 @@ export function createIndexWindow(opts: IndexWindowOptions): IndexWindow {
             shown.disconnect();
           };
         },
-        // A hidden page (the reader opened a chapter) reports every row as 0 px high; the rows
-        // keep their heights, so the list and its scroll position are as left on return.
+        // A row just drawn takes its known or estimated height at once and its own from the
+        // resize observer after the frame's layout, so that drawing rows forces no layout per
+        // row. A hidden page (the reader opened a chapter) reports every row as 0 px high; the
+        // rows keep their heights, so the list and its scroll position are as left on return.
         measureElement: (el: Element, entry: ResizeObserverEntry | undefined): number => {
-          const box = entry?.borderBoxSize?.[0];
-          const size = Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
+          const size = Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? 0);
           if (size > 0) return size;
           const index = Number((el as HTMLElement).dataset.index);
           return virtualizer.value.itemSizeCache.get(key(index)) ?? estimate(index);
@@ -154,7 +156,6 @@ export function createIndexWindow(opts: IndexWindowOptions): IndexWindow {
       shown,
       height: computed(() => virtualizer.value.getTotalSize()),
       measure: (el: Element | null) => virtualizer.value.measureElement(el),
-      remeasure: () => virtualizer.value.measure(),
       stop: () => scope.stop(),
     };
   })!;
