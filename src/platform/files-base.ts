@@ -46,6 +46,7 @@ export abstract class AtomicFiles implements Files {
   /** Deletes the file; missing is no error. */
   protected abstract deleteRaw(path: string): Promise<void>;
   abstract exists(path: string): Promise<boolean>;
+  abstract list(folder: string): Promise<string[]>;
   abstract readInstalled(path: string): Promise<string>;
   abstract readBinary(path: string): Promise<Blob | null>;
   abstract localUrl(path: string): Promise<string | null>;

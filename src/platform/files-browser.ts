@@ -60,6 +60,18 @@ export class BrowserFiles extends AtomicFiles {
     return (await this.get(path)) !== undefined;
   }
 
+  async list(folder: string): Promise<string[]> {
+    const prefix = `${folder}/`;
+    const db = await this.open();
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      // Every key that starts with the folder's path sorts between it and it followed by the last character.
+      const req = db.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return keys.map(String).filter((path) => !path.slice(prefix.length).includes('/'));
+  }
+
   readInstalled(path: string): Promise<string> {
     return fetchInstalled(this.fetcher, this.baseUrl, path);
   }

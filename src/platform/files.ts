@@ -20,6 +20,12 @@ export interface Files {
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /**
+   * The paths of the files in a folder of the data directory, as `folder/name`; none for a
+   * folder that does not exist.
+   * @param folder - the folder's path, without a trailing slash
+   */
+  list(folder: string): Promise<string[]>;
+  /**
    * Reads one of the app's installed files, such as `seed/content.json`.
    * @throws when it cannot be fetched
    */

@@ -51,7 +51,7 @@ describe('BodyReadAhead', () => {
     // The record holds the processed body, and the reader's insertion finds it cleaned already.
     expect(a.body).toBe(w.prepared[0]);
     const div = document.createElement('div');
-    div.append(w.sanitizer.contentNodes(a.body));
+    div.append(w.sanitizer.contentNodes(a.body ?? ''));
     expect(div.innerHTML).toBe('<p>Gi <b>10 mg</b></p>');
   });
 

@@ -1,7 +1,8 @@
 // The content update: asks the backend when its content last changed, fetches the chapter,
-// formula and feedback lists, checks their shape, replaces the content database and schedules the
-// follow-up passes. Malformed answers never replace good content, and one update runs at a time:
-// a second request joins the one in flight, so two updates cannot race to decide the content.
+// formula and feedback lists, checks their shape, replaces the content database, runs the
+// follow-up passes and saves before it reports the update done. Malformed answers never replace
+// good content, and one update runs at a time: a second request joins the one in flight, so two
+// updates cannot race to decide the content.
 import { formatISO, isValid, parseISO } from 'date-fns';
 import type { AppEventName } from '../../core/events';
 import type { Logger } from '../../platform/logger';
@@ -20,6 +21,8 @@ export interface ContentStore {
   listChapters(): Chapter[] | undefined;
   replaceCollections(collections: ContentCollections): void;
   getSetting(name: string): string | false;
+  /** The stored bodies of chapters, by uuid; without it, the bodies the records hold. */
+  readBodies?(uuids: readonly string[]): Promise<Map<string, string>>;
   save(): Promise<void> | void;
 }
 
@@ -60,7 +63,6 @@ export interface ContentUpdaterDeps {
 export const LAST_UPDATE_SETTING = 'lastUpdate';
 /** The backend's own `changed` time of the content the last successful update fetched. */
 export const LAST_BACKEND_CHANGE_SETTING = 'lastBackendChange';
-export const REANCHOR_DELAY_MS = 500;
 export const UNABLE_TO_CONNECT = 'Unable to connect to server.';
 export const NO_DB = 'No DB initialized.';
 
@@ -68,10 +70,8 @@ export const NO_DB = 'No DB initialized.';
 export class MalformedContentError extends Error {}
 
 interface Run {
+  /** Settles once the new content is saved, or the update failed. */
   done: Promise<void>;
-  /** Settles once the re-anchoring ran and the moved records were written. */
-  reanchored?: Promise<void>;
-  saved?: Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -137,8 +137,8 @@ export class ContentUpdater {
   }
 
   /**
-   * Fetches the whole content and replaces the database with it, then schedules the re-anchoring
-   * and starts the image prefetch; joins an update already in flight. The caller saves.
+   * Fetches the whole content and replaces the database with it, starts the image prefetch,
+   * moves the notes and bookmarks onto the new text and saves; joins an update already in flight.
    * @throws Error "No DB initialized." before the database has loaded; the failure of a list
    *   request; MalformedContentError for an answer that is not content. Nothing changes then.
    */
@@ -186,49 +186,54 @@ export class ContentUpdater {
     }
   }
 
-  // A trigger that joined a run still announces its end, but the database is saved once per run.
-  // The new content is saved only after the re-anchoring's moves were written: a content file
-  // saved first would, after an abrupt end in between, leave the notes on their old offsets over
-  // the new text for good, while in this order an end in between only fetches the update again.
+  // A trigger that joined a run still announces its end; the run itself saved the database once.
   private async updateAndSave(): Promise<void> {
-    const run = this.join();
-    await run.done;
+    await this.join().done;
     this.deps.events.emit('DB_SYNC_END');
-    run.saved ??= (run.reanchored ?? Promise.resolve())
-      .then(() => this.deps.content.save())
-      .then(() => this.deps.installed?.())
-      .catch((err) => this.deps.log.debug('content database not saved', err));
-    await run.saved;
   }
 
   private join(): Run {
     if (this.running) return this.running;
     const run = {} as Run;
-    run.done = this.update(run).finally(() => {
+    run.done = this.update().finally(() => {
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
     return run;
   }
 
-  private async update(run: Run): Promise<void> {
+  private async update(): Promise<void> {
     const { content, progress } = this.deps;
     const current = content.listChapters();
     if (!current) throw new Error(NO_DB);
     progress?.start();
     try {
-      await this.replaceContent(run, current);
+      await this.replaceContent(current);
     } catch (err) {
       progress?.end();
       throw err;
     }
   }
 
-  private async replaceContent(run: Run, current: Chapter[]): Promise<void> {
+  /**
+   * The chapters before the update with their bodies as delivered: records name the body their
+   * offsets were taken on by its fingerprint, and the reader's processing gives the same text.
+   */
+  private async withBodies(current: readonly Chapter[]): Promise<Chapter[]> {
+    const read = this.deps.content.readBodies;
+    const bodies = read ? await read.call(this.deps.content, current.map((c) => c.uuid)) : undefined;
+    return current.map((c) => ({ ...c, body: bodies ? (bodies.get(c.uuid) ?? '') : deliveredBody(c) }));
+  }
+
+  // The notes and bookmarks are moved, and written, before the new content is saved, and the
+  // update ends only once it is: should the app end in between, the device still holds the old
+  // content with the records on their old offsets, and the next start fetches the update again;
+  // saved first, the new content would leave the records on their old offsets over it for good.
+  private async replaceContent(current: Chapter[]): Promise<void> {
     const { content, remote, log, progress } = this.deps;
-    // The bodies as delivered: records name the body their offsets were taken on by its
-    // fingerprint, and the reader's processing gives the same text.
-    const oldChapters = current.map((c) => ({ ...c, body: deliveredBody(c) }));
+    // Read while the lists are on their way.
+    const old = this.withBodies(current);
+    old.catch(() => undefined);
     // Asked before the lists, so the time stored is never later than the content fetched.
     const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
     let answers: unknown[];
@@ -239,24 +244,10 @@ export class ContentUpdater {
       throw err;
     }
     const collections = this.collectionsOf(answers, backendChange);
+    const oldChapters = await old;
     content.replaceCollections(collections);
     this.reanchorsDue++;
     const edition = this.recordEdition(oldChapters, collections.chapters);
-    run.reanchored = new Promise<void>((resolve) => {
-      setTimeout(() => {
-        Promise.resolve()
-          .then(() => this.deps.userRecordsReady?.())
-          .then(() => this.reanchor(oldChapters, collections.chapters))
-          .finally(() => this.reanchorsDue--)
-          .then(() => this.deps.events.emit('RECORDS_REANCHORED'))
-          .then(() => this.deps.flushUserRecords?.())
-          .catch((err) => log.debug('moved records not written', err))
-          .finally(() => {
-            resolve();
-            if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
-          });
-      }, REANCHOR_DELAY_MS);
-    });
     // Reading goes on meanwhile: the progress ends when every image has settled.
     let images: unknown;
     try {
@@ -267,6 +258,19 @@ export class ContentUpdater {
     Promise.resolve(images)
       .catch((err) => log.debug('image prefetch failed', err))
       .finally(() => progress?.end());
+    try {
+      await this.deps.userRecordsReady?.();
+      await this.reanchor(oldChapters, collections.chapters);
+    } catch (err) {
+      log.debug('re-anchoring failed', err);
+    } finally {
+      this.reanchorsDue--;
+    }
+    this.deps.events.emit('RECORDS_REANCHORED');
+    await Promise.resolve(this.deps.flushUserRecords?.()).catch((err) => log.debug('moved records not written', err));
+    if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
+    await content.save();
+    this.deps.installed?.();
   }
 
   private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
