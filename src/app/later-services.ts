@@ -67,7 +67,10 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
   const contentDiff = {
     reanchor: async (oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> => {
       nothingToMove = !userDB.listNotes()?.length && !userDB.listBookmarks()?.length;
-      if (nothingToMove) return { moved: 0, refound: 0, edited: 0, detached: 0, kept: 0, skipped: 0 };
+      if (nothingToMove) {
+        log.info('Re-anchoring: no notes or bookmarks to move');
+        return { moved: 0, refound: 0, edited: 0, detached: 0, kept: 0, skipped: 0 };
+      }
       return (await loadDiff()).reanchor(oldChapters, newChapters);
     },
   };

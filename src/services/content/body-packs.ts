@@ -22,13 +22,6 @@ export interface BodyLayout {
   at: Record<string, number>;
 }
 
-/** Whether a value read from a content file is a layout. */
-export function isBodyLayout(value: unknown): value is BodyLayout {
-  if (typeof value !== 'object' || value === null) return false;
-  const { generation, at } = value as Partial<BodyLayout>;
-  return typeof generation === 'string' && /^[\w-]+$/.test(generation) && typeof at === 'object' && at !== null && !Array.isArray(at);
-}
-
 function packPath(generation: string, n: number): string {
   return `${BODY_FOLDER}/${generation}-${n}.json`;
 }

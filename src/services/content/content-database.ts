@@ -9,8 +9,7 @@ import type { Files } from '../../platform/files';
 import type { Logger } from '../../platform/logger';
 import { DocumentStore, compareSortValues, matchesFilter, type Collection, type StorageAdapter } from '../../platform/document-store';
 import type { Chapter, Formula, RecordFilter, Setting } from '../records';
-import { BodyPacks, isBodyLayout, type BodyLayout } from './body-packs';
-import { deliveredBody } from './body-processing';
+import type { BodyLayout, BodyPacks } from './body-packs';
 
 /** The database's file in the data directory. */
 export const CONTENT_FILE = 'content.json';
@@ -42,9 +41,16 @@ export function byHierarchy(a: Pick<Chapter, 'hierarchy'>, b: Pick<Chapter, 'hie
 }
 
 /** Records given their body by `loadBody` that keep it; beyond, the longest unasked loses it again. */
-export const HELD_BODIES = 24;
+export const HELD_BODIES = 32;
 /** How long after opening a content file of the older shape (bodies inside) it is written in the new one. */
 export const MOVE_BODIES_AFTER_MS = 3000;
+
+/** Whether a value read from a content file names its body files: a generation and each chapter's file. */
+function isBodyLayout(value: unknown): value is BodyLayout {
+  if (typeof value !== 'object' || value === null) return false;
+  const { generation, at } = value as Partial<BodyLayout>;
+  return typeof generation === 'string' && /^[\w-]+$/.test(generation) && typeof at === 'object' && at !== null && !Array.isArray(at);
+}
 
 function firstBy<T extends Record<string, unknown>>(records: readonly T[], member: string): Map<unknown, T> {
   const map = new Map<unknown, T>();
@@ -61,7 +67,7 @@ export class ContentDB {
   private snapshot: string | undefined;
   private updater: { canSync(): Promise<boolean>; sync(): Promise<void> } | undefined;
   /** The body files; without a files layer bodies stay in the records and the file, as delivered. */
-  private readonly packs: BodyPacks | undefined;
+  private readonly packs: { load(): Promise<BodyPacks> } | undefined;
   /** Where the bodies of the records in memory are stored, once they are. */
   private layout: BodyLayout | undefined;
   /** The bodies of the records in memory while no body files hold them yet (new content, an older file). */
@@ -82,7 +88,9 @@ export class ContentDB {
     private readonly log: Logger,
     files?: Files,
   ) {
-    this.packs = files ? new BodyPacks(files) : undefined;
+    // The body files' code loads with the first use: the first screen needs titles only.
+    let made: Promise<BodyPacks> | undefined;
+    this.packs = files ? { load: () => (made ??= import('./body-packs').then((m) => new m.BodyPacks(files))) } : undefined;
     this.db = new DocumentStore(CONTENT_FILE, { adapter, autosave: false, localIds: false });
     events.listen('DB_READY', () => this.waiting.splice(0).forEach((resolve) => resolve()));
   }
@@ -130,7 +138,7 @@ export class ContentDB {
     this.layout = isBodyLayout(named) ? named : undefined;
     const chapters = this.collection<Chapter>('chapters')?.data ?? [];
     if (!chapters.some((c) => 'body' in c)) {
-      this.enqueue(() => this.packs!.collect(this.layout?.generation), 'left-over body files not deleted');
+      this.enqueue(async () => (await this.packs!.load()).collect(this.layout?.generation), 'left-over body files not deleted');
       return;
     }
     const bodies = new Map<string, string>();
@@ -145,14 +153,15 @@ export class ContentDB {
 
   /**
    * The bodies of the given chapters, by uuid, read from wherever they are stored (as delivered,
-   * whatever a screen did with a record's own); a chapter without one gives ''.
+   * whatever a screen did with a record's own; without a files layer, the records' own); a
+   * chapter without one gives ''.
    * @throws when a body file the content file names cannot be read
    */
   async readBodies(uuids: readonly string[]): Promise<Map<string, string>> {
     const { unsaved, layout } = this;
-    if (!this.packs) return new Map(uuids.map((uuid) => [uuid, deliveredBody(this.getChapter(uuid) ?? {})]));
+    if (!this.packs) return new Map(uuids.map((uuid) => [uuid, this.getChapter(uuid)?.body ?? '']));
     if (unsaved || !layout) return new Map(uuids.map((uuid) => [uuid, unsaved?.get(uuid) ?? '']));
-    return this.packs.read(layout, uuids);
+    return (await this.packs.load()).read(layout, uuids);
   }
 
   /**
@@ -252,8 +261,7 @@ export class ContentDB {
 
   private async write(): Promise<void> {
     const text = this.snapshot;
-    const packs = this.packs;
-    if (!packs) {
+    if (!this.packs) {
       this.snapshot = undefined;
       return this.db.save(text);
     }
@@ -262,6 +270,7 @@ export class ContentDB {
     this.snapshot = undefined;
     const unsaved = this.unsaved;
     try {
+      const packs = await this.packs.load();
       let layout = this.layout;
       if (unsaved) layout = await packs.write(packs.newGeneration(), (this.indexes?.chapters ?? []).map((c) => c.uuid), unsaved);
       await this.db.save(layout ? `{"bodies":${JSON.stringify(layout)},${text.slice(1)}` : text);
