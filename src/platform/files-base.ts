@@ -70,6 +70,10 @@ export abstract class AtomicFiles implements Files {
     await this.renameRaw(tempPath(path), path);
   }
 
+  async writeTexts(entries: readonly (readonly [path: string, text: string])[]): Promise<void> {
+    for (const [path, text] of entries) await this.writeText(path, text);
+  }
+
   async writeBinary(path: string, data: Blob | ArrayBuffer): Promise<void> {
     await this.writeRaw(tempPath(path), data instanceof Blob ? data : new Blob([data]));
     await this.renameRaw(tempPath(path), path);

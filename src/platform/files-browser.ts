@@ -1,7 +1,8 @@
 // The files layer of a desktop or phone browser: the data directory is an IndexedDB object store
 // (path to text or Blob), written with strict durability; stored images are shown through object
-// URLs, revoked when their file changes.
-import { AtomicFiles, FilesUnavailableError, fetchInstalled } from './files-base';
+// URLs, revoked when their file changes. A put is atomic by itself, so a text is written in one
+// transaction, without the temporary file other media need, and several texts in one.
+import { AtomicFiles, FilesUnavailableError, fetchInstalled, tempPath } from './files-base';
 import { SingleStoreDatabase } from './indexed-db';
 
 const STORE = 'files';
@@ -35,6 +36,21 @@ export class BrowserFiles extends AtomicFiles {
   protected async writeRaw(path: string, data: string | Blob): Promise<void> {
     this.revoke(path);
     await this.run((store) => store.put(data, path));
+  }
+
+  override async writeText(path: string, text: string): Promise<void> {
+    await this.writeTexts([[path, text]]);
+  }
+
+  override async writeTexts(entries: readonly (readonly [path: string, text: string])[]): Promise<void> {
+    for (const [path] of entries) this.revoke(path);
+    await this.run((store) => {
+      for (const [path, text] of entries) {
+        store.put(text, path);
+        // A temporary file of an earlier medium or save must not stand for a newer text.
+        store.delete(tempPath(path));
+      }
+    });
   }
 
   protected async renameRaw(from: string, to: string): Promise<void> {

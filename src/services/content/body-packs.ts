@@ -64,7 +64,7 @@ export class BodyPacks {
       size += body.length;
     }
     if (size > 0) packs.push(current);
-    for (let n = 0; n < packs.length; n++) await this.files.writeText(packPath(generation, n), JSON.stringify(packs[n]));
+    await this.files.writeTexts(packs.map((pack, n) => [packPath(generation, n), JSON.stringify(pack)] as const));
     return { generation, at };
   }
 

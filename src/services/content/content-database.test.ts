@@ -237,6 +237,8 @@ describe('ContentDB with the bodies kept apart', () => {
     await again.init();
     expect(await bodiesOf(again)).toEqual(expected);
     await again.save();
+    // A save waits for the clean-up the one before it queued.
+    await again.save();
     expect(bodyFiles().some((p) => cut.includes(p))).toBe(false);
     const last = stored();
     await last.init();
@@ -257,6 +259,7 @@ describe('ContentDB with the bodies kept apart', () => {
     expect(next.chapters[0]!.body).toBe('<p>Ny</p>');
     expect(bodyFiles()).toEqual(before);
     files.failures.clear();
+    await db1.save();
     await db1.save();
     expect(bodyFiles().some((p) => before.includes(p))).toBe(false);
     const reopened = stored();

@@ -278,7 +278,8 @@ export class ContentDB {
         this.unsaved = undefined;
         this.layout = layout;
       }
-      await packs.collect(layout?.generation).catch((err: unknown) => this.log.debug('left-over body files not deleted', err));
+      // After this save, before the next: the save is done without waiting for it.
+      void this.enqueue(() => packs.collect(layout?.generation), 'left-over body files not deleted');
     } catch (err) {
       // Tried again by the next save, unless newer content came meanwhile.
       this.snapshot ??= text;

@@ -124,6 +124,9 @@ describe('ContentUpdater', () => {
     it('replaces the content, stores both times, prefetches, re-anchors and saves before it resolves', async () => {
       const { updater, state } = createUpdater(goodLists());
       await updater.sync();
+      expect(prefetched).toEqual([]);
+      // The image prefetch follows in a task of its own.
+      await vi.advanceTimersByTimeAsync(0);
       const replaced = state.replaced[0];
       expect(replaced.chapters.map((c) => c.uuid)).toEqual(['new']);
       expect(replaced.formulas).toEqual([{ uuid: 'f1', title: 'BMI' }]);
@@ -267,6 +270,7 @@ describe('ContentUpdater progress', () => {
         log: createMemoryLogger(),
       });
     await make(goodLists()).sync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['idle', '0/0', '0/2', '1/2']);
     finish();
     await vi.advanceTimersByTimeAsync(0);

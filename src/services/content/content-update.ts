@@ -109,6 +109,8 @@ function timeOf(text: string | false | undefined): number | undefined {
 
 export class ContentUpdater {
   private running: Run | undefined;
+  /** The last-change answer of the check just made, for the update it leads to. */
+  private checked: { data: unknown } | undefined;
   /** Updates whose new content is loaded and whose re-anchoring has not yet ended. */
   private reanchorsDue = 0;
 
@@ -130,6 +132,7 @@ export class ContentUpdater {
       this.deps.log.debug('last-change request failed', err);
       throw new Error(UNABLE_TO_CONNECT);
     }
+    this.checked = { data };
     // A device without content (no file, no seed) has nothing to compare: it takes what the backend has.
     if ((content.listChapters()?.length ?? 0) === 0) return true;
     const changed = timeOf(backendChangeOf(data));
@@ -143,7 +146,7 @@ export class ContentUpdater {
    *   request; MalformedContentError for an answer that is not content. Nothing changes then.
    */
   sync(): Promise<void> {
-    return this.join().done;
+    return this.join(undefined).done;
   }
 
   /** True from the loading of new content until its re-anchoring ended: records then await their new places. */
@@ -159,9 +162,12 @@ export class ContentUpdater {
       this.deps.log.debug('content update check failed', err);
       return;
     }
+    // The check's answer, asked just now and before the lists, stands for the update's own.
+    const checked = this.checked;
+    this.checked = undefined;
     this.deps.events.emit('DB_SYNC_START');
     try {
-      await this.updateAndSave();
+      await this.updateAndSave(checked);
     } catch (err) {
       this.deps.log.debug('content update failed', err);
     }
@@ -187,28 +193,28 @@ export class ContentUpdater {
   }
 
   // A trigger that joined a run still announces its end; the run itself saved the database once.
-  private async updateAndSave(): Promise<void> {
-    await this.join().done;
+  private async updateAndSave(checked?: { data: unknown }): Promise<void> {
+    await this.join(checked).done;
     this.deps.events.emit('DB_SYNC_END');
   }
 
-  private join(): Run {
+  private join(checked: { data: unknown } | undefined): Run {
     if (this.running) return this.running;
     const run = {} as Run;
-    run.done = this.update().finally(() => {
+    run.done = this.update(checked).finally(() => {
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
     return run;
   }
 
-  private async update(): Promise<void> {
+  private async update(checked: { data: unknown } | undefined): Promise<void> {
     const { content, progress } = this.deps;
     const current = content.listChapters();
     if (!current) throw new Error(NO_DB);
     progress?.start();
     try {
-      await this.replaceContent(current);
+      await this.replaceContent(current, checked);
     } catch (err) {
       progress?.end();
       throw err;
@@ -229,13 +235,13 @@ export class ContentUpdater {
   // update ends only once it is: should the app end in between, the device still holds the old
   // content with the records on their old offsets, and the next start fetches the update again;
   // saved first, the new content would leave the records on their old offsets over it for good.
-  private async replaceContent(current: Chapter[]): Promise<void> {
+  private async replaceContent(current: Chapter[], checked: { data: unknown } | undefined): Promise<void> {
     const { content, remote, log, progress } = this.deps;
     // Read while the lists are on their way.
     const old = this.withBodies(current);
     old.catch(() => undefined);
     // Asked before the lists, so the time stored is never later than the content fetched.
-    const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
+    const backendChange = checked ? backendChangeOf(checked.data) : await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
     let answers: unknown[];
     try {
       answers = await Promise.all([remote.paths.chapters, remote.paths.formulas, remote.paths.feedback].map((p) => this.fetch(p)));
@@ -248,16 +254,6 @@ export class ContentUpdater {
     content.replaceCollections(collections);
     this.reanchorsDue++;
     const edition = this.recordEdition(oldChapters, collections.chapters);
-    // Reading goes on meanwhile: the progress ends when every image has settled.
-    let images: unknown;
-    try {
-      images = this.deps.prefetchImages?.(collections.chapters, (done, total) => progress?.images(done, total));
-    } catch (err) {
-      log.debug('image prefetch failed', err);
-    }
-    Promise.resolve(images)
-      .catch((err) => log.debug('image prefetch failed', err))
-      .finally(() => progress?.end());
     try {
       await this.deps.userRecordsReady?.();
       await this.reanchor(oldChapters, collections.chapters);
@@ -268,9 +264,27 @@ export class ContentUpdater {
     }
     this.deps.events.emit('RECORDS_REANCHORED');
     await Promise.resolve(this.deps.flushUserRecords?.()).catch((err) => log.debug('moved records not written', err));
-    if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
     await content.save();
     this.deps.installed?.();
+    // The passes over every body follow the update, in a task of their own.
+    setTimeout(() => {
+      if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
+      this.prefetch(collections.chapters);
+    }, 0);
+  }
+
+  /** The image prefetch over the new chapters; reading goes on meanwhile, and the progress ends when every image has settled. */
+  private prefetch(chapters: readonly Chapter[]): void {
+    const { log, progress } = this.deps;
+    let images: unknown;
+    try {
+      images = this.deps.prefetchImages?.(chapters, (done, total) => progress?.images(done, total));
+    } catch (err) {
+      log.debug('image prefetch failed', err);
+    }
+    Promise.resolve(images)
+      .catch((err) => log.debug('image prefetch failed', err))
+      .finally(() => progress?.end());
   }
 
   private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
