@@ -6,7 +6,8 @@
 // chapter is read by parsing one small file instead of the whole handbook. The content file names
 // the generation and each chapter's file; files of any other generation are left-overs of an
 // earlier edition or of a save cut short, and are deleted once a content file naming its own is
-// written.
+// written. The seed installed with the app comes split the same way at build time, its body
+// files among the installed ones (`installed` names them), so a first launch reads titles only too.
 import type { Files } from '../../platform/files';
 
 /** The folder of the body files in the data directory. */
@@ -20,6 +21,35 @@ const KEPT_PACKS = 3;
 export interface BodyLayout {
   generation: string;
   at: Record<string, number>;
+  /** For the installed seed: the installed file of each number, read from the app's files. */
+  installed?: string[];
+}
+
+/**
+ * Groups bodies into files of about PACK_CHARS, in the given order.
+ * @param order - uuids in reading order
+ * @param bodies - the body of each chapter that has one
+ * @returns each chapter's file number and the files' contents
+ */
+export function packBodies(order: readonly string[], bodies: ReadonlyMap<string, string>): { at: Record<string, number>; packs: Record<string, string>[] } {
+  const at: Record<string, number> = {};
+  const packs: Record<string, string>[] = [];
+  let current: Record<string, string> = {};
+  let size = 0;
+  for (const uuid of order) {
+    const body = bodies.get(uuid);
+    if (!body || Object.prototype.hasOwnProperty.call(at, uuid)) continue;
+    if (size > 0 && size + body.length > PACK_CHARS) {
+      packs.push(current);
+      current = {};
+      size = 0;
+    }
+    current[uuid] = body;
+    at[uuid] = packs.length;
+    size += body.length;
+  }
+  if (size > 0) packs.push(current);
+  return { at, packs };
 }
 
 function packPath(generation: string, n: number): string {
@@ -47,23 +77,7 @@ export class BodyPacks {
    * @throws the files layer's error; files already written are left for the next collection
    */
   async write(generation: string, order: readonly string[], bodies: ReadonlyMap<string, string>): Promise<BodyLayout> {
-    const at: Record<string, number> = {};
-    const packs: Record<string, string>[] = [];
-    let current: Record<string, string> = {};
-    let size = 0;
-    for (const uuid of order) {
-      const body = bodies.get(uuid);
-      if (!body || uuid in at) continue;
-      if (size > 0 && size + body.length > PACK_CHARS) {
-        packs.push(current);
-        current = {};
-        size = 0;
-      }
-      current[uuid] = body;
-      at[uuid] = packs.length;
-      size += body.length;
-    }
-    if (size > 0) packs.push(current);
+    const { at, packs } = packBodies(order, bodies);
     await this.files.writeTexts(packs.map((pack, n) => [packPath(generation, n), JSON.stringify(pack)] as const));
     return { generation, at };
   }
@@ -81,7 +95,7 @@ export class BodyPacks {
       else byPack.set(n, [...(byPack.get(n) ?? []), uuid]);
     }
     for (const [n, wanted] of byPack) {
-      const pack = await this.pack(layout.generation, n);
+      const pack = await this.pack(layout, n);
       for (const uuid of wanted) found.set(uuid, typeof pack[uuid] === 'string' ? pack[uuid] : '');
     }
     return found;
@@ -97,13 +111,14 @@ export class BodyPacks {
     }
   }
 
-  private pack(generation: string, n: number): Promise<Record<string, string>> {
-    const path = packPath(generation, n);
+  private pack(layout: BodyLayout, n: number): Promise<Record<string, string>> {
+    const installed = layout.installed?.[n];
+    const path = installed ?? packPath(layout.generation, n);
     let pack = this.kept.get(path);
     if (pack) {
       this.kept.delete(path);
     } else {
-      pack = this.files.readText(path).then((text) => {
+      pack = (installed ? this.files.readInstalled(installed) : this.files.readText(path)).then((text) => {
         if (text === null) throw new Error(`Body file missing: ${path}`);
         const parsed: unknown = JSON.parse(text);
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`Not a body file: ${path}`);

@@ -48,8 +48,10 @@ export const MOVE_BODIES_AFTER_MS = 3000;
 /** Whether a value read from a content file names its body files: a generation and each chapter's file. */
 function isBodyLayout(value: unknown): value is BodyLayout {
   if (typeof value !== 'object' || value === null) return false;
-  const { generation, at } = value as Partial<BodyLayout>;
-  return typeof generation === 'string' && /^[\w-]+$/.test(generation) && typeof at === 'object' && at !== null && !Array.isArray(at);
+  const { generation, at, installed } = value as Partial<BodyLayout>;
+  // Installed body files are the seed's own, named by their content.
+  const seedFiles = installed === undefined || (Array.isArray(installed) && installed.every((f) => typeof f === 'string' && /^seed\/content-[\w-]{12}\.json$/.test(f)));
+  return typeof generation === 'string' && /^[\w-]+$/.test(generation) && typeof at === 'object' && at !== null && !Array.isArray(at) && seedFiles;
 }
 
 function firstBy<T extends Record<string, unknown>>(records: readonly T[], member: string): Map<unknown, T> {
