@@ -13,6 +13,12 @@ import './start-screen.css';
 
 export type { StartTap } from './start-taps';
 
+/**
+ * How many groups the start screen draws: as many as the index draws at first, more than a phone
+ * shows, so that its cost stays that of one screen however large the handbook.
+ */
+export const START_GROUPS = 20;
+
 export interface StartScreen {
   /** The screen's element, in the document until dismissed. */
   readonly element: HTMLElement;
@@ -148,12 +154,14 @@ export function paintStartScreen(doc: Document, entries: readonly StartEntry[]):
   bar.append(el(doc, 'span', 'start-bar-title', APP_TITLE), iconEl(doc, 'start-search', searchOutline));
 
   const listEl = el(doc, 'ul', 'start-list');
-  entries.forEach((entry, i) => {
+  // One arrow parsed, copied for every row that has one.
+  let arrow: HTMLElement | undefined;
+  entries.slice(0, START_GROUPS).forEach((entry, i) => {
     const group = el(doc, 'li', 'start-group');
     group.dataset.group = String(i);
     const row = el(doc, 'div', 'start-row');
     row.append(el(doc, 'span', 'start-badge'), el(doc, 'span', 'start-title index-title', entry.title));
-    if (entry.arrow) row.append(iconEl(doc, 'start-arrow', chevronDown));
+    if (entry.arrow) row.append((arrow ??= iconEl(doc, 'start-arrow', chevronDown)).cloneNode(true));
     group.append(row);
     listEl.append(group);
   });
