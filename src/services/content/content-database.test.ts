@@ -281,3 +281,26 @@ describe('ContentDB with the bodies kept apart', () => {
     expect(await db1.loadBody(records[0]!)).toBe('<p>0</p>');
   });
 });
+
+describe('ContentDB with a content file that cannot be read', () => {
+  it('keeps the body files it may name, for a later start that reads it', async () => {
+    const first = new ContentDB(events, new ContentAdapter(files, log), log, files);
+    await first.init();
+    await first.save();
+    const kept = [...files.store.keys()].filter((p) => p.startsWith(`${BODY_FOLDER}/`));
+    const read = files.readText.bind(files);
+    files.readText = async (path, complete) => {
+      if (path === 'content.json') throw new Error('medium busy');
+      return read(path, complete);
+    };
+    const unlucky = new ContentDB(events, new ContentAdapter(files, log), log, files);
+    await unlucky.init();
+    await unlucky.save();
+    await unlucky.save();
+    files.readText = read;
+    expect([...files.store.keys()].filter((p) => p.startsWith(`${BODY_FOLDER}/`))).toEqual(kept);
+    const later = new ContentDB(events, new ContentAdapter(files, log), log, files);
+    await later.init();
+    expect(await later.readBodies(['c49'])).toEqual(new Map([['c49', '<p>x</p>']]));
+  });
+});

@@ -140,7 +140,10 @@ export class ContentDB {
     this.layout = isBodyLayout(named) ? named : undefined;
     const chapters = this.collection<Chapter>('chapters')?.data ?? [];
     if (!chapters.some((c) => 'body' in c)) {
-      this.enqueue(async () => (await this.packs!.load()).collect(this.layout?.generation), 'left-over body files not deleted');
+      // Only a content file that names its body files says which others are left-overs: one
+      // that could not be read says nothing, and its body files stay.
+      const keep = this.layout?.generation;
+      if (keep) this.enqueue(async () => (await this.packs!.load()).collect(keep), 'left-over body files not deleted');
       return;
     }
     const bodies = new Map<string, string>();
