@@ -19,6 +19,7 @@ import { ensureBuilt, startAppServer, type AppServer } from './app-server';
 import { bundlePage, chromiumPath } from './browser';
 import { median } from './median';
 import { indexElements, measureStartup, type StartupTimes } from './startup-run';
+import { splitSeed } from '../vite-plugins/seed-file';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const SCALE = 50;
@@ -33,21 +34,31 @@ export function scaledHandbook(scale: number): string {
   return path;
 }
 
-/** A copy of dist/ whose seed content files (plain and hashed: the name is not checked) are the given file. */
+/**
+ * A copy of dist/ whose seed is the given file, split as the build splits its own
+ * (vite-plugins/seed-file.ts): the records under the name the app reads (the name is not
+ * checked), the body files under their own names, and the plain seed file whole. The build's
+ * own body files stay, for the worker's precache list names them.
+ */
 function distWithContent(content: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'saltora-bench-dist-'));
   cpSync(join(root, 'dist'), dir, { recursive: true });
   const text = readFileSync(content);
-  for (const name of readdirSync(join(dir, 'seed'))) {
-    const path = join(dir, 'seed', name);
-    if (/^content(-[\w-]+)?\.json$/.test(name)) cpSync(content, path);
-    // The build's compressed copies stand for the seed: the large handbook gets a gzip copy of
-    // its own (Brotli at the build's quality would take minutes), sent as the seed's would be.
-    else if (/^content(-[\w-]+)?\.json\.(br|gz)$/.test(name)) {
-      rmSync(path);
-      if (name.endsWith('.gz')) writeFileSync(path, gzipSync(text, { level: 9 }));
-    }
-  }
+  const split = splitSeed(text);
+  const seedDir = join(dir, 'seed');
+  const readName = readdirSync(seedDir).find((name) => /^content-[\w-]{12}\.json$/.test(name) && readFileSync(join(seedDir, name), 'utf8').includes('"collections"'));
+  if (!readName) throw new Error('the build has no seed file the app reads');
+  // The build's compressed copies of the files replaced go with them.
+  for (const name of [readName, 'content.json']) for (const end of ['.br', '.gz']) rmSync(join(seedDir, name + end), { force: true });
+  // The large handbook's files get gzip copies of their own (Brotli at the build's quality would
+  // take minutes), sent as the seed's would be.
+  const write = (name: string, body: Buffer | string) => {
+    writeFileSync(join(seedDir, name), body);
+    writeFileSync(join(seedDir, `${name}.gz`), gzipSync(body, { level: 9 }));
+  };
+  write('content.json', text);
+  write(readName, split.seed.text);
+  for (const part of split.bodies) write(part.name.replace(/^seed\//, ''), part.text);
   return dir;
 }
 

@@ -2,11 +2,14 @@
 // handbook (folding, stemming and the reader's notes included: one note and one bookmark on every
 // tenth chapter), against a bare case-insensitive pattern pass with 40-character snippets over
 // the same bodies; and the build of the search index. Bundled by index-search.bench.ts.
-import { ChaptersCtrl, type IndexChapter } from '../src/controllers/chapters';
+import { ChaptersCtrl, type IndexChapter as Indexed } from '../src/controllers/chapters';
 import { EventChannel } from '../src/core/events';
 import { filterItems, type SearchConfig } from '../src/core/search';
 import { IndexSearch } from '../src/controllers/index-search';
 import { median } from './median';
+
+/** An index chapter as delivered, with its body. */
+type IndexChapter = Indexed & { body: string };
 
 
 /** The floor: test each title and body, and cut 20 characters either side of every body match. */
@@ -54,7 +57,7 @@ function indexBuild(raw: IndexChapter[], rounds: number): number {
 
 async function run(raw: IndexChapter[], text: string, rounds: number) {
   const chapters = withRecords(raw);
-  let config: SearchConfig<IndexChapter> | undefined;
+  let config: SearchConfig<Indexed> | undefined;
   const ctrl = new ChaptersCtrl({
     util: { getChaptersFull: async () => chapters },
     contentDB: { listChapters: () => chapters },

@@ -33,7 +33,7 @@ export type IndexTap =
 
 export interface ChaptersDeps {
   util: { getChaptersFull(filter?: unknown): Promise<IndexChapter[]> };
-  contentDB: { listChapters(filter?: unknown): Chapter[] | undefined };
+  contentDB: { listChapters(filter?: unknown): Chapter[] | undefined; readBodies?(uuids: readonly string[]): Promise<Map<string, string>> };
   events: EventChannel;
   searchBar: { configure(config: SearchConfig<IndexChapter>): void; showFilterBar?(): void };
   navigation: { go(name: string, params?: StateParams): unknown };
@@ -123,7 +123,10 @@ export class ChaptersCtrl {
     this.state.chapters = chapters;
     this.state.loading = false;
     this.parentsSearch.clear();
-    (this.deps.whenIdle ?? ((task) => void setTimeout(task, INDEX_DELAY_MS)))(() => this.search.index.update(chapters));
+    const read = this.deps.contentDB.readBodies?.bind(this.deps.contentDB);
+    (this.deps.whenIdle ?? ((task) => void setTimeout(task, INDEX_DELAY_MS)))(() =>
+      read ? void this.search.readBodies(chapters, read).catch(() => this.search.index.update(chapters)) : this.search.index.update(chapters),
+    );
   }
 
   /**

@@ -55,12 +55,13 @@ export class ContentIndex {
    * Brings the index up to date with the chapters: new or changed bodies are read, chapters no
    * longer listed leave it, and the ranked index is built again when anything changed.
    * @param chapters - the chapter records, the keys of the index
+   * @param bodies - the chapters' stored bodies by uuid; without them, the records' own
    */
-  update(chapters: readonly { title?: string; body?: string }[]): void {
+  update(chapters: readonly { uuid?: string; title?: string; body?: string }[], bodies?: ReadonlyMap<string, string>): void {
     let changed = !this.built || this.built.chapters.length !== chapters.length;
     for (const chapter of chapters) {
       const entry = this.entries.get(chapter);
-      const body = chapter.body ?? '';
+      const body = bodies ? (bodies.get(chapter.uuid ?? '') ?? '') : (chapter.body ?? '');
       const title = chapter.title ?? '';
       if (entry && entry.title === title && (entry.body === body || bodyBeforeProcessing(chapter) === entry.body)) {
         entry.body = body;

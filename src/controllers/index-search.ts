@@ -31,6 +31,22 @@ const PATTERN_TEXT = 1;
 export class IndexSearch {
   readonly index = new ContentIndex();
   private readonly recordWords = new RecordWords();
+  /** The stored bodies of the chapters searched, by uuid, once read; the records hold none. */
+  private bodies: { of: readonly object[]; bodies: ReadonlyMap<string, string> } | undefined;
+
+  /**
+   * Reads the chapters' stored bodies, once for a list of the same records, and brings the index
+   * up to date with them.
+   * @param chapters - the chapters, with the reader's records joined
+   * @param read - reads stored bodies by uuid (ContentDB)
+   */
+  async readBodies(chapters: readonly ChapterWithRecords[], read: (uuids: readonly string[]) => Promise<Map<string, string>>): Promise<void> {
+    let known = this.bodies;
+    if (!known || known.of.length !== chapters.length || !chapters.every((c, i) => known!.of[i] === c)) {
+      known = this.bodies = { of: [...chapters], bodies: await read(chapters.map((c) => c.uuid)) };
+    }
+    this.index.update(chapters, known.bodies);
+  }
 
   /**
    * Searches the chapters for a text.
@@ -38,7 +54,7 @@ export class IndexSearch {
    * @param chapters - the chapters, with the reader's records joined
    */
   run(text: string, chapters: readonly ChapterWithRecords[]): SearchRun {
-    this.index.update(chapters);
+    this.index.update(chapters, this.bodies?.bodies);
     const plan = planSearch(text);
     const run: SearchRun = { text, plan, hits: new Set(), scores: new Map(), notes: [], suggestion: '', marked: () => false };
     if (!plan) return run;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLogger } from '../../platform/logger';
 import type { ContentCollections } from './content-database';
-import { ContentUpdater, LAST_BACKEND_CHANGE_SETTING, MalformedContentError, NO_DB, REANCHOR_DELAY_MS, UNABLE_TO_CONNECT, type ContentHttp } from './content-update';
+import { ContentUpdater, LAST_BACKEND_CHANGE_SETTING, MalformedContentError, NO_DB, UNABLE_TO_CONNECT, type ContentHttp } from './content-update';
 import type { Chapter } from '../records';
 import { UpdateProgress } from './update-progress';
 
@@ -121,9 +121,12 @@ describe('ContentUpdater', () => {
   });
 
   describe('#sync', () => {
-    it('replaces the content, stores both times, prefetches, and re-anchors 500 ms later', async () => {
+    it('replaces the content, stores both times, prefetches, re-anchors and saves before it resolves', async () => {
       const { updater, state } = createUpdater(goodLists());
       await updater.sync();
+      expect(prefetched).toEqual([]);
+      // The image prefetch follows in a task of its own.
+      await vi.advanceTimersByTimeAsync(0);
       const replaced = state.replaced[0];
       expect(replaced.chapters.map((c) => c.uuid)).toEqual(['new']);
       expect(replaced.formulas).toEqual([{ uuid: 'f1', title: 'BMI' }]);
@@ -131,11 +134,8 @@ describe('ContentUpdater', () => {
       expect(new Date(state.settings.lastUpdate).getTime()).toBe(Date.parse('2024-03-02T08:30:00Z'));
       expect(state.settings[LAST_BACKEND_CHANGE_SETTING]).toBe('2024-03-01T10:00:00+0000');
       expect(prefetched).toEqual([replaced.chapters]);
-      expect(reanchored).toEqual([]);
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS - 1);
-      expect(reanchored).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(reanchored.map(([o, n]) => [o.map((c) => c.uuid), n.map((c) => c.uuid)])).toEqual([[['old'], ['new']]]);
+      expect(reanchored.map(([o, n]) => [o.map((c) => [c.uuid, c.body]), n.map((c) => c.uuid)])).toEqual([[[['old', '<p>Gammel</p>']], ['new']]]);
+      expect([state.saves, installs]).toEqual([1, 1]);
     });
 
     it('keeps the earlier backend time when the last-change request fails', async () => {
@@ -159,8 +159,7 @@ describe('ContentUpdater', () => {
       await expect(updater.sync()).rejects.toBeInstanceOf(MalformedContentError);
       expect(state.replaced).toEqual([]);
       expect(state.settings.lastUpdate).toBe('2015-01-01T09:16:31+00:00');
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
-      expect(reanchored).toEqual([]);
+      expect([reanchored.length, state.saves]).toEqual([0, 0]);
       expect(prefetched).toEqual([]);
     });
 
@@ -194,14 +193,10 @@ describe('ContentUpdater', () => {
   });
 
   describe('#startupUpdate', () => {
-    it('announces the update, then saves after DB_SYNC_END once the notes were moved and written', async () => {
+    it('announces the update done only once the notes were moved and the content saved', async () => {
       const { updater, state } = createUpdater(goodLists());
-      const done = updater.startupUpdate();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(events).toEqual(['DB_SYNC_START', 'DB_SYNC_END']);
-      expect([reanchored.length, state.saves]).toEqual([0, 0]);
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
-      await done;
+      await updater.startupUpdate();
+      expect(events).toEqual(['DB_SYNC_START', 'RECORDS_REANCHORED', 'DB_SYNC_END+saved']);
       expect([reanchored.length, state.saves, installs]).toEqual([1, 1, 1]);
     });
 
@@ -242,7 +237,6 @@ describe('ContentUpdater', () => {
       expect(events).toEqual(['DB_SYNC_START']);
       const now = updater.syncNow();
       release();
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
       await Promise.all([startup, now]);
       expect(state.replaced).toHaveLength(1);
       expect([state.saves, installs]).toEqual([1, 1]);
@@ -276,6 +270,7 @@ describe('ContentUpdater progress', () => {
         log: createMemoryLogger(),
       });
     await make(goodLists()).sync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['idle', '0/0', '0/2', '1/2']);
     finish();
     await vi.advanceTimersByTimeAsync(0);
