@@ -19,6 +19,7 @@ export interface ReaderContent {
   getPreviousChapter(uuid: string): Chapter | undefined;
   /** Gives the record its stored body when it holds none; without it, records hold their bodies. */
   loadBody?(chapter: Chapter): Promise<string>;
+  keepBody?(chapter: Chapter): () => void;
   /** Whether a chapter has a page, without reading it. */
   hasBody?(chapter: Chapter): boolean;
 }
@@ -95,6 +96,8 @@ export class ChapterCtrl {
   private readonly clickHandlers: ((target: Element) => void)[] = [];
   /** The chapter a previous or next button is bringing in while its body is read. */
   private coming: Chapter | undefined;
+  /** Gives back the shown chapter's body once another is shown or the screen is gone. */
+  private release: (() => void) | undefined;
 
   constructor(private readonly deps: ChapterCtrlDeps) {
     this.state = reactive({
@@ -145,6 +148,18 @@ export class ChapterCtrl {
     } catch {
       chapter.body ??= '';
     }
+    this.keep(chapter);
+  }
+
+  private keep(chapter: Chapter): void {
+    this.release?.();
+    this.release = this.deps.contentDB.keepBody?.(chapter);
+  }
+
+  /** The screen is gone: the body of its chapter may be given back. */
+  leave(): void {
+    this.release?.();
+    this.release = undefined;
   }
 
   private hasBody(chapter: Chapter): boolean {
@@ -256,7 +271,7 @@ export class ChapterCtrl {
       this.state.parentChapter = chapter.parent_uuid ? this.deps.contentDB.getChapter(chapter.parent_uuid) : undefined;
       this.state.notFound = false;
     };
-    if (typeof chapter.body === 'string') show();
+    if (typeof chapter.body === 'string') (this.keep(chapter), show());
     else void this.load(chapter).then(show);
     return true;
   }

@@ -279,6 +279,14 @@ describe('ContentDB with the bodies kept apart', () => {
     expect(records[0]!.body).toBeUndefined();
     expect(records.slice(1).every((r) => typeof r.body === 'string')).toBe(true);
     expect(await db1.loadBody(records[0]!)).toBe('<p>0</p>');
+    // A record a screen still shows keeps its body however many are asked after it, until released.
+    const release = db1.keepBody(records[0]!);
+    for (const r of records.slice(1)) await db1.loadBody(r);
+    expect(records[0]!.body).toBe('<p>0</p>');
+    release();
+    await db1.loadBody(records[1]!);
+    await db1.loadBody(records[2]!);
+    expect(records[0]!.body).toBeUndefined();
   });
 });
 

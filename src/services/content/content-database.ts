@@ -76,6 +76,8 @@ export class ContentDB {
   private unsaved: Map<string, string> | undefined;
   /** Records holding a body `loadBody` gave them, longest unasked first. */
   private readonly held = new Set<Chapter>();
+  /** Records an open screen shows, by how many show them: they keep their body however many follow. */
+  private readonly kept = new Map<Chapter, number>();
   private saving: Promise<void> = Promise.resolve();
 
   /**
@@ -195,11 +197,29 @@ export class ContentDB {
       this.held.add(chapter);
       for (const oldest of this.held) {
         if (this.held.size <= HELD_BODIES) break;
+        if (this.kept.has(oldest)) continue;
         this.held.delete(oldest);
         delete oldest.body;
       }
     }
     return chapter.body!;
+  }
+
+  /**
+   * Keeps a record's body while a screen shows it, whatever `loadBody` gives out meanwhile: a
+   * reader left open under others still has the text its notes are taken on.
+   * @returns the release, for when the screen no longer shows the record; once only
+   */
+  keepBody(chapter: Chapter): () => void {
+    this.kept.set(chapter, (this.kept.get(chapter) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this.kept.get(chapter) ?? 1) - 1;
+      if (n > 0) this.kept.set(chapter, n);
+      else this.kept.delete(chapter);
+    };
   }
 
   /** Resolved at once when open, else by the next DB_READY. */
