@@ -148,6 +148,10 @@ describe('ContentUpdater', () => {
       ['names the new content by the fingerprint given with this fetch', [{ changed: '2024-03-01T10:00:00+0000', contentTag: 'T2' }], 'T2'],
       ['keeps no earlier fingerprint when the backend gives none', [{ changed: '2024-03-01T10:00:00+0000' }], undefined],
       ['keeps no earlier fingerprint when the last-change request fails', new Error('x'), undefined],
+      ['keeps no fingerprint when other content was published while the lists came', (() => {
+        const answers = [[{ changed: '2024-03-01T10:00:00+0000', contentTag: 'T2' }], [{ changed: '2024-03-01T10:05:00+0000', contentTag: 'T3' }]];
+        return async () => answers.shift() ?? answers[0];
+      })(), undefined],
     ])('%s', async (_name, answer, expected) => {
       const { updater, state } = createUpdater({ ...goodLists(), [paths.lastUpdate]: answer }, { lastUpdate: '2015-01-01T09:16:31+00:00', [CONTENT_TAG_SETTING]: 'T1' });
       await updater.sync();

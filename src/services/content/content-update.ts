@@ -254,6 +254,12 @@ export class ContentUpdater {
       log.debug('content list request failed', err);
       throw err;
     }
+    // The fingerprint names the lists fetched only if the backend still gives it once they came:
+    // content published meanwhile would otherwise be kept under the name of the content before.
+    if (backend?.contentTag) {
+      const after = await this.fetch(remote.paths.lastUpdate).then(backendStateOf, () => undefined);
+      if (after?.contentTag !== backend.contentTag) backend.contentTag = undefined;
+    }
     const collections = this.collectionsOf(answers, backend);
     content.replaceCollections(collections);
     this.reanchorsDue++;
