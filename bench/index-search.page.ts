@@ -66,6 +66,8 @@ async function run(raw: IndexChapter[], text: string, rounds: number) {
     navigation: { go: () => undefined },
   });
   await ctrl.enter();
+  // The app loads the search's code after the index is drawn, before the bar can be typed in.
+  await ctrl.searchReady();
   // One keystroke's work: the filter pass, and the snippets of the rows the screen draws first.
   const pass = () => {
     const passed = filterItems(config!, text);

@@ -56,6 +56,7 @@ describe('ChaptersCtrl', () => {
   beforeEach(async () => {
     w = createWorld();
     await w.ctrl.enter();
+    await w.ctrl.searchReady();
   });
 
   describe('#load', () => {
@@ -174,6 +175,25 @@ describe('ChaptersCtrl', () => {
   });
 
   describe('#filter', () => {
+    it('lets everything pass until the search code has come, then has the pass run again', async () => {
+      let config: SearchConfig<IndexChapter> | undefined;
+      const refilter = vi.fn();
+      const chapters = handbook();
+      const ctrl = new ChaptersCtrl({
+        util: { getChaptersFull: async () => chapters },
+        contentDB: { listChapters: () => chapters },
+        events: new EventChannel(),
+        searchBar: { configure: (c) => (config = c), refilter },
+        navigation: { go: vi.fn() },
+      });
+      await ctrl.enter();
+      expect(filterItems(config!, 'paracet')).toHaveLength(chapters.length);
+      expect(ctrl.state.searching).toBe(false);
+      await vi.waitFor(() => expect(refilter).toHaveBeenCalledTimes(1));
+      expect(filterItems(config!, 'paracet').map((c) => c.uuid)).toEqual(['a1']);
+      expect(ctrl.getSearchResults('a1')).toContain('Paracetamol');
+    });
+
     it('lets everything pass for 1 or 2 characters, without snippets or open groups', () => {
       w.search('do');
       expect(w.shown()).toEqual([['a', ['a1', 'a2']], ['b', ['b1']], ['c', []]]);
@@ -323,6 +343,7 @@ describe('ChaptersCtrl', () => {
         navigation: { go: vi.fn() },
       });
       await ctrl.enter();
+      await ctrl.searchReady();
       ctrl.filter('dose', w.byUuid('a1'));
       ctrl.clear();
       expect(ctrl.state.searching).toBe(false);

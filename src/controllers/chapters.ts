@@ -1,14 +1,15 @@
 // The chapter index: the handbook as a two-level tree with note and bookmark counts per group,
 // and the content search over titles and shown texts that lists matching chapters with snippets,
 // then the reader's notes and bookmarks it finds. Counts and the open flag live on the content
-// store's own records, so groups stay as left.
+// store's own records, so groups stay as left. The search's own code (matching, ranking,
+// snippets) loads after the index is drawn: the index does not need it to be read and tapped.
 import { reactive, markRaw, toRaw } from 'vue';
 import type { EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import type { StateParams } from '../core/navigation';
 import { isTopLevel, type Chapter, type Note, type Bookmark, type Favorite } from '../services/records';
-import { snippetHtml, type Snippet } from './content-search';
-import { IndexSearch, type SearchRun } from './index-search';
+import type { Snippet } from './content-search';
+import type { IndexSearch, SearchRun } from './index-search';
 import type { NoteHit } from './note-search';
 
 /** A chapter as the index shows it: joined with the reader's records, with the group members. */
@@ -35,7 +36,14 @@ export interface ChaptersDeps {
   util: { getChaptersFull(filter?: unknown): Promise<IndexChapter[]> };
   contentDB: { listChapters(filter?: unknown): Chapter[] | undefined; readBodies?(uuids: readonly string[]): Promise<Map<string, string>> };
   events: EventChannel;
-  searchBar: { configure(config: SearchConfig<IndexChapter>): void; showFilterBar?(): void };
+  searchBar: {
+    configure(config: SearchConfig<IndexChapter>): void;
+    showFilterBar?(): void;
+    /** Registers a hook run each time the bar opens. */
+    onShow?(hook: () => void): unknown;
+    /** Runs the filter pass again over the bar's text. */
+    refilter?(): void;
+  };
   navigation: { go(name: string, params?: StateParams): unknown };
   /** Usage analytics: each entry is reported as a screen view. */
   analytic?: { trackView(name: string): void };
@@ -47,6 +55,12 @@ export interface ChaptersDeps {
 
 /** How long after a load the search index is built, out of the way of the first screens. */
 export const INDEX_DELAY_MS = 1000;
+
+/** The search's code, loaded on first need. */
+interface SearchCode {
+  search: IndexSearch;
+  snippetHtml: (snippet: Snippet) => string;
+}
 
 /** A top-level chapter with its shown sub-chapters. */
 export interface ChapterGroup {
@@ -73,7 +87,8 @@ export class ChaptersCtrl {
    */
   private searchResults: Record<string, { chapter: object; snippet?: Snippet }> = markRaw({});
   readonly parentsSearch = new Set<string>();
-  private readonly search = new IndexSearch();
+  private code: SearchCode | undefined;
+  private loadingCode: Promise<SearchCode> | undefined;
   private run: SearchRun | undefined;
   /** A search done ahead in the typing pause, with the list it searched. */
   private prepared: { run: SearchRun; items: readonly IndexChapter[] } | undefined;
@@ -88,6 +103,23 @@ export class ChaptersCtrl {
     this.deps.events.listen('SEARCH_ITEMS_CHAPTERS', (items: IndexChapter[]) => this.showResults(items ?? []));
     // An index that had nothing to show draws the content as soon as an update brought it.
     this.deps.events.listen('DB_SYNC_END', () => void (this.state.chapters.length === 0 && !this.state.searching && this.load()));
+    // The bar opening is the latest moment to fetch the search's code, before the first keystroke.
+    this.deps.searchBar.onShow?.(() => void this.searchReady().catch(() => undefined));
+  }
+
+  /**
+   * Loads the search's code, once; a failed load is tried again on the next need.
+   * @returns a promise settled once the search can run
+   */
+  searchReady(): Promise<void> {
+    this.loadingCode ??= Promise.all([import('./index-search'), import('./content-search')]).then(
+      ([{ IndexSearch }, { snippetHtml }]) => (this.code = { search: new IndexSearch(), snippetHtml }),
+      (err: unknown) => {
+        this.loadingCode = undefined;
+        throw err;
+      },
+    );
+    return this.loadingCode.then(() => undefined);
   }
 
   /**
@@ -125,7 +157,13 @@ export class ChaptersCtrl {
     this.parentsSearch.clear();
     const read = this.deps.contentDB.readBodies?.bind(this.deps.contentDB);
     (this.deps.whenIdle ?? ((task) => void setTimeout(task, INDEX_DELAY_MS)))(() =>
-      read ? void this.search.readBodies(chapters, read).catch(() => this.search.index.update(chapters)) : this.search.index.update(chapters),
+      void this.searchReady().then(
+        () => {
+          const search = this.code!.search;
+          return read ? search.readBodies(chapters, read).catch(() => search.index.update(chapters)) : search.index.update(chapters);
+        },
+        () => undefined,
+      ),
     );
   }
 
@@ -198,15 +236,15 @@ export class ChaptersCtrl {
   /** The snippet of a chapter as HTML, or nothing. */
   getSearchResults(uuid: string): string | undefined {
     const snippet = this.snippetLines(uuid);
-    return snippet ? snippetHtml(snippet) : undefined;
+    return snippet && this.code ? this.code.snippetHtml(snippet) : undefined;
   }
 
   /** The snippet of a chapter as lines of marked and plain text, or nothing. */
   snippetLines(uuid: string): Snippet | undefined {
     void this.state.resultsVersion;
     const found = Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
-    if (!found || !this.run) return undefined;
-    found.snippet ??= this.search.snippet(this.run, found.chapter);
+    if (!found || !this.run || !this.code) return undefined;
+    found.snippet ??= this.code.search.snippet(this.run, found.chapter);
     return found.snippet;
   }
 
@@ -237,7 +275,9 @@ export class ChaptersCtrl {
    */
   prepare(text: string): void {
     const items = this.config?.items;
-    this.prepared = text.length >= 3 && items ? { run: this.search.run(text, items), items } : undefined;
+    const search = this.code?.search;
+    if (!search && text.length >= 3) void this.searchReady().catch(() => undefined);
+    this.prepared = text.length >= 3 && items && search ? { run: search.run(text, items), items } : undefined;
   }
 
   /**
@@ -246,9 +286,19 @@ export class ChaptersCtrl {
    * @param chapter - one chapter of the list
    * @param index - its position in the list; 0 starts a new pass, which searches afresh unless
    *   the same text was searched ahead over the same list in the typing pause just ended
+   *
+   * Before the search's code has come every chapter passes, as for a short text, and the pass
+   * runs again once it has.
    */
   filter(text: string, chapter: IndexChapter, index?: number): boolean {
-    if (text.length < 3) {
+    const search = this.code?.search;
+    if (!search && text.length >= 3 && (index ?? 0) === 0) {
+      void this.searchReady().then(
+        () => this.deps.searchBar.refilter?.(),
+        () => undefined,
+      );
+    }
+    if (text.length < 3 || !search) {
       this.setSearch('', false);
       this.run = undefined;
       this.prepared = undefined;
@@ -260,7 +310,7 @@ export class ChaptersCtrl {
       const items = this.config?.items ?? this.state.chapters.map((c) => toRaw(c));
       const ahead = this.prepared;
       this.prepared = undefined;
-      this.run = ahead && ahead.run.text === text && ahead.items === items ? ahead.run : this.search.run(text, items);
+      this.run = ahead && ahead.run.text === text && ahead.items === items ? ahead.run : search.run(text, items);
       this.searchResults = markRaw({});
     }
     if (!this.run.hits.has(record)) return false;

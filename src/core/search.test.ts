@@ -125,6 +125,24 @@ describe('SearchBar', () => {
     });
   });
 
+  describe('#refilter', () => {
+    it('runs the pass again over the field\'s text while the bar is open and typing has paused, else not', () => {
+      world.bar.configure({ items: formulas, filterProperties: ['title'], event: 'SEARCH_ITEMS_FORMULAS' });
+      world.bar.refilter();
+      world.bar.showFilterBar();
+      world.bar.refilter();
+      world.bar.input('gap');
+      world.bar.refilter();
+      expect(world.emitted).toEqual([]);
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+      world.bar.refilter();
+      expect(world.emitted).toEqual([[formulas[2]], [formulas[2]]]);
+      world.bar.close();
+      world.bar.refilter();
+      expect(world.emitted).toHaveLength(2);
+    });
+  });
+
   describe('#cancel', () => {
     it('hides the bar, drops a pending run, calls cancel and delivers every item', () => {
       const cancel = vi.fn();

@@ -124,6 +124,14 @@ export class SearchBar {
     this.deps.showKeyboard();
   }
 
+  /**
+   * Runs the filter pass again over the field's text, as the end of a typing pause does: for a
+   * screen whose search could not yet run. Does nothing while the bar is closed or typing goes on.
+   */
+  refilter(): void {
+    if (this.active && this.timer === undefined && this.view.text !== '') this.run(this.view.text);
+  }
+
   /** The configuration the open bar works with. */
   activeSearch(): ActiveSearch | undefined {
     return this.active;

@@ -63,6 +63,11 @@ export interface ContentUpdaterDeps {
 export const LAST_UPDATE_SETTING = 'lastUpdate';
 /** The backend's own `changed` time of the content the last successful update fetched. */
 export const LAST_BACKEND_CHANGE_SETTING = 'lastBackendChange';
+/**
+ * The fingerprint of the content on the device as the backend named it (the member `contentTag`
+ * of its last-change answer), or as the seed was stamped with it.
+ */
+export const CONTENT_TAG_SETTING = 'contentTag';
 export const UNABLE_TO_CONNECT = 'Unable to connect to server.';
 export const NO_DB = 'No DB initialized.';
 
@@ -95,10 +100,18 @@ function localIsoTime(date: Date): string {
   return formatISO(date).replace(/Z$/, '+00:00');
 }
 
-/** `changed` of the first element of a last-change answer, when there is one. */
-function backendChangeOf(data: unknown): string | undefined {
+interface BackendState {
+  changed?: string;
+  /** Given by backends that fingerprint their content; older ones leave it out. */
+  contentTag?: string;
+}
+
+/** `changed` and `contentTag` of the first element of a last-change answer, where present. */
+function backendStateOf(data: unknown): BackendState {
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  return isRecord(first) && typeof first.changed === 'string' ? first.changed : undefined;
+  if (!isRecord(first)) return {};
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  return { changed: text(first.changed), contentTag: text(first.contentTag) };
 }
 
 function timeOf(text: string | false | undefined): number | undefined {
@@ -117,9 +130,10 @@ export class ContentUpdater {
   constructor(private readonly deps: ContentUpdaterDeps) {}
 
   /**
-   * Whether the backend's content changed after the last update: its `changed` against the one
-   * stored at the last update, or against the device's `lastUpdate` when none was stored; always
-   * yes when the device holds no chapter at all.
+   * Whether the backend's content changed after the last update: no when the backend names its
+   * content by the fingerprint the device holds (the seed's own, at first launch); otherwise its
+   * `changed` against the one stored at the last update, or against the device's `lastUpdate`
+   * when none was stored; always yes when the device holds no chapter at all.
    * @throws Error "Unable to connect to server." when the request fails
    */
   async canSync(): Promise<boolean> {
@@ -135,7 +149,9 @@ export class ContentUpdater {
     this.checked = { data };
     // A device without content (no file, no seed) has nothing to compare: it takes what the backend has.
     if ((content.listChapters()?.length ?? 0) === 0) return true;
-    const changed = timeOf(backendChangeOf(data));
+    const backend = backendStateOf(data);
+    if (backend.contentTag !== undefined && backend.contentTag === content.getSetting(CONTENT_TAG_SETTING)) return false;
+    const changed = timeOf(backend.changed);
     return changed !== undefined && since !== undefined && changed > since;
   }
 
@@ -241,7 +257,7 @@ export class ContentUpdater {
     const old = this.withBodies(current);
     old.catch(() => undefined);
     // Asked before the lists, so the time stored is never later than the content fetched.
-    const backendChange = checked ? backendChangeOf(checked.data) : await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
+    const backend = checked ? backendStateOf(checked.data) : await this.fetch(remote.paths.lastUpdate).then(backendStateOf, () => undefined);
     let answers: unknown[];
     try {
       answers = await Promise.all([remote.paths.chapters, remote.paths.formulas, remote.paths.feedback].map((p) => this.fetch(p)));
@@ -249,7 +265,13 @@ export class ContentUpdater {
       log.debug('content list request failed', err);
       throw err;
     }
-    const collections = this.collectionsOf(answers, backendChange);
+    // The fingerprint names the lists fetched only if the backend still gives it once they came:
+    // content published meanwhile would otherwise be kept under the name of the content before.
+    if (backend?.contentTag) {
+      const after = await this.fetch(remote.paths.lastUpdate).then(backendStateOf, () => undefined);
+      if (after?.contentTag !== backend.contentTag) backend.contentTag = undefined;
+    }
+    const collections = this.collectionsOf(answers, backend);
     const oldChapters = await old;
     content.replaceCollections(collections);
     this.reanchorsDue++;
@@ -287,7 +309,7 @@ export class ContentUpdater {
       .finally(() => progress?.end());
   }
 
-  private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
+  private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backend: BackendState | undefined): ContentCollections {
     const chapters = recordsOf('chapter', chapterData);
     const formulas = recordsOf('formula', formulaData);
     const feedback = recordsOf('feedback', feedbackData);
@@ -299,8 +321,10 @@ export class ContentUpdater {
     const now = (this.deps.now ?? (() => new Date()))();
     const settings: Setting[] = [{ name: LAST_UPDATE_SETTING, value: localIsoTime(now) }];
     // Without a fresh answer the earlier time is kept: at worst the next check fetches once more.
-    const change = backendChange ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
+    const change = backend?.changed ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
     if (change) settings.push({ name: LAST_BACKEND_CHANGE_SETTING, value: change });
+    // Only a fingerprint given with this fetch names the new content; an earlier one would not.
+    if (backend?.contentTag) settings.push({ name: CONTENT_TAG_SETTING, value: backend.contentTag });
     return { settings, chapters: chapters as Chapter[], formulas: formulas as Formula[], feedback };
   }
 
