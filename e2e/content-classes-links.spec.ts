@@ -25,11 +25,18 @@ const CLASS_VECTORS: [name: string, html: string][] = [
 
 /** The handbook with `extra` added to every icon, the chapter's body and every formula's description. */
 function poisoned(kind: 'seed' | 'chapters' | 'formulas', body: unknown, extra: string): unknown {
+  // A body file of the installed seed: bodies by chapter.
+  if (kind === 'seed' && !(body as Partial<Seed>).collections) {
+    const pack = body as Record<string, string>;
+    if (typeof pack[CHAPTER] === 'string') pack[CHAPTER] += extra;
+    return body;
+  }
   const list = (name: string) => (kind === 'seed' ? (body as Seed).collections.find((c) => c.name === name)!.data : (body as Record<string, unknown>[]));
   if (kind !== 'formulas') {
     for (const c of list('chapters')) {
       if (c.icon) c.icon = `${c.icon}${extra}`;
-      if (c.uuid === CHAPTER) c.body = `${c.body}${extra}`;
+      // The installed seed's records hold no bodies: theirs are in its body files.
+      if (c.uuid === CHAPTER && typeof c.body === 'string') c.body = `${c.body}${extra}`;
     }
   }
   if (kind !== 'chapters') for (const f of list('formulas')) f.description = `${f.description}${extra}`;

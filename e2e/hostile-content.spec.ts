@@ -41,9 +41,16 @@ const ICON_VECTORS = `<video src="${OUTSIDE}/icon.mp4" autoplay muted></video><s
 
 /** The chapter of the table with the vectors added, in the seed's form or the backend's list. */
 function poisoned(body: unknown): unknown {
+  // A body file of the installed seed: bodies by chapter.
+  if (!Array.isArray(body) && !(body as Partial<typeof SEED>).collections) {
+    const pack = body as Record<string, string>;
+    if (typeof pack[CHAPTER] === 'string') pack[CHAPTER] += HOSTILE_HTML;
+    return body;
+  }
   const chapters = Array.isArray(body) ? body : (body as typeof SEED).collections.find((c) => c.name === 'chapters')!.data;
   const chapter = chapters.find((c: { uuid: string }) => c.uuid === CHAPTER);
-  chapter.body = `${chapter.body}${HOSTILE_HTML}`;
+  // The installed seed's records hold no bodies: theirs are in its body files.
+  if (typeof chapter.body === 'string') chapter.body = `${chapter.body}${HOSTILE_HTML}`;
   // The chapter icons of the index go through the same profile.
   for (const c of chapters) if (c.icon) c.icon = `${c.icon}${ICON_VECTORS}`;
   return body;

@@ -49,11 +49,13 @@ function putOlderFile(page: Page): Promise<void> {
 }
 
 test('a content file of the older shape opens as it is and is moved to body files without losing a chapter', async ({ page }) => {
+  // The backend holds the seed: the first launch's start-up check fetches nothing, so once it has
+  // answered nothing writes over the older file put in place.
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/lastupdate');
   await page.goto('/');
   await dismissStartDialogs(page);
   await expect(page.locator('ion-app .index-title').first()).toHaveText('Om håndboken');
-  // The first launch's own update has saved its content: nothing writes over the older file then.
-  await expect.poll(async () => 'content.json' in (await storedFiles(page)), { timeout: 10_000 }).toBe(true);
+  await checked;
   await putOlderFile(page);
   const older = (await storedFiles(page))['content.json']!;
 
