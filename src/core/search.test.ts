@@ -114,6 +114,30 @@ describe('SearchBar', () => {
       expect(prepare.mock.calls).toEqual([['ko']]);
     });
 
+    it('delivers a later answer only while it is the latest pass\'s, the bar open and not cleared', async () => {
+      const answers: { text: string; resolve: (items: unknown[] | undefined) => void }[] = [];
+      const find = (text: string) => new Promise<unknown[] | undefined>((resolve) => answers.push({ text, resolve }));
+      world.bar.configure({ items: formulas, find, event: 'SEARCH_ITEMS_FORMULAS' });
+      world.bar.showFilterBar();
+      const pass = (text: string) => (world.bar.input(text), vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+      const answer = async (i: number, items: unknown[] | undefined) => (answers[i]!.resolve(items), await Promise.resolve());
+      pass('kol');
+      pass('kor');
+      await answer(1, [formulas[1]]);
+      await answer(0, [formulas[0]]);
+      pass('korr');
+      await answer(2, undefined);
+      pass('gap');
+      world.bar.clearText();
+      await answer(3, [formulas[2]]);
+      pass('bmi');
+      world.bar.cancel();
+      await answer(4, [formulas[0]]);
+      expect(answers.map((a) => a.text)).toEqual(['kol', 'kor', 'korr', 'gap', 'bmi']);
+      // "kor", then every item twice: the cleared field and the cancel.
+      expect(world.emitted).toEqual([[formulas[1]], formulas, formulas]);
+    });
+
     it('sees items replaced on the configuration after the bar opened', () => {
       const config: SearchConfig = { items: [], filterProperties: ['title'], event: 'SEARCH_ITEMS_FORMULAS' };
       world.bar.configure(config);

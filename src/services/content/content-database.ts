@@ -153,6 +153,13 @@ export class ContentDB {
     return this.indexes?.byUuid.get(uuid);
   }
 
+  /** The bodies of the given chapters, by uuid, read from wherever they are stored; a chapter without one gives ''. */
+  readBodies(uuids: readonly string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const uuid of uuids) out.set(uuid, String(this.indexes?.byUuid.get(uuid)?.body ?? ''));
+    return Promise.resolve(out);
+  }
+
   /** @param nid - node id as text; a number never matches */
   getChapterByNid(nid: string): Chapter | undefined {
     return this.indexes?.byNid.get(nid);
