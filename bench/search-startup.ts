@@ -1,11 +1,18 @@
 // The content search right after start-up, for the handbook benchmarks: a fresh context opens the
 // app, clicks its first-launch overlays away and reloads at 4x CPU; as soon as the reloaded app's
-// information popup and welcome dialog are answered the search is opened and a text typed, and the time from the
-// navigation to its first snippet painted is taken. The page's long tasks (over 50 ms, from the
-// navigation on) are collected meanwhile; once the results are painted and the page idled, the
-// JS heaps after a garbage collection: the page's and those of its dedicated workers (where the
-// app runs its search), each attached through CDP's auto-attach.
+// information popup and welcome dialog are answered the search is opened and a text typed, and
+// the time from the navigation to its first snippet painted is taken. The page's long tasks (over
+// 50 ms, from the navigation on) are collected meanwhile; once the results are painted and the
+// page idled, the JS heaps after a garbage collection: the page's and those of its dedicated
+// workers (where the app runs its search), attached through CDP's auto-attach; both count the
+// typed arrays' backing stores, which V8 keeps outside its heap.
 import type { Browser, CDPSession, Page } from 'playwright-core';
+
+/** What CDP's Runtime.getHeapUsage answers. */
+export type HeapUsage = { usedSize: number; backingStorageSize?: number };
+
+/** The heap used with the backing stores of typed arrays and array buffers, which V8 keeps outside it. */
+export const heapWithBuffers = (h: HeapUsage | undefined): number => (h ? h.usedSize + (h.backingStorageSize ?? 0) : 0);
 
 export interface SearchTimes {
   /** Navigation start to the first snippet painted, in ms. */
@@ -14,7 +21,7 @@ export interface SearchTimes {
   longestTask: number;
   longTaskTotal: number;
   longTasks: number;
-  /** JS heap used after a garbage collection, in bytes: the page's, and its workers' together. */
+  /** JS heap used after a garbage collection with the typed arrays' backing stores, in bytes: the page's, and its workers' together. */
   pageHeap: number;
   workerHeap: number;
   workers: number;
@@ -110,16 +117,16 @@ export async function measureSearchAtStartup(browser: Browser, url: string, text
     await page.waitForTimeout(3000);
     const tasks = (await page.evaluate('window.__longTasks.slice()')) as number[];
     await cdp.send('HeapProfiler.collectGarbage');
-    const pageHeap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    const pageHeap = heapWithBuffers((await cdp.send('Runtime.getHeapUsage')) as HeapUsage);
     await workers.send('HeapProfiler.collectGarbage');
-    const heaps = (await workers.send('Runtime.getHeapUsage')) as ({ usedSize: number } | undefined)[];
+    const heaps = (await workers.send('Runtime.getHeapUsage')) as (HeapUsage | undefined)[];
     return {
       firstResults,
       longestTask: Math.max(0, ...tasks),
       longTaskTotal: tasks.reduce((a, b) => a + b, 0),
       longTasks: tasks.length,
       pageHeap,
-      workerHeap: heaps.reduce((n, h) => n + (h?.usedSize ?? 0), 0),
+      workerHeap: heaps.reduce((n, h) => n + heapWithBuffers(h), 0),
       workers: workers.count,
     };
   } finally {

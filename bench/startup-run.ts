@@ -7,7 +7,7 @@
 // Fetch for its one address only, so no other request of either page is intercepted.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { answerTaps } from './pointer';
-import { WorkerTargets } from './search-startup';
+import { heapWithBuffers, WorkerTargets, type HeapUsage } from './search-startup';
 
 export const BARE_PATH = '/bench-bare-seed-titles.html';
 
@@ -81,7 +81,7 @@ export interface StartupTimes {
   deviceCopy: boolean;
   /** After the reload settled: JS heap after a garbage collection, in bytes, and the index's elements. */
   heapAfterGc: number;
-  /** The JS heap of the page's dedicated workers then (the content search's), after a garbage collection. */
+  /** The JS heap of the page's dedicated workers then (the content search's), after a garbage collection, typed arrays' backing stores included. */
   workerHeapAfterGc: number;
   indexElements: number;
   /** The page's DOM nodes then (CDP's DOM counters). */
@@ -181,8 +181,8 @@ export async function measureStartup(browser: Browser, probe: string, url: strin
       await cdp.send('HeapProfiler.collectGarbage');
       heapAfterGc = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
       await workers.send('HeapProfiler.collectGarbage');
-      const heaps = (await workers.send('Runtime.getHeapUsage')) as ({ usedSize: number } | undefined)[];
-      workerHeapAfterGc = heaps.reduce((n, h) => n + (h?.usedSize ?? 0), 0);
+      const heaps = (await workers.send('Runtime.getHeapUsage')) as (HeapUsage | undefined)[];
+      workerHeapAfterGc = heaps.reduce((n, h) => n + heapWithBuffers(h), 0);
       elements = await page.evaluate(indexElements);
       domNodes = ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

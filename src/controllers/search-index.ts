@@ -1,7 +1,8 @@
 // The ranked index of the content search: for every folded word of the handbook the chapters that
 // hold it, how often in the text and whether in the title or a heading; each chapter's length in
-// words; and the abbreviations the text defines. Built in one pass over the shown texts at idle,
-// kept as flat number arrays so that a search only walks the postings of the words it matched.
+// words; and the abbreviations the text defines. Built in one pass over the shown texts, kept as
+// typed arrays (a few bytes a posting, where a plain array spends a slot of eight) so that a
+// search only walks the postings of the words it matched and a large handbook stays small.
 import { fold } from '../misc/norwegian-words';
 import { eachWord, isJoining } from '../misc/search-tokens';
 import type { Definition } from './abbreviations';
@@ -13,10 +14,17 @@ export const IN_HEADING = 2;
 /** The chapters holding one word. */
 export interface Postings {
   /** Chapter numbers, ascending. */
-  docs: number[];
+  docs: Int32Array;
   /** How often the word stands in each one's text (title included). */
-  tf: number[];
+  tf: Uint32Array;
   /** `IN_TITLE` and `IN_HEADING` bits per chapter. */
+  where: Uint8Array;
+}
+
+/** Postings as they grow during the build. */
+interface Growing {
+  docs: number[];
+  tf: number[];
   where: number[];
 }
 
@@ -53,7 +61,7 @@ export class SearchIndex {
     // folded only the first time it is met: a chapter's count costs one map lookup a word.
     const ids = new Map<string, number>();
     const byWritten = new Map<string, number>();
-    const lists: Postings[] = [];
+    const lists: Growing[] = [];
     let counts = new Int32Array(1024);
     const touched: number[] = [];
     const idOf = (term: string): number => {
@@ -63,7 +71,6 @@ export class SearchIndex {
       ids.set(term, id);
       lists.push({ docs: [], tf: [], where: [] });
       this.terms.push(term);
-      this.postings.set(term, lists[id]!);
       if (id >= counts.length) {
         const grown = new Int32Array(counts.length * 2);
         grown.set(counts);
@@ -104,6 +111,7 @@ export class SearchIndex {
       total += length;
       definitions.push(...source.definitions);
     });
+    lists.forEach((p, id) => this.postings.set(this.terms[id]!, { docs: Int32Array.from(p.docs), tf: Uint32Array.from(p.tf), where: Uint8Array.from(p.where) }));
     this.averageLength = sources.length ? total / sources.length : 1;
     this.learn(definitions);
   }
