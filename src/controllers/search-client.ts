@@ -84,7 +84,8 @@ const BATCH = 150;
 type Asked = { id: number; text: string; rows: number; resolve: (found: Found | undefined) => void };
 
 export class SearchClient {
-  private port: SearchPort;
+  /** Opened with the first message: the worker's script loads when the index is first built, not at start-up. */
+  private opened: SearchPort | undefined;
   /** The title each chapter was read with; a chapter missing here is read at the next update. */
   private readonly read = new Map<string, string>();
   private feeding: Promise<void> = Promise.resolve();
@@ -98,7 +99,10 @@ export class SearchClient {
 
   /** @param deps - the body reader and where the search runs */
   constructor(private readonly deps: SearchClientDeps) {
-    this.port = this.open(deps.port ?? workerPort);
+  }
+
+  private get port(): SearchPort {
+    return (this.opened ??= this.open(this.deps.port ?? workerPort));
   }
 
   /**
@@ -154,7 +158,7 @@ export class SearchClient {
 
   /** Ends the worker. */
   close(): void {
-    this.port.close();
+    this.opened?.close();
   }
 
   private send(asked: Asked): void {
@@ -200,8 +204,8 @@ export class SearchClient {
 
   /** The worker could not run: the search moves into the page and is handed everything again. */
   private fallBack(): void {
-    this.port.close();
-    this.port = this.open(pagePort);
+    this.opened?.close();
+    this.opened = this.open(pagePort);
     this.read.clear();
     const list = this.list;
     this.feeding = list ? this.feed(list).catch(() => undefined) : Promise.resolve();
