@@ -73,15 +73,28 @@ export class WorkerTargets {
   }
 }
 
-/** The first launch's overlays, as they come: the information popup, then the video and the welcome dialog. */
-async function dismissOverlays(page: Page): Promise<void> {
-  await page.getByTestId('info-popup-close').click({ timeout: 60_000 });
-  await page.locator('ion-app .index-title').first().waitFor();
-  await page.locator('[data-testid="splash-video-close"]:visible').click({ timeout: 60_000 });
-  await page.locator('[data-testid="welcome-not-now"]:visible').click({ timeout: 60_000 });
+/**
+ * Answers the launch's overlays in whatever order they come (the information popup, the welcome
+ * dialog, at the first launch the video over it) until each named one was answered once.
+ * @param ids - the test ids of their buttons
+ */
+async function answerOverlays(page: Page, ids: string[]): Promise<void> {
+  const left = new Set(ids);
+  const deadline = Date.now() + 90_000;
+  while (left.size > 0) {
+    if (Date.now() > deadline) throw new Error(`overlays not answered: ${[...left].join(', ')}`);
+    for (const id of ids) {
+      const button = page.locator(`[data-testid="${id}"]:visible`);
+      if ((await button.count()) === 0) continue;
+      // Another overlay laid over this one takes the click: it is answered first, on a later turn.
+      if (await button.first().click({ timeout: 500, trial: true }).then(() => true, () => false)) {
+        await button.first().click({ timeout: 2000 }).catch(() => undefined);
+        left.delete(id);
+      }
+    }
+    if (left.size > 0) await page.waitForTimeout(50);
+  }
   await page.getByTestId('welcome-modal').waitFor({ state: 'hidden' });
-  // What the first launch writes to the device, before the reload.
-  await page.waitForTimeout(1500);
 }
 
 /**
@@ -97,14 +110,14 @@ export async function measureSearchAtStartup(browser: Browser, url: string, text
     const workers = new WorkerTargets(cdp);
     await workers.start();
     await page.goto(url);
-    await dismissOverlays(page);
+    await answerOverlays(page, ['info-popup-close', 'splash-video-close', 'welcome-not-now']);
+    // What the first launch writes to the device, before the reload.
+    await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload({ waitUntil: 'commit' });
     // Every launch shows the information popup and, logged out, the welcome dialog: the search
     // is opened as soon as both are answered.
-    await page.getByTestId('info-popup-close').click({ timeout: 60_000 });
-    await page.locator('[data-testid="welcome-not-now"]:visible').click({ timeout: 60_000 });
-    await page.getByTestId('welcome-modal').waitFor({ state: 'hidden' });
+    await answerOverlays(page, ['info-popup-close', 'welcome-not-now']);
     await page.locator('[data-testid="nav-search"]:visible').click();
     const field = page.getByTestId('filter-input').locator('input');
     await field.fill(text);
