@@ -1,7 +1,7 @@
 // The ranked index of the content search: for every folded word of the handbook the chapters that
 // hold it, how often in the text and whether in the title or a heading; each chapter's length in
 // words; and the abbreviations the text defines. Built in one pass over the shown texts, kept as
-// typed arrays (a few bytes a posting, where a plain array spends a slot of eight) so that a
+// typed arrays (five bytes a posting, where three plain arrays spend twelve or more) so that a
 // search only walks the postings of the words it matched and a large handbook stays small.
 import { fold } from '../misc/norwegian-words';
 import { eachWord, isJoining } from '../misc/search-tokens';
@@ -13,10 +13,10 @@ export const IN_HEADING = 2;
 
 /** The chapters holding one word. */
 export interface Postings {
-  /** Chapter numbers, ascending. */
-  docs: Int32Array;
-  /** How often the word stands in each one's text (title included). */
-  tf: Uint32Array;
+  /** Chapter numbers, ascending: two bytes each while the handbook has fewer than 65,536 chapters. */
+  docs: Uint16Array | Int32Array;
+  /** How often the word stands in each one's text (title included), at most 65,535. */
+  tf: Uint16Array;
   /** `IN_TITLE` and `IN_HEADING` bits per chapter. */
   where: Uint8Array;
 }
@@ -111,7 +111,10 @@ export class SearchIndex {
       total += length;
       definitions.push(...source.definitions);
     });
-    lists.forEach((p, id) => this.postings.set(this.terms[id]!, { docs: Int32Array.from(p.docs), tf: Uint32Array.from(p.tf), where: Uint8Array.from(p.where) }));
+    const Docs = sources.length <= 0xffff ? Uint16Array : Int32Array;
+    // Uint16Array.from keeps the low bits of a larger count: counts are capped instead.
+    const capped = (tf: number[]) => Uint16Array.from(tf, (n) => Math.min(n, 0xffff));
+    lists.forEach((p, id) => this.postings.set(this.terms[id]!, { docs: Docs.from(p.docs), tf: capped(p.tf), where: Uint8Array.from(p.where) }));
     this.averageLength = sources.length ? total / sources.length : 1;
     this.learn(definitions);
   }
