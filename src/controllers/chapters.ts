@@ -13,8 +13,6 @@ import type { NoteHit } from './note-search';
 import { bestFirst, withParents } from './result-order';
 import { SearchClient, type Found, type SearchPort } from './search-client';
 
-export { bestFirst } from './result-order';
-
 /** A chapter as the index shows it: joined with the reader's records, with the group members. */
 export interface IndexChapter extends Chapter {
   notes: Note[];
