@@ -4,12 +4,15 @@
 // the same bodies; and the build of the search index. The search runs in the page here (its
 // fallback where no worker can run), so that a pass times the whole of its work; in the app the
 // same work runs in a worker. Bundled by index-search.bench.ts.
-import { ChaptersCtrl, type IndexChapter } from '../src/controllers/chapters';
+import { ChaptersCtrl, type IndexChapter as Indexed } from '../src/controllers/chapters';
 import { EventChannel } from '../src/core/events';
 import type { SearchConfig } from '../src/core/search';
 import { IndexSearch } from '../src/controllers/index-search';
 import { pagePort } from '../src/controllers/search-client';
 import { median } from './median';
+
+/** An index chapter as delivered, with its body. */
+type IndexChapter = Indexed & { body: string };
 
 
 /** The floor: test each title and body, and cut 20 characters either side of every body match. */
@@ -60,7 +63,7 @@ function indexBuild(raw: IndexChapter[], rounds: number): number {
 async function run(raw: IndexChapter[], text: string, rounds: number) {
   const chapters = withRecords(raw);
   const byUuid = new Map(chapters.map((c) => [c.uuid, c]));
-  let config: SearchConfig<IndexChapter> | undefined;
+  let config: SearchConfig<Indexed> | undefined;
   const ctrl = new ChaptersCtrl({
     util: { getChaptersFull: async () => chapters },
     contentDB: { readBodies: async (uuids) => new Map(uuids.map((u) => [u, byUuid.get(u)?.body ?? ''])) },

@@ -17,11 +17,14 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { formulaTexOf } from './formula-floor';
 import { tap } from './pointer';
 import { root } from '../scripts/deployment.mjs';
-import type { Chapter, Formula } from '../src/services/records';
+import type { Chapter as StoredChapter, Formula } from '../src/services/records';
 import { byHierarchy } from '../src/services/content/content-database';
 import { ensureBuilt, startAppServer } from './app-server';
 import { median } from './median';
 import { bundlePage, chromiumPath } from './browser';
+
+/** A chapter as delivered, with its body. */
+type Chapter = StoredChapter & { body: string };
 
 const ROUNDS = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 9);
 /** `--formulas`: only the formula list's figures. */

@@ -6,11 +6,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildHandbook } from '../seed/handbook';
-import type { Chapter } from '../src/services/records';
+import type { Chapter as StoredChapter } from '../src/services/records';
 import { bundlePage, chromiumPath } from './browser';
 import { editionOf } from '../src/services/content/edition';
 import { EditionCtrl } from '../src/controllers/edition';
 import { median } from './median';
+
+/** A chapter as delivered, with its body. */
+type Chapter = StoredChapter & { body: string };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHAPTERS = 300;

@@ -6,10 +6,13 @@ import { createMemoryLogger } from '../src/platform/logger';
 import { SerializedHighlight, SerializedSelection } from '../src/platform/text-range-highlighter/serialized-selection';
 import { readerText, readerTextView } from '../src/services/content/body-processing';
 import { ContentDiff, type ReanchorCounts, type ReanchorRecords } from '../src/services/content/content-diff';
-import type { Chapter, Note } from '../src/services/records';
+import type { Chapter as StoredChapter, Note } from '../src/services/records';
 import { Sanitizer } from '../src/services/content/sanitize';
 import { Shortcodes } from '../src/services/content/shortcodes';
 import { median } from './median';
+
+/** A chapter as delivered, with its body. */
+type Chapter = StoredChapter & { body: string };
 
 const shortcodes = new Shortcodes();
 const sanitizer = new Sanitizer(window);

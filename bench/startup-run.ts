@@ -134,7 +134,7 @@ function hasDeviceCopy(): Promise<boolean> {
 }
 
 /** Elements of the chapter index's screen (every group, open or not), shadow roots included (runs in the page). */
-function indexElements(): number {
+export function indexElements(): number {
   const screen = document.querySelector('[data-testid="screen-chapters"]');
   const roots: (Element | ShadowRoot)[] = screen ? [screen] : [];
   let n = 0;

@@ -32,18 +32,20 @@ test.describe('records a content update changed', () => {
 
   test('stay on their words, or wait in "Endret siden du markerte" for "Behold" and "Marker på nytt"; "Nytt i denne utgaven" names the chapter', async ({ page }) => {
     const reanchored = reanchorLog(page);
+    // The backend holds the seed: the start-up check of the first launch fetches nothing.
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/lastupdate');
     await page.goto(`/#/tab/content/${CHAPTER}`);
     await dismissStartDialogs(page, true);
     await expect(page.locator('#content')).toContainText(BEFORE);
-    await expect.poll(() => reanchored.length).toBe(1);
+    await checked;
     const [before, inside, over] = [await mark(page, { kind: 'note', words: BEFORE }), await mark(page, { kind: 'note', words: INSIDE }), await mark(page, { kind: 'note', words: OVER })];
 
     publishEdition(editedEdition(CHAPTER, EDITS));
     await page.reload();
     await dismissStartDialogs(page, false);
-    await expect.poll(() => reanchored.length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => reanchored.length, { timeout: 15_000 }).toBe(1);
     await closeWelcome(page);
-    expect(reanchored[1]).toMatch(/1 edited, 1 detached/);
+    expect(reanchored[0]).toMatch(/1 edited, 1 detached/);
 
     // The notice leads to the list of what changed.
     const notice = page.locator('ion-toast.edition-notice');

@@ -21,7 +21,7 @@ async function openIndexSearch(page: Page, first = true): Promise<void> {
 
 const field = (page: Page) => page.getByTestId('filter-input').locator('input');
 
-/** Scrolls the index to its end until the whole result list is drawn (it is drawn as it scrolls). */
+/** Scrolls the index to its end until the last group of the result list is drawn and in view. */
 async function scrollIndexToEnd(page: Page, timeout = 5000): Promise<void> {
   await expect
     .poll(async () =>
@@ -29,11 +29,37 @@ async function scrollIndexToEnd(page: Page, timeout = 5000): Promise<void> {
         const content = document.querySelector('ion-content.chapter-index') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
         await content.scrollToBottom(0);
         await new Promise((r) => setTimeout(r, 100));
-        return document.querySelectorAll('.index-more').length;
+        const last = [...document.querySelectorAll('ion-app [data-testid=index-group]')].at(-1);
+        return !!last && last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize') && last.getBoundingClientRect().top < window.innerHeight;
       }),
       { timeout },
     )
-    .toBe(0);
+    .toBe(true);
+}
+
+/**
+ * Scrolls the result list from its top to its end half a screen at a time, and answers the found
+ * pages drawn on the way (each once, by its row's place in the list), with the most drawn at once.
+ */
+function pagesThroughList(page: Page): Promise<{ titles: string[]; mostDrawn: number }> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('ion-content.chapter-index') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const area = await content.getScrollElement();
+    const seen = new Map<string, string>();
+    let mostDrawn = 0;
+    area.scrollTop = 0;
+    for (let step = 0, still = 0; step < 400 && still < 3; step++) {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const drawn = document.querySelectorAll<HTMLElement>('ion-app [data-testid=index-child]');
+      mostDrawn = Math.max(mostDrawn, drawn.length);
+      // A row's place in the list is its index in the window.
+      for (const row of drawn) seen.set(row.dataset.index!, row.querySelector('.index-child-title')?.textContent ?? '');
+      const before = area.scrollTop;
+      area.scrollTop += area.clientHeight / 2;
+      still = area.scrollTop === before ? still + 1 : 0;
+    }
+    return { titles: [...seen.values()], mostDrawn };
+  });
 }
 const childTitles = (page: Page) => page.locator('.index-child-title:visible');
 
@@ -43,8 +69,8 @@ test.describe('content search', () => {
     for (const typed of ['blodning', 'bloedning', 'BLØDNING']) {
       await field(page).fill(typed);
       await expect(page.locator('[data-testid="index-snippet"]:visible').first()).toContainText(/bl(ø|oe|ö|o)dning/i);
-      await scrollIndexToEnd(page);
-      await expect(childTitles(page).filter({ hasText: 'DOAK og blødning' })).toHaveCount(1);
+      const { titles } = await pagesThroughList(page);
+      expect(titles.filter((t) => t === 'DOAK og blødning')).toHaveLength(1);
     }
     await field(page).fill('haandboken');
     await expect(childTitles(page).filter({ hasText: /^Om håndboken$/ }).or(page.locator('.index-title', { hasText: 'Om håndboken' }))).toHaveCount(1);
@@ -70,21 +96,16 @@ test.describe('content search', () => {
     expect(page.workers()).toEqual([]);
   });
 
-  test('draws a long result list a screenful at a time, ending the first one within a group', async ({ page }) => {
+  test('draws the found pages near the screen only, and every one of them as the list scrolls', async ({ page }) => {
     await openIndexSearch(page);
     await field(page).fill('dose');
     const count = page.getByTestId('index-result-count');
     await expect(count).toHaveText(/^\d+ treff$/);
     const found = Number((await count.textContent())!.match(/\d+/)![0]);
     await expect(page.getByTestId('index-snippet').first()).toBeVisible();
-    expect(await page.getByTestId('index-child').count()).toBeLessThan(found);
-    // The last group drawn shows only its first found pages; the rest come as the list scrolls.
-    const title = await page.getByTestId('index-group').last().locator('.index-title').textContent();
-    const group = page.getByTestId('index-group').filter({ has: page.locator('.index-title', { hasText: title! }) });
-    const drawnFirst = await group.getByTestId('index-child').count();
-    await scrollIndexToEnd(page, 20_000);
-    await expect(page.getByTestId('index-child')).toHaveCount(found);
-    expect(await group.getByTestId('index-child').count()).toBeGreaterThan(drawnFirst);
+    const { titles, mostDrawn } = await pagesThroughList(page);
+    expect(titles).toHaveLength(found);
+    expect(mostDrawn).toBeLessThan(found);
   });
 
   test('offers a close spelling with its results for a word the handbook lacks, and announces both', async ({ page }, info) => {

@@ -66,11 +66,12 @@ test.describe('re-anchoring after a content update', () => {
   test('notes and bookmarks cover the same words after an edition edits text before, inside and after them', async ({ page }) => {
     const reanchored = reanchorLog(page);
 
-    // First launch: the seed, brought up to date with the backend's content at once.
+    // First launch: the seed, which the backend holds too, so the start-up check fetches nothing.
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/lastupdate');
     await page.goto(`/#/tab/content/${CHAPTER}`);
     await dismissStartDialogs(page, true);
     await expect(page.locator('#content')).toContainText(MARKS[0]!.words);
-    await expect.poll(() => reanchored.length).toBe(1);
+    await checked;
 
     const made: { id: string; mark: Mark }[] = [];
     for (const m of MARKS) made.push({ id: await mark(page, m), mark: m });
@@ -85,8 +86,8 @@ test.describe('re-anchoring after a content update', () => {
     // Restart: the update at start-up fetches the edition, and 500 ms later the records move.
     await page.reload();
     await dismissStartDialogs(page, false);
-    await expect.poll(() => reanchored.length, { timeout: 15_000 }).toBe(2);
-    expect(reanchored[1]).toContain('0 skipped');
+    await expect.poll(() => reanchored.length, { timeout: 15_000 }).toBe(1);
+    expect(reanchored[0]).toContain('0 skipped');
 
     // The reader draws the moved records the next time it opens the chapter.
     await openChapter(page, OTHER_CHAPTER);

@@ -56,10 +56,13 @@ describe('buildHandbook', () => {
     expect(contentText(buildHandbook())).toBe(committedText);
   });
 
-  it('writes the four collections with lastUpdate as the one setting', () => {
+  it('writes the four collections with lastUpdate and the content fingerprint as the settings', () => {
     expect(committed.filename).toBe('content.json');
     expect(committed.collections.map((c) => c.name)).toEqual(['settings', 'chapters', 'formulas', 'feedback']);
-    expect(collection(committed, 'settings')).toEqual([{ name: 'lastUpdate', value: '2015-01-01T09:16:31+00:00' }]);
+    expect(collection(committed, 'settings')).toEqual([
+      { name: 'lastUpdate', value: '2015-01-01T09:16:31+00:00' },
+      { name: 'contentTag', value: expect.stringMatching(/^[\w-]{27}$/) },
+    ]);
     expect(collection(committed, 'feedback').length).toBeGreaterThan(0);
     expect(committedText.length).toBeGreaterThan(550_000);
     expect(committedText.length).toBeLessThan(650_000);

@@ -8,6 +8,7 @@ import { AUTHORED, GROUPS } from './authored';
 import { firstTopWeight, hierarchyOf, planCopy, type PlannedChapter } from './chapter-plan';
 import { generatedPage } from './page-template';
 import type { Topic } from './content/types';
+import { contentTagOf } from '../server/content-tag';
 
 export const LAST_UPDATE = '2015-01-01T09:16:31+00:00';
 
@@ -129,13 +130,24 @@ export function buildHandbook({ scale = 1 }: { scale?: number } = {}): Handbook 
   const topWeight = firstTopWeight(GROUPS.length * scale);
   const chapters: ContentRecord[] = [];
   for (let copy = 0; copy < scale; copy++) chapters.push(...buildCopy(copy, topWeight, 1 + chapters.length));
+  const formulas = formulaRecords(chapters);
+  const feedback = feedbackRecords(chapters);
+  // The fingerprint the stand-in gives these lists once published: a device installed from the
+  // seed then knows it already holds what a backend serving the seed has.
+  const contentTag = contentTagOf([JSON.stringify(chapters), JSON.stringify(formulas), JSON.stringify(feedback)]);
   const content: ContentFile = {
     filename: 'content.json',
     collections: [
-      { name: 'settings', data: [{ name: 'lastUpdate', value: LAST_UPDATE }] },
+      {
+        name: 'settings',
+        data: [
+          { name: 'lastUpdate', value: LAST_UPDATE },
+          { name: 'contentTag', value: contentTag },
+        ],
+      },
       { name: 'chapters', data: chapters },
-      { name: 'formulas', data: formulaRecords(chapters) },
-      { name: 'feedback', data: feedbackRecords(chapters) },
+      { name: 'formulas', data: formulas },
+      { name: 'feedback', data: feedback },
     ],
   };
   return { content, images: imagesFor(chapters.flatMap((c) => [c.body, c.icon])) };

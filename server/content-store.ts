@@ -2,6 +2,7 @@
 // of the latest change. Each list is kept as one JSON text and replaced together with the others
 // in one transaction, so a reader never sees half a publication.
 import { readFileSync } from 'node:fs';
+import { contentTagOf } from './content-tag';
 import { backendStamp, type Db } from './database';
 
 export type ContentRecord = Record<string, unknown>;
@@ -90,6 +91,19 @@ export class ContentStore {
     return row?.value;
   }
 
+  /**
+   * The fingerprint of the published lists (contentTagOf), kept at publication; worked out and
+   * kept on first asking for content published before it was kept. Undefined before any publication.
+   */
+  contentTag(): string | undefined {
+    if (this.isEmpty()) return undefined;
+    const row = this.db.prepare("SELECT value FROM meta WHERE name = 'contenttag'").get() as { value: string } | undefined;
+    if (row) return row.value;
+    const tag = contentTagOf([this.listJson('chapters'), this.listJson('formulas'), this.listJson('feedback')]);
+    this.db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('contenttag', ?)").run(tag);
+    return tag;
+  }
+
   /** @param uuid - a chapter's uuid */
   findChapter(uuid: string): ContentRecord | undefined {
     return this.read().chapters.find((c) => c.uuid === uuid);
@@ -108,9 +122,11 @@ export class ContentStore {
   publish(content: Content, now: Date = new Date()): string {
     const stamp = backendStamp(now);
     const put = this.db.prepare('INSERT OR REPLACE INTO content_lists (kind, json) VALUES (?, ?)');
+    const texts = [JSON.stringify(content.chapters), JSON.stringify(content.formulas), JSON.stringify(content.feedback)] as const;
     this.db.transaction(() => {
-      for (const kind of CONTENT_KINDS) put.run(kind, JSON.stringify(content[kind]));
+      CONTENT_KINDS.forEach((kind, i) => put.run(kind, texts[i]));
       this.db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('lastupdate', ?)").run(stamp);
+      this.db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('contenttag', ?)").run(contentTagOf(texts));
     })();
     return stamp;
   }

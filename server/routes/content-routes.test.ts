@@ -1,6 +1,9 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE, startTestServer, type TestServer } from '../testing/test-server';
-import { CHAPTER_HEART } from '../testing/fixture-content';
+import { CHAPTER_HEART, fixtureContent } from '../testing/fixture-content';
+import { ContentStore, readContentFile } from '../content-store';
+import { buildHandbook } from '../../seed/handbook';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -38,6 +41,21 @@ describe('content routes', () => {
       const answer = await server.call('GET', '/api/lastupdate', { auth: SERVICE });
       expect(answer.data).toHaveLength(1);
       expect(answer.data[0].changed).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0000$/);
+    });
+
+    it('names the content by the fingerprint the seed carries, and by another once other content is published', async () => {
+      const seedPath = join(__dirname, '..', '..', 'public', 'seed', 'content.json');
+      const seedTag = buildHandbook().content.collections.find((c) => c.name === 'settings')!.data.find((s) => s.name === 'contentTag')!.value;
+      const tag = async () => (await server.call('GET', '/api/lastupdate', { auth: SERVICE })).data[0].contentTag;
+      const store = new ContentStore(server.db);
+      store.publish(readContentFile(seedPath));
+      expect(await tag()).toBe(seedTag);
+      store.publish(fixtureContent());
+      expect(await tag()).not.toBe(seedTag);
+      // Content published before fingerprints were kept gets one worked out from its lists.
+      store.publish(readContentFile(seedPath));
+      server.db.prepare("DELETE FROM meta WHERE name = 'contenttag'").run();
+      expect(await tag()).toBe(seedTag);
     });
 
     it('answers an empty list before any content was published', async () => {

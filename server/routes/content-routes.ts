@@ -1,4 +1,4 @@
-// The content lists and the time of the latest content change. Lists are sent as the JSON text
+// The content lists and the time of the latest content change with the content's fingerprint. Lists are sent as the JSON text
 // stored at publication, so a large chapter list costs no re-serialisation per request.
 import type { FastifyInstance } from 'fastify';
 import type { Authenticator } from '../authenticator';
@@ -14,7 +14,9 @@ export function registerContentRoutes(app: FastifyInstance, deps: { auth: Authen
   const onRequest = guard(deps.auth, { access: 'any' });
   app.get('/api/lastupdate', { onRequest }, async () => {
     const changed = deps.content.lastUpdate();
-    return changed ? [{ changed }] : [];
+    // The fingerprint rides along as a further member, which clients that do not know it ignore:
+    // a device holding content of the same fingerprint need not fetch the lists again.
+    return changed ? [{ changed, contentTag: deps.content.contentTag() }] : [];
   });
   for (const kind of CONTENT_KINDS) {
     app.get(`/api/${kind}`, { onRequest }, async (_request, reply) =>

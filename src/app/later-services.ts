@@ -62,14 +62,22 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
     const { ContentDiff: Diff } = await import('../services/content/content-diff');
     return (madeDiff ??= new Diff({ userDB, readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document), doc: win.document, log, editions: recordEditions }));
   };
+  // Without a note or a bookmark there is nothing to move, and the update need not wait for that code.
+  let nothingToMove = false;
   const contentDiff = {
-    reanchor: async (oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> =>
-      (await loadDiff()).reanchor(oldChapters, newChapters),
+    reanchor: async (oldChapters: readonly Chapter[], newChapters: readonly Chapter[]): Promise<ReanchorCounts> => {
+      nothingToMove = !userDB.listNotes()?.length && !userDB.listBookmarks()?.length;
+      if (nothingToMove) {
+        log.info('Re-anchoring: no notes or bookmarks to move');
+        return { moved: 0, refound: 0, edited: 0, detached: 0, kept: 0, skipped: 0 };
+      }
+      return (await loadDiff()).reanchor(oldChapters, newChapters);
+    },
   };
   const edition = new EditionRecorder({
     store: editionStore,
     readerText: (body) => readerTextView(body, shortcodes, sanitizer, win.document).text,
-    madeDiffs: () => madeDiff?.madeDiffs() ?? new Map(),
+    madeDiffs: () => (nothingToMove ? undefined : madeDiff?.madeDiffs()) ?? new Map(),
   });
   // Once the first content is installed there is a handbook to lose: a browser is asked to keep it.
   const persistence = device.platform === 'web' ? new BrowserStoragePersistence(win.navigator.storage) : new AppStoragePersistence();
@@ -117,5 +125,5 @@ export function createLaterServices(ctx: FirstScreenServices, win: Window): { se
     // The typesetter's code loads at the first quiet moment it is asked to prepare formulas.
     formulaTypeset: new FormulaTypeset({ loadRender: () => import('../services/formulas/formula-render').then((m) => m.formulaRender), doc: win.document, log }),
   };
-  return { services, readAhead: new BodyReadAhead({ shortcodes, sanitizer, doc: win.document, log }) };
+  return { services, readAhead: new BodyReadAhead({ shortcodes, sanitizer, doc: win.document, log, bodies: contentDB }) };
 }

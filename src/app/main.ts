@@ -61,8 +61,6 @@ export async function startApp(boot: Boot): Promise<void> {
   const { log, startScreen } = boot;
   const router = createAppRouter();
   const ctx = await createServices(window, router, __DEPLOYMENT__, log, boot.reads);
-  // Every screen but the index opens once the later services are built (its code may ask for any).
-  router.beforeEach((to) => FIRST_SCREEN_STATES.has(to.name) || ctx.loadLaterServices().then(() => true));
   // The later services are built once the index is drawn: when it takes the start screen's place
   // or, without one, once the handbook is open and the page has painted since.
   let indexDrawn: Promise<void>;
@@ -93,8 +91,9 @@ export async function startApp(boot: Boot): Promise<void> {
   followTextSize();
   device.onResume(followTextSize);
   // The calculator dialog and its typesetting load on first use, not at start-up.
-  // The highlighter is made at start-up (hook 7) from code of its own; the reader's notes and
-  // in-page search load with the reader. Neither is part of the first screen's code.
+  // The highlighter is made at start-up (hook 7) from code of its own, once the later services
+  // are built: the index never draws a highlight. The reader's notes and in-page search load with
+  // the reader. Neither is part of the first screen's code.
   let slots: Promise<HighlightSlots> | undefined;
   const highlightSlots = () =>
     (slots ??= import('../services/user-records/highlight-slots').then(({ createHighlightSlots }) => {
@@ -102,6 +101,9 @@ export async function startApp(boot: Boot): Promise<void> {
       made.init();
       return (ctx.highlightSlots = made);
     }));
+  // Every screen but the index opens once the later services and the highlighter are built (its
+  // code may ask for any; the lists of notes and bookmarks draw their highlights).
+  router.beforeEach((to) => FIRST_SCREEN_STATES.has(to.name) || Promise.all([ctx.loadLaterServices(), highlightSlots()]).then(() => true));
   let readerUi: Promise<void> | undefined;
   const prepareReader = () =>
     (readerUi ??= Promise.all([import('../templates/reader-ui'), highlightSlots()]).then(([m, made]) => {
@@ -182,7 +184,7 @@ export async function startApp(boot: Boot): Promise<void> {
       afterContentReady: () => later.then(() => ctx.contentUpdater.startupUpdate()),
       userContentListener: () =>
         later.then(() => userContentListener({ events, sync: ctx.userSync, feedback: ctx.feedbackDelivery, accounts: ctx.remoteUser, log, device })()),
-      highlighter: () => highlightSlots(),
+      highlighter: () => later.then(() => highlightSlots()),
       versionAndAnalytics: () =>
         // Analytics start on a device only; a browser's settings screen still shows the build's version.
         later.then(versionAndAnalyticsHook({ appVersion: async () => (device.platform === 'web' ? undefined : device.appVersion()), analytic: ctx.analytic, onVersion: (v) => (ctx.appVersion = v) })),

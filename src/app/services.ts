@@ -86,7 +86,7 @@ export async function createServices(
       },
     ));
 
-  const contentDB = new ContentDB(events, contentAdapter, log);
+  const contentDB = new ContentDB(events, contentAdapter, log, files);
   const userDB = new UserDB(keyValue, new FileAdapter(files, log), log);
   const util = new Util(contentDB, userDB);
   const bundleUrl = new URL(import.meta.env.BASE_URL, win.location.href).href;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { opensIndex, paintStartScreen, startEntries } from './start-screen';
+import { START_GROUPS, opensIndex, paintStartScreen, startEntries } from './start-screen';
 import type { SerializedDatabase } from '../platform/document-store';
 
 function database(chapters: Record<string, unknown>[]): SerializedDatabase {
@@ -69,6 +69,14 @@ describe('start screen', () => {
       screen.dismiss();
       screen.dismiss();
       expect(document.querySelector('.start-screen')).toBeNull();
+    });
+
+    it('draws the first groups only, as the index does, with the arrow where a group has one', () => {
+      const many = Array.from({ length: START_GROUPS + 5 }, (_, i) => ({ uuid: `g${i}`, title: `Gruppe ${i}`, arrow: i % 2 === 0, children: [] }));
+      const screen = paintStartScreen(document, many)!;
+      expect([...screen.element.querySelectorAll('.index-title')].map((t) => t.textContent)).toEqual(many.slice(0, START_GROUPS).map((e) => e.title));
+      expect(screen.element.querySelectorAll('.start-arrow svg')).toHaveLength(START_GROUPS / 2);
+      screen.dismiss();
     });
 
     it('opens a group at once and keeps every tap, in order, for the index to carry out', () => {

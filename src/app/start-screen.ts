@@ -13,6 +13,12 @@ import './start-screen.css';
 
 export type { StartTap } from './start-taps';
 
+/**
+ * How many groups the start screen draws: as many as the index draws at first, more than a phone
+ * shows, so that its cost stays that of one screen however large the handbook.
+ */
+export const START_GROUPS = 20;
+
 export interface StartScreen {
   /** The screen's element, in the document until dismissed. */
   readonly element: HTMLElement;
@@ -54,24 +60,26 @@ export function opensIndex(hash: string): boolean {
 
 /**
  * The entries of the chapter index from a stored content database: the top-level chapters in
- * reading order with their sub-chapters, each with the arrow when it has more than one. Nothing
- * when the database holds no chapters.
+ * reading order, each with the arrow when it has more than one sub-chapter, and the groups the
+ * start screen draws with their sub-chapters. Nothing when the database holds no chapters.
  * @param db - the content database as read from its file
  */
 export function startEntries(db: SerializedDatabase): StartEntry[] {
   const chapters = db.collections.find((c) => c.name === 'chapters')?.data as Chapter[] | undefined;
   if (!chapters) return [];
-  const sorted = [...chapters].sort(byHierarchy);
-  const children = new Map<string, StartChild[]>();
-  for (const c of sorted) {
+  // Only the groups drawn get their sub-chapters: the whole handbook is never sorted here.
+  const tops = chapters.filter(isTopLevel).sort(byHierarchy);
+  const drawn = new Map(tops.slice(0, START_GROUPS).map((c) => [String(c.uuid), [] as Chapter[]]));
+  const counts = new Map<string, number>();
+  for (const c of chapters) {
     if (isTopLevel(c)) continue;
-    const list = children.get(String(c.parent_uuid)) ?? [];
-    list.push({ uuid: String(c.uuid), title: String(c.title ?? '') });
-    children.set(String(c.parent_uuid), list);
+    const parent = String(c.parent_uuid);
+    drawn.get(parent)?.push(c);
+    counts.set(parent, (counts.get(parent) ?? 0) + 1);
   }
-  return sorted.filter(isTopLevel).map((c) => {
-    const own = children.get(String(c.uuid)) ?? [];
-    return { uuid: String(c.uuid), title: String(c.title ?? ''), arrow: own.length > 1, children: own };
+  return tops.map((c) => {
+    const own = (drawn.get(String(c.uuid)) ?? []).sort(byHierarchy).map((child) => ({ uuid: String(child.uuid), title: String(child.title ?? '') }));
+    return { uuid: String(c.uuid), title: String(c.title ?? ''), arrow: (counts.get(String(c.uuid)) ?? 0) > 1, children: own };
   });
 }
 
@@ -148,12 +156,14 @@ export function paintStartScreen(doc: Document, entries: readonly StartEntry[]):
   bar.append(el(doc, 'span', 'start-bar-title', APP_TITLE), iconEl(doc, 'start-search', searchOutline));
 
   const listEl = el(doc, 'ul', 'start-list');
-  entries.forEach((entry, i) => {
+  // One arrow parsed, copied for every row that has one.
+  let arrow: HTMLElement | undefined;
+  entries.slice(0, START_GROUPS).forEach((entry, i) => {
     const group = el(doc, 'li', 'start-group');
     group.dataset.group = String(i);
     const row = el(doc, 'div', 'start-row');
     row.append(el(doc, 'span', 'start-badge'), el(doc, 'span', 'start-title index-title', entry.title));
-    if (entry.arrow) row.append(iconEl(doc, 'start-arrow', chevronDown));
+    if (entry.arrow) row.append((arrow ??= iconEl(doc, 'start-arrow', chevronDown)).cloneNode(true));
     group.append(row);
     listEl.append(group);
   });

@@ -35,22 +35,24 @@ export interface WaitingDeps {
   plainText(html: string): string;
   /** The markup of a chapter body between two offsets of its reader text. @throws beyond the text */
   passageHtml?(body: string, start: number, end: number): string;
+  /** The stored bodies of chapters (ContentDB); without it, the records hold theirs. */
+  readBodies?(uuids: readonly string[]): Promise<Map<string, string>>;
 }
 
-function nowMarkup(selection: string, chapter: ChapterFull, deps: WaitingDeps): string | undefined {
+function nowMarkup(selection: string, body: string, deps: WaitingDeps): string | undefined {
   try {
     const first = SerializedSelection.parse(selection).first!;
-    return deps.passageHtml?.(String(chapter.body ?? ''), first.start, first.end);
+    return deps.passageHtml?.(body, first.start, first.end);
   } catch {
     return undefined;
   }
 }
 
-function nowWords(selection: string, chapter: ChapterFull | undefined, deps: WaitingDeps): string | undefined {
-  if (!chapter) return undefined;
+function nowWords(selection: string, body: string | undefined, deps: WaitingDeps): string | undefined {
+  if (body === undefined) return undefined;
   try {
     const first = SerializedSelection.parse(selection).first;
-    return first && deps.readerText(String(chapter.body ?? '')).slice(first.start, first.end);
+    return first && deps.readerText(body).slice(first.start, first.end);
   } catch {
     return undefined;
   }
@@ -61,11 +63,13 @@ function nowWords(selection: string, chapter: ChapterFull | undefined, deps: Wai
  * @param records - the list's records
  * @param chapters - every chapter, joined with its records
  * @param deps - reader text and plain text
+ * @param bodies - the chapters' stored bodies by uuid; without them, the records' own
  */
 export function waitingRecords<R extends { selection: string; originalHtml: string; chapterUuid: string }>(
   records: readonly R[],
   chapters: readonly ChapterFull[],
   deps: WaitingDeps,
+  bodies?: ReadonlyMap<string, string>,
 ): WaitingRecord<R>[] {
   const byUuid = new Map(chapters.map((c) => [c.uuid, c]));
   const waiting: WaitingRecord<R>[] = [];
@@ -74,7 +78,8 @@ export function waitingRecords<R extends { selection: string; originalHtml: stri
     if (!isWaiting(state)) continue;
     const chapter = byUuid.get(record.chapterUuid);
     const thenText = deps.plainText(String(record.originalHtml ?? ''));
-    const nowText = state === 'edited' ? nowWords(record.selection, chapter, deps) : undefined;
+    const body = chapter && String(bodies?.get(chapter.uuid) ?? chapter.body ?? '');
+    const nowText = state === 'edited' ? nowWords(record.selection, body, deps) : undefined;
     if (nowText === undefined) {
       waiting.push({ record, chapter, state: state as 'edited' | 'detached', then: [{ text: thenText, changed: false }], now: undefined, nowText });
       continue;
@@ -82,7 +87,7 @@ export function waitingRecords<R extends { selection: string; originalHtml: stri
     const runs = characterDiff(thenText, nowText);
     const then = runs.filter(([k]) => k !== DIFF_INSERT).map(([k, text]) => ({ text, changed: k === DIFF_DELETE }));
     const now = runs.filter(([k]) => k !== DIFF_DELETE).map(([k, text]) => ({ text, changed: k === DIFF_INSERT }));
-    waiting.push({ record, chapter, state: 'edited', then, now, nowText, nowHtml: chapter && nowMarkup(record.selection, chapter, deps) });
+    waiting.push({ record, chapter, state: 'edited', then, now, nowText, nowHtml: body === undefined ? undefined : nowMarkup(record.selection, body, deps) });
   }
   return waiting;
 }

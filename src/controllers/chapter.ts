@@ -17,6 +17,11 @@ export interface ReaderContent {
   getChapterByNid(nid: string): Chapter | undefined;
   getNextChapter(uuid: string): Chapter | undefined;
   getPreviousChapter(uuid: string): Chapter | undefined;
+  /** Gives the record its stored body when it holds none; without it, records hold their bodies. */
+  loadBody?(chapter: Chapter): Promise<string>;
+  keepBody?(chapter: Chapter): () => void;
+  /** Whether a chapter has a page, without reading it. */
+  hasBody?(chapter: Chapter): boolean;
 }
 
 export interface ReaderUserData extends ChangeSaver {
@@ -89,6 +94,10 @@ export class ChapterCtrl {
   /** The star's change on its way to the device's stores. */
   private favoriteBusy: Promise<void> | undefined;
   private readonly clickHandlers: ((target: Element) => void)[] = [];
+  /** The chapter a previous or next button is bringing in while its body is read. */
+  private coming: Chapter | undefined;
+  /** Gives back the shown chapter's body once another is shown or the screen is gone. */
+  private release: (() => void) | undefined;
 
   constructor(private readonly deps: ChapterCtrlDeps) {
     this.state = reactive({
@@ -132,6 +141,31 @@ export class ChapterCtrl {
     processChapterBody(chapter, this.deps.shortcodes, this.deps.doc);
   }
 
+  /** Gives the record its body (an unreadable one shows as no page). */
+  private async load(chapter: Chapter): Promise<void> {
+    try {
+      await this.deps.contentDB.loadBody?.(chapter);
+    } catch {
+      chapter.body ??= '';
+    }
+    this.keep(chapter);
+  }
+
+  private keep(chapter: Chapter): void {
+    this.release?.();
+    this.release = this.deps.contentDB.keepBody?.(chapter);
+  }
+
+  /** The screen is gone: the body of its chapter may be given back. */
+  leave(): void {
+    this.release?.();
+    this.release = undefined;
+  }
+
+  private hasBody(chapter: Chapter): boolean {
+    return this.deps.contentDB.hasBody?.(chapter) ?? !!chapter.body;
+  }
+
   /**
    * Opens the chapter a screen parameter names: a uuid, or a node id in digits.
    * @param param - the `uuid` parameter
@@ -145,18 +179,18 @@ export class ChapterCtrl {
     }
     this.state.chapterUuid = chapter.uuid;
     this.state.parentChapter = chapter.parent_uuid ? contentDB.getChapter(chapter.parent_uuid) : undefined;
-    this.process(chapter);
-    chapter.favorite = userDB.getFavoriteByChapterUuid(this.state.chapterUuid);
-    if (account?.isAuthenticated()) this.state.user = ((await account.getInfo()) as Record<string, unknown>) ?? {};
-    else this.state.user = {};
-    if (!chapter.body) {
+    if (!this.hasBody(chapter)) {
       const next = contentDB.getNextChapter(chapter.uuid);
       if (next) {
         chapter = next;
         this.state.chapterUuid = next.uuid;
-        this.process(next);
       }
     }
+    await this.load(chapter);
+    this.process(chapter);
+    chapter.favorite = userDB.getFavoriteByChapterUuid(this.state.chapterUuid);
+    if (account?.isAuthenticated()) this.state.user = ((await account.getInfo()) as Record<string, unknown>) ?? {};
+    else this.state.user = {};
     this.showTextScale(this.deps.textSize?.scale() ?? 1);
     this.state.chapter = chapter;
     this.state.notFound = !chapter.body;
@@ -218,19 +252,27 @@ export class ChapterCtrl {
   private neighbour(from: Chapter, next: boolean): Chapter | undefined {
     const find = (uuid: string) => (next ? this.deps.contentDB.getNextChapter(uuid) : this.deps.contentDB.getPreviousChapter(uuid));
     const chapter = find(from.uuid);
-    return chapter && !chapter.body ? find(chapter.uuid) : chapter;
+    return chapter && !this.hasBody(chapter) ? find(chapter.uuid) : chapter;
   }
 
   private step(next: boolean): boolean {
-    const current = this.state.chapter;
+    const current = this.coming ?? this.state.chapter;
     if (!current) return false;
     const chapter = this.neighbour(current, next);
     if (!chapter) return false;
-    this.process(chapter);
-    this.state.chapter = chapter;
-    this.state.chapterUuid = chapter.uuid;
-    this.state.parentChapter = chapter.parent_uuid ? this.deps.contentDB.getChapter(chapter.parent_uuid) : undefined;
-    this.state.notFound = false;
+    this.coming = chapter;
+    const show = () => {
+      // A later press of the buttons brings in another chapter.
+      if (this.coming !== chapter) return;
+      this.coming = undefined;
+      this.process(chapter);
+      this.state.chapter = chapter;
+      this.state.chapterUuid = chapter.uuid;
+      this.state.parentChapter = chapter.parent_uuid ? this.deps.contentDB.getChapter(chapter.parent_uuid) : undefined;
+      this.state.notFound = false;
+    };
+    if (typeof chapter.body === 'string') (this.keep(chapter), show());
+    else void this.load(chapter).then(show);
     return true;
   }
 

@@ -6,7 +6,7 @@ import type { AppEventName, EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import { SearchMarker } from '../misc/search-marker';
 import type { ChapterFull, StoredRecord } from '../services/records';
-import { withAnchorState } from '../services/anchoring';
+import { anchorStateOf, isWaiting, withAnchorState } from '../services/anchoring';
 import type { Remarking } from '../services/user-records/highlight-slots';
 import { waitingRecords, type WaitingDeps, type WaitingRecord } from './changed-records';
 import { NOT_STORED, saveChange, type ChangeSaver } from './saved-change';
@@ -215,7 +215,12 @@ export class RecordListCtrl<R extends ListRecord> {
     this.all = await this.deps.util.getChaptersFull();
     this.allRecords = this.kind.list() ?? [];
     this.search.items = this.allRecords;
-    this.state.waiting = this.deps.waiting ? waitingRecords(this.allRecords, this.all, this.deps.waiting) : [];
+    const waiting = this.deps.waiting;
+    if (!waiting) return void (this.state.waiting = []);
+    // Only the chapters of records that wait for the reader are read.
+    const uuids = [...new Set(this.allRecords.filter((r) => isWaiting(anchorStateOf(r.selection))).map((r) => r.chapterUuid))];
+    const bodies = uuids.length > 0 ? await waiting.readBodies?.(uuids).catch(() => undefined) : undefined;
+    this.state.waiting = waitingRecords(this.allRecords, this.all, waiting, bodies);
   }
 
   /** The records changed: read afresh; a search under way keeps its results until it runs again. */

@@ -13,7 +13,7 @@ import { isTopLevel } from '../services/records';
 const seed = JSON.parse(readFileSync(join(__dirname, '../../public/seed/content.json'), 'utf8')) as { collections: { name: string; data: IndexChapter[] }[] };
 const chapters = seed.collections.find((c) => c.name === 'chapters')!.data.map((c) => ({ ...c, notes: [], bookmarks: [] }));
 const search = new IndexSearch();
-for (const c of chapters) search.index.put(c.uuid, c.title, c.body);
+for (const c of chapters) search.index.put(c.uuid, c.title, c.body ?? '');
 search.index.order(chapters.map((c) => c.uuid));
 
 /** The titles of the pages found, in the order of their rows. */

@@ -2,7 +2,8 @@
 // its own element when the element is first shown, and again only when it is bound to another
 // record. Each element is drawn on its own, never by a pass over the whole page. Expressions
 // prepared ahead are taken as they are. Whether an expression is wider than its place is asked
-// again whenever its size changes (a turned phone, another text size), not only once drawn.
+// again whenever its size changes (a turned phone, another text size), not only once drawn; a
+// list's expressions are all measured before any is changed, so one layout serves them all.
 import type { Directive } from 'vue';
 import { formulaRender } from '../services/formulas/formula-render';
 import type { Formula } from '../services/records';
@@ -22,21 +23,25 @@ export interface PreparedFormulas {
  * @param prepared - expressions prepared ahead, if any
  */
 export function drawFormula(el: Element, formula: Bound, prepared?: PreparedFormulas): void {
-  el.innerHTML = !formula ? '' : prepared ? prepared.html(formula, formulaRender) : formulaRender(formula);
-  el.classList.add('formula-display');
+  fillFormula(el, formula, prepared);
   const view = el.ownerDocument.defaultView;
   view?.requestAnimationFrame(() => reachableWhenScrolling(el, formula?.title ?? ''));
 }
 
-/**
- * A typeset expression wider than its place scrolls sideways: it takes the keyboard focus then
- * (arrow keys scroll it) and is named after its formula; once it fits again it is plain again.
- * @param el - the formula's own element
- * @param name - the formula's title
- */
-export function reachableWhenScrolling(el: Element, name: string): void {
-  for (const area of el.querySelectorAll<HTMLElement>('.katex-display')) {
-    if (area.scrollWidth > area.clientWidth + 1) {
+function fillFormula(el: Element, formula: Bound, prepared?: PreparedFormulas): void {
+  el.innerHTML = !formula ? '' : prepared ? prepared.html(formula, formulaRender) : formulaRender(formula);
+  el.classList.add('formula-display');
+}
+
+/** Each expression area of a drawn formula with whether it is wider than its place: reads only. */
+function measured(el: Element): [HTMLElement, boolean][] {
+  return [...el.querySelectorAll<HTMLElement>('.katex-display')].map((area) => [area, area.scrollWidth > area.clientWidth + 1]);
+}
+
+/** Writes what `measured` found: a wide area takes the focus and its formula's name. */
+function applyMeasured(areas: [HTMLElement, boolean][], name: string): void {
+  for (const [area, wide] of areas) {
+    if (wide) {
       area.tabIndex = 0;
       area.setAttribute('role', 'group');
       if (name) area.setAttribute('aria-label', name);
@@ -46,13 +51,24 @@ export function reachableWhenScrolling(el: Element, name: string): void {
   }
 }
 
+/**
+ * A typeset expression wider than its place scrolls sideways: it takes the keyboard focus then
+ * (arrow keys scroll it) and is named after its formula; once it fits again it is plain again.
+ * @param el - the formula's own element
+ * @param name - the formula's title
+ */
+export function reachableWhenScrolling(el: Element, name: string): void {
+  applyMeasured(measured(el), name);
+}
+
 /** What is watched of a drawn formula: the expression's runs, whose widths change with the
  * text size and once the math fonts have loaded (the element's own box need not change then). */
 const RUNS = '.katex-display .katex-base';
 
 /**
- * Measures each formula element again when its box or one of its expression's runs changes
- * size. One observer serves every element of a directive; the formulas' titles are kept beside it.
+ * Measures each formula element when first laid out and again when its box or one of its
+ * expression's runs changes size. One observer serves every element of a directive; the
+ * formulas' titles are kept beside it. Without an observer each is measured once, a frame later.
  */
 class OverflowWatch {
   private readonly names = new WeakMap<Element, string>();
@@ -60,17 +76,21 @@ class OverflowWatch {
 
   /** @param el - a drawn formula element, @param name - its formula's title */
   watch(el: Element, name: string): void {
-    const Observer = el.ownerDocument.defaultView?.ResizeObserver;
-    if (!Observer) return;
+    const view = el.ownerDocument.defaultView;
+    const Observer = view?.ResizeObserver;
+    if (!Observer) {
+      view?.requestAnimationFrame(() => reachableWhenScrolling(el, name));
+      return;
+    }
+    // The observer reports every element it is given once laid out, which is the first measure.
     this.observer ??= new Observer((entries) => {
-      const seen = new Set<Element>();
+      const hosts = new Set<Element>();
       for (const entry of entries) {
         const host = entry.target.closest('.formula-display');
-        if (host && !seen.has(host)) {
-          seen.add(host);
-          reachableWhenScrolling(host, this.names.get(host) ?? '');
-        }
+        if (host) hosts.add(host);
       }
+      const found = [...hosts].map((host) => [host, measured(host)] as const);
+      for (const [host, areas] of found) applyMeasured(areas, this.names.get(host) ?? '');
     });
     this.unwatch(el);
     this.names.set(el, name);
@@ -94,7 +114,7 @@ export function formulaDisplay(prepared?: PreparedFormulas): Directive<HTMLEleme
   const overflow = new OverflowWatch();
   const draw = (el: HTMLElement, formula: Bound) => {
     overflow.unwatch(el);
-    drawFormula(el, formula, prepared);
+    fillFormula(el, formula, prepared);
     overflow.watch(el, formula?.title ?? '');
   };
   return {

@@ -46,6 +46,7 @@ export abstract class AtomicFiles implements Files {
   /** Deletes the file; missing is no error. */
   protected abstract deleteRaw(path: string): Promise<void>;
   abstract exists(path: string): Promise<boolean>;
+  abstract list(folder: string): Promise<string[]>;
   abstract readInstalled(path: string): Promise<string>;
   abstract readBinary(path: string): Promise<Blob | null>;
   abstract localUrl(path: string): Promise<string | null>;
@@ -67,6 +68,10 @@ export abstract class AtomicFiles implements Files {
   async writeText(path: string, text: string): Promise<void> {
     await this.writeRaw(tempPath(path), text);
     await this.renameRaw(tempPath(path), path);
+  }
+
+  async writeTexts(entries: readonly (readonly [path: string, text: string])[]): Promise<void> {
+    for (const [path, text] of entries) await this.writeText(path, text);
   }
 
   async writeBinary(path: string, data: Blob | ArrayBuffer): Promise<void> {

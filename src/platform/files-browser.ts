@@ -1,7 +1,8 @@
 // The files layer of a desktop or phone browser: the data directory is an IndexedDB object store
 // (path to text or Blob), written with strict durability; stored images are shown through object
-// URLs, revoked when their file changes.
-import { AtomicFiles, FilesUnavailableError, fetchInstalled } from './files-base';
+// URLs, revoked when their file changes. A put is atomic by itself, so a text is written in one
+// transaction, without the temporary file other media need, and several texts in one.
+import { AtomicFiles, FilesUnavailableError, fetchInstalled, tempPath } from './files-base';
 import { SingleStoreDatabase } from './indexed-db';
 
 const STORE = 'files';
@@ -37,6 +38,21 @@ export class BrowserFiles extends AtomicFiles {
     await this.run((store) => store.put(data, path));
   }
 
+  override async writeText(path: string, text: string): Promise<void> {
+    await this.writeTexts([[path, text]]);
+  }
+
+  override async writeTexts(entries: readonly (readonly [path: string, text: string])[]): Promise<void> {
+    for (const [path] of entries) this.revoke(path);
+    await this.run((store) => {
+      for (const [path, text] of entries) {
+        store.put(text, path);
+        // A temporary file of an earlier medium or save must not stand for a newer text.
+        store.delete(tempPath(path));
+      }
+    });
+  }
+
   protected async renameRaw(from: string, to: string): Promise<void> {
     this.revoke(from);
     this.revoke(to);
@@ -58,6 +74,18 @@ export class BrowserFiles extends AtomicFiles {
 
   async exists(path: string): Promise<boolean> {
     return (await this.get(path)) !== undefined;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = `${folder}/`;
+    const db = await this.open();
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      // Every key that starts with the folder's path sorts between it and it followed by the last character.
+      const req = db.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return keys.map(String).filter((path) => !path.slice(prefix.length).includes('/'));
   }
 
   readInstalled(path: string): Promise<string> {

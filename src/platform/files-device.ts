@@ -64,6 +64,16 @@ export class DeviceFiles extends AtomicFiles {
     }
   }
 
+  async list(folder: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: folder, directory });
+      return files.filter((f) => f.type === 'file').map((f) => `${folder}/${f.name}`);
+    } catch {
+      // No such folder yet.
+      return [];
+    }
+  }
+
   readInstalled(path: string): Promise<string> {
     return fetchInstalled(this.fetcher, this.baseUrl, path);
   }

@@ -52,6 +52,12 @@ export class MemoryFiles extends AtomicFiles {
     return this.store.has(path);
   }
 
+  async list(folder: string): Promise<string[]> {
+    this.check('read');
+    const prefix = `${folder}/`;
+    return [...this.store.keys()].filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'));
+  }
+
   async readInstalled(path: string): Promise<string> {
     this.check('installed');
     const text = this.installed.get(path);

@@ -14,11 +14,24 @@ export interface Files {
   readText(path: string, isComplete?: (text: string) => boolean): Promise<string | null>;
   /** Writes a text file atomically. @throws when the write or the rename fails */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Writes several text files, each atomically, in one step where the medium allows it (one
+   * IndexedDB transaction); elsewhere one after another.
+   * @param entries - path and text of each file
+   * @throws when a write fails; files written before it stay
+   */
+  writeTexts(entries: readonly (readonly [path: string, text: string])[]): Promise<void>;
   /** Moves a file, replacing the target. @throws when there is no such file */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is no error. */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * The paths of the files in a folder of the data directory, as `folder/name`; none for a
+   * folder that does not exist.
+   * @param folder - the folder's path, without a trailing slash
+   */
+  list(folder: string): Promise<string[]>;
   /**
    * Reads one of the app's installed files, such as `seed/content.json`.
    * @throws when it cannot be fetched

@@ -4,7 +4,11 @@
 export interface Chapter {
   uuid: string;
   title: string;
-  body: string;
+  /**
+   * The page, once read: the content database keeps bodies apart from the records and gives a
+   * record its body when a screen asks for it (`loadBody`); `readBodies` reads them without that.
+   */
+  body?: string;
   parent_uuid: string | null;
   parent_tid: string;
   nid: string;

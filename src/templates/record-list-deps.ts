@@ -27,6 +27,7 @@ export function recordListDeps(ctx: AppContext, nextTick: () => Promise<void>): 
       readerText: (body) => readerText(body, ctx.shortcodes, ctx.sanitizer, document),
       plainText: (html) => ctx.sanitizer.text(html),
       passageHtml: (body, start, end) => passageHtml(body, start, end, ctx.shortcodes, ctx.sanitizer, document),
+      readBodies: (uuids) => ctx.contentDB.readBodies(uuids),
     },
     slots: ctx.highlightSlots,
     changes: ctx.userDB,

@@ -127,6 +127,7 @@ export function useReader(ctx: AppContext, route: RouteLocationNormalizedLoaded,
     ctx.scroll.keyboardInUse(false);
     ctx.scroll.reset();
     for (const h of leaveHandlers) h();
+    ctrl.leave();
   });
 
   const move = (forward: boolean) => {

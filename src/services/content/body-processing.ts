@@ -34,9 +34,9 @@ const processedBodies = new WeakMap<object, { from: string; to: string }>();
  * replaced since) is left as it is, since processing it again would change nothing.
  * @returns the processed body
  */
-export function processChapterBody(chapter: { body: string }, shortcodes: ShortcodeParser, doc: Document): string {
-  if (processedBodies.get(chapter)?.to === chapter.body) return chapter.body;
-  const from = chapter.body;
+export function processChapterBody(chapter: { body?: string }, shortcodes: ShortcodeParser, doc: Document): string {
+  if (chapter.body !== undefined && processedBodies.get(chapter)?.to === chapter.body) return chapter.body;
+  const from = chapter.body ?? '';
   chapter.body = processBody(from ?? '', shortcodes, doc);
   processedBodies.set(chapter, { from, to: chapter.body });
   return chapter.body;

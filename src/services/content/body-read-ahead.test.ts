@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
-import { BodyReadAhead, MAX_PUT_OFF_MS } from './body-read-ahead';
+import { BACKGROUND_MARKUP, BodyReadAhead, MAX_PUT_OFF_MS } from './body-read-ahead';
 import { Sanitizer } from './sanitize';
 import type { Chapter } from '../records';
 
 const chapter = (uuid: string, body: string) => ({ uuid, body }) as Chapter;
 
-function createWorld(failOn?: string) {
+function createWorld(failOn?: string, stored?: Map<string, string>) {
   const moments: { run: () => void; background: boolean }[] = [];
   const prepared: string[] = [];
   const ahead: string[] = [];
@@ -25,6 +25,7 @@ function createWorld(failOn?: string) {
       },
     },
     doc: document,
+    bodies: stored && { readBodies: async (uuids) => new Map(uuids.map((u) => [u, stored.get(u) ?? ''])), hasBody: (c) => !!stored.get(c.uuid) },
     idle: (run, background) => {
       const moment = { run, background };
       moments.push(moment);
@@ -40,7 +41,30 @@ function createWorld(failOn?: string) {
   return { readAhead, prepared, ahead, sanitizer, idle, moments };
 }
 
+/** Runs idle moments and the reads between them until nothing is left to do. */
+async function settle(w: ReturnType<typeof createWorld>): Promise<void> {
+  for (let i = 0; i < 100 && w.moments.length; i++) {
+    w.idle();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
 describe('BodyReadAhead', () => {
+  it('reads bodies kept apart without giving them to the records, and ends the background pass at its bound', async () => {
+    const big = '<p>' + 'x'.repeat(BACKGROUND_MARKUP / 4) + '</p>';
+    const stored = new Map([['a', '<p>Gi [[dose]]</p>'], ['b', big], ['c', big], ['d', '<p>D</p>']]);
+    const w = createWorld(undefined, stored);
+    const records = ['a', 'e', 'b', 'c', 'd'].map((uuid) => ({ uuid }) as Chapter);
+    w.readAhead.request(records.slice(0, 1));
+    await settle(w);
+    expect(w.prepared).toEqual(['<p>Gi <b>10 mg</b></p>']);
+    w.readAhead.prepareAll(records);
+    await settle(w);
+    // Two large bodies fill the bound: the last body is left for the reader.
+    expect(w.ahead).toEqual(['<p>Gi <b>10 mg</b></p>', big, big]);
+    expect(records.every((r) => !('body' in r))).toBe(true);
+  });
+
   it('prepares one body a moment, processed as the reader shows it, passing over empty ones', () => {
     const w = createWorld();
     const a = chapter('a', '<p>Gi [[dose]]</p><script>x()</script>');
@@ -51,7 +75,7 @@ describe('BodyReadAhead', () => {
     // The record holds the processed body, and the reader's insertion finds it cleaned already.
     expect(a.body).toBe(w.prepared[0]);
     const div = document.createElement('div');
-    div.append(w.sanitizer.contentNodes(a.body));
+    div.append(w.sanitizer.contentNodes(a.body ?? ''));
     expect(div.innerHTML).toBe('<p>Gi <b>10 mg</b></p>');
   });
 

@@ -8,8 +8,11 @@
 // parses in a fraction of the time cleaning takes. One chapter a moment, so that no tap waits,
 // and only in a moment long enough for it (judged by the time bodies took so far), so that a
 // timer about to fire, such as the search field's typing pause, does not wait for one either.
+// Bodies kept apart from the records are read for the moment (the records are not given them, so
+// that reading ahead never holds bodies), and the background pass ends once it has cleaned as
+// much markup as the sanitiser keeps, so that it never churns through a large handbook.
 import type { Chapter } from '../records';
-import { processChapterBody, type ShortcodeParser } from './body-processing';
+import { processBody, processChapterBody, type ShortcodeParser } from './body-processing';
 import { windowIdle, type Idle } from '../idle-moments';
 
 export interface BodyReadAheadDeps {
@@ -25,7 +28,12 @@ export interface BodyReadAheadDeps {
   /** Milliseconds for timing the work. Default: `performance.now`. */
   now?: () => number;
   log?: { debug(...args: unknown[]): void };
+  /** Where the bodies are read (ContentDB); without it, the records hold theirs. */
+  bodies?: { readBodies(uuids: readonly string[]): Promise<Map<string, string>>; hasBody(chapter: Chapter): boolean };
 }
+
+/** How much markup (the body and its cleaned form) the background pass cleans at most: what the sanitiser keeps. */
+export const BACKGROUND_MARKUP = 4_000_000;
 
 /**
  * How long a body may be put off for moments too short for it, before it is done in the next one
@@ -43,6 +51,12 @@ export class BodyReadAhead {
   private msPerChar = 0;
   /** Since when the next body has been put off, if it has. */
   private putOffSince: number | undefined;
+  /** A body being read before it is prepared. */
+  private reading = false;
+  /** Bodies read for chapters whose records hold none, until they are prepared. */
+  private readonly bodies = new WeakMap<Chapter, string>();
+  /** Markup the background pass has cleaned since it began. */
+  private backgroundMarkup = 0;
 
   /** @param deps - the shortcodes, the sanitiser, the page, the idle scheduler and the clock */
   constructor(private readonly deps: BodyReadAheadDeps) {
@@ -54,7 +68,7 @@ export class BodyReadAhead {
   request(chapters: readonly Chapter[]): void {
     this.cancel?.();
     this.cancel = undefined;
-    this.queue = chapters.filter((c) => !!c.body);
+    this.queue = chapters.filter((c) => this.hasBody(c));
     this.schedule();
   }
 
@@ -64,18 +78,24 @@ export class BodyReadAhead {
    * (after a content update, the new records).
    */
   prepareAll(chapters: readonly Chapter[]): void {
-    this.background = chapters.filter((c) => !!c.body);
+    this.background = chapters.filter((c) => this.hasBody(c));
+    this.backgroundMarkup = 0;
     this.schedule();
   }
 
+  private hasBody(chapter: Chapter): boolean {
+    return this.deps.bodies?.hasBody(chapter) ?? !!chapter.body;
+  }
+
   private schedule(): void {
-    if (this.cancel || (!this.queue.length && !this.background.length)) return;
+    if (this.cancel || this.reading || (!this.queue.length && !this.background.length)) return;
     const requested = this.queue.length > 0;
     this.cancel = this.idle((timeLeft) => {
       this.cancel = undefined;
       const list = requested ? this.queue : this.background;
       const next = list[0];
-      if (next && timeLeft && timeLeft() < this.msPerChar * (next.body?.length ?? 0)) {
+      if (next && typeof next.body !== 'string' && !this.bodies.has(next) && this.deps.bodies) return this.read(next, list);
+      if (next && timeLeft && timeLeft() < this.msPerChar * this.sizeOf(next)) {
         this.putOffSince ??= this.now();
         if (this.now() - this.putOffSince < MAX_PUT_OFF_MS) return this.schedule();
       }
@@ -86,13 +106,41 @@ export class BodyReadAhead {
     }, !requested);
   }
 
+  private sizeOf(chapter: Chapter): number {
+    return (chapter.body ?? this.bodies.get(chapter))?.length ?? 0;
+  }
+
+  /** Reads a chapter's body, then goes on; one that cannot be read is passed over. */
+  private read(chapter: Chapter, list: Chapter[]): void {
+    this.reading = true;
+    this.deps.bodies!.readBodies([chapter.uuid])
+      .then((found) => void this.bodies.set(chapter, found.get(chapter.uuid) ?? ''))
+      .catch((err: unknown) => {
+        this.deps.log?.debug('read-ahead could not read', chapter.uuid, err);
+        if (list[0] === chapter) list.shift();
+      })
+      .finally(() => {
+        this.reading = false;
+        this.schedule();
+      });
+  }
+
   private prepare(chapter: Chapter, requested: boolean): void {
     const start = this.now();
-    const size = chapter.body?.length ?? 0;
+    const size = this.sizeOf(chapter);
+    const read = this.bodies.get(chapter);
+    this.bodies.delete(chapter);
+    const held = typeof chapter.body === 'string';
+    if (!held && read === undefined) return;
     try {
-      const body = processChapterBody(chapter, this.deps.shortcodes, this.deps.doc);
+      // A record that holds its body is processed in place, as the reader does; else the body read.
+      const body = held ? processChapterBody(chapter, this.deps.shortcodes, this.deps.doc) : processBody(read!, this.deps.shortcodes, this.deps.doc);
       if (requested) this.deps.sanitizer.prepareContent(body);
-      else this.deps.sanitizer.cleanContentAhead(body);
+      else {
+        this.deps.sanitizer.cleanContentAhead(body);
+        this.backgroundMarkup += 2 * body.length;
+        if (this.backgroundMarkup >= BACKGROUND_MARKUP) this.background = [];
+      }
     } catch (err) {
       // Preparing ahead only saves time later; the reader prepares the body itself when opened.
       this.deps.log?.debug('read-ahead failed', chapter.uuid, err);

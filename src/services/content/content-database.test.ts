@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ContentDB, type ContentCollections } from './content-database';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContentDB, HELD_BODIES, MOVE_BODIES_AFTER_MS, type ContentCollections } from './content-database';
+import { BODY_FOLDER } from './body-packs';
 import { ContentAdapter } from '../content-db-adapter';
 import { EventChannel } from '../../core/events';
 import { MemoryFiles } from '../../platform/files-memory';
@@ -184,5 +185,130 @@ describe('ContentDB', () => {
       await expect(db.save()).resolves.toBeUndefined();
       expect(log.lines.some((l) => l.text.startsWith('Error writing file'))).toBe(true);
     });
+  });
+});
+
+describe('ContentDB with the bodies kept apart', () => {
+  const stored = () => new ContentDB(events, new ContentAdapter(files, log), log, files);
+  const bodyFiles = () => [...files.store.keys()].filter((p) => p.startsWith(`${BODY_FOLDER}/`));
+  const fileText = () => String(files.store.get('content.json') ?? '');
+  const bodiesOf = async (from: ContentDB) => Object.fromEntries(await from.readBodies(['c49', 'c42', 'c49-00', 'none']));
+  const expected = { c49: '<p>x</p>', c42: '', 'c49-00': '<p>x</p>', none: '' };
+
+  afterEach(() => vi.useRealTimers());
+
+  const older: [string, () => void][] = [
+    ['the seed', () => undefined],
+    ['a content file of the older shape', () => files.store.set('content.json', seedText())],
+  ];
+  it.each(older)('opens %s with records holding no body, and moves the bodies out a while later', async (_name, given) => {
+    vi.useFakeTimers();
+    given();
+    const first = stored();
+    await first.init();
+    expect(first.listChapters()!.some((c) => 'body' in c)).toBe(false);
+    expect(await bodiesOf(first)).toEqual(expected);
+    expect(first.hasBody(first.getChapter('c49')!)).toBe(true);
+    expect(first.hasBody(first.getChapter('c42')!)).toBe(false);
+    await vi.advanceTimersByTimeAsync(MOVE_BODIES_AFTER_MS);
+    expect(fileText()).not.toContain('<p>x</p>');
+    expect(bodyFiles().length).toBeGreaterThan(0);
+    const next = stored();
+    await next.init();
+    expect(await bodiesOf(next)).toEqual(expected);
+    expect(next.getSetting('lastUpdate')).toBe('2015-01-01T09:16:31+00:00');
+  });
+
+  it('keeps the older file whole when the move is cut short, moves it again at the next start and clears what the cut left', async () => {
+    files.store.set('content.json', seedText());
+    const first = stored();
+    await first.init();
+    const write = files.writeText.bind(files);
+    files.writeText = async (path, text) => {
+      if (path === 'content.json') throw new Error('the app was ended');
+      return write(path, text);
+    };
+    await first.save();
+    const cut = bodyFiles();
+    expect(cut.length).toBeGreaterThan(0);
+    expect(fileText()).toBe(seedText());
+    files.writeText = write;
+    const again = stored();
+    await again.init();
+    expect(await bodiesOf(again)).toEqual(expected);
+    await again.save();
+    // A save waits for the clean-up the one before it queued.
+    await again.save();
+    expect(bodyFiles().some((p) => cut.includes(p))).toBe(false);
+    const last = stored();
+    await last.init();
+    expect(await bodiesOf(last)).toEqual(expected);
+  });
+
+  it('saves an update with its own body files and lets the earlier ones go, keeping them while a save fails', async () => {
+    const db1 = stored();
+    await db1.init();
+    await db1.save();
+    const before = bodyFiles();
+    const next = content();
+    next.chapters[0]!.body = '<p>Ny</p>';
+    files.failures.set('write', new Error('disk full'));
+    db1.replaceCollections(next);
+    await db1.save();
+    expect(await db1.readBodies(['c49'])).toEqual(new Map([['c49', '<p>Ny</p>']]));
+    expect(next.chapters[0]!.body).toBe('<p>Ny</p>');
+    expect(bodyFiles()).toEqual(before);
+    files.failures.clear();
+    await db1.save();
+    await db1.save();
+    expect(bodyFiles().some((p) => before.includes(p))).toBe(false);
+    const reopened = stored();
+    await reopened.init();
+    expect(Object.fromEntries(await reopened.readBodies(['c49', 'c42-12']))).toEqual({ c49: '<p>Ny</p>', 'c42-12': '<p>x</p>' });
+  });
+
+  it('gives records their body on demand and takes it back from the longest unasked beyond the bound', async () => {
+    const many = content();
+    many.chapters = Array.from({ length: HELD_BODIES + 1 }, (_, i) => ({ ...chapter(`k${i}`, String(10 + i), String(i + 1)), body: `<p>${i}</p>` }));
+    const db1 = stored();
+    await db1.init();
+    db1.replaceCollections(many);
+    await db1.save();
+    const records = db1.listChapters()!;
+    for (const r of records) expect(await db1.loadBody(r)).toBe(`<p>${r.uuid.slice(1)}</p>`);
+    expect(records[0]!.body).toBeUndefined();
+    expect(records.slice(1).every((r) => typeof r.body === 'string')).toBe(true);
+    expect(await db1.loadBody(records[0]!)).toBe('<p>0</p>');
+    // A record a screen still shows keeps its body however many are asked after it, until released.
+    const release = db1.keepBody(records[0]!);
+    for (const r of records.slice(1)) await db1.loadBody(r);
+    expect(records[0]!.body).toBe('<p>0</p>');
+    release();
+    await db1.loadBody(records[1]!);
+    await db1.loadBody(records[2]!);
+    expect(records[0]!.body).toBeUndefined();
+  });
+});
+
+describe('ContentDB with a content file that cannot be read', () => {
+  it('keeps the body files it may name, for a later start that reads it', async () => {
+    const first = new ContentDB(events, new ContentAdapter(files, log), log, files);
+    await first.init();
+    await first.save();
+    const kept = [...files.store.keys()].filter((p) => p.startsWith(`${BODY_FOLDER}/`));
+    const read = files.readText.bind(files);
+    files.readText = async (path, complete) => {
+      if (path === 'content.json') throw new Error('medium busy');
+      return read(path, complete);
+    };
+    const unlucky = new ContentDB(events, new ContentAdapter(files, log), log, files);
+    await unlucky.init();
+    await unlucky.save();
+    await unlucky.save();
+    files.readText = read;
+    expect([...files.store.keys()].filter((p) => p.startsWith(`${BODY_FOLDER}/`))).toEqual(kept);
+    const later = new ContentDB(events, new ContentAdapter(files, log), log, files);
+    await later.init();
+    expect(await later.readBodies(['c49'])).toEqual(new Map([['c49', '<p>x</p>']]));
   });
 });

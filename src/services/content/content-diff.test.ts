@@ -25,14 +25,14 @@ function selectionOf(start: number, end: number, className = 'highlight-note'): 
 
 /** A note (or bookmark) over the first occurrence of the words in the chapter's reader text. */
 function recordOver(localId: number, ch: Chapter, words: string, className = 'highlight-note'): Note {
-  const start = textOf(ch.body).indexOf(words);
+  const start = textOf(ch.body ?? '').indexOf(words);
   if (start < 0) throw new Error(`fixture: ${words} not in ${ch.uuid}`);
   return { localId, chapterUuid: ch.uuid, selection: selectionOf(start, start + words.length, className), originalHtml: words, text: '' };
 }
 
 function coveredText(record: Note | Bookmark, ch: Chapter): string {
   const h = SerializedSelection.parse(record.selection).first!;
-  return textOf(ch.body).slice(h.start, h.end);
+  return textOf(ch.body ?? '').slice(h.start, h.end);
 }
 
 function createUserDB(notes: Note[], bookmarks: Bookmark[] = []) {
@@ -204,7 +204,7 @@ describe('ContentDiff', () => {
       const STAMPS = { v1: 100, v2: 200, v3: 300 };
       const named = (record: Note, ch: Chapter, stamp: number): Note => ({
         ...record,
-        selection: withEditionTag(record.selection, { fingerprint: fingerprintOf(ch.body), stamp }, contextAround(textOf(ch.body), SerializedSelection.parse(record.selection).first!)),
+        selection: withEditionTag(record.selection, { fingerprint: fingerprintOf(ch.body ?? ''), stamp }, contextAround(textOf(ch.body ?? ''), SerializedSelection.parse(record.selection).first!)),
       });
       const editionsAt = (stamp: number) => new RecordEditions({ content: { getSetting: () => new Date(stamp * 1000).toISOString(), getChapter: () => undefined }, doc: document });
 
@@ -220,7 +220,7 @@ describe('ContentDiff', () => {
         const diff = new ContentDiff({ userDB: db, readerText: viewOf, doc: document, log, editions: editionsAt(STAMPS.v3) });
         diff.init([v2], [v3]);
         diff.diff();
-        const v3Print = fingerprintOf(v3.body);
+        const v3Print = fingerprintOf(v3.body ?? '');
         expect(notes.map((n) => editionTagOf(n.selection))).toEqual([
           { fingerprint: v3Print, stamp: STAMPS.v3 }, { fingerprint: v3Print, stamp: STAMPS.v3 }, { fingerprint: v3Print, stamp: STAMPS.v3 },
           { fingerprint: v3Print, stamp: STAMPS.v3 }, { fingerprint: 'later', stamp: 400 },
@@ -231,7 +231,7 @@ describe('ContentDiff', () => {
       });
 
       it('sets aside a short record of an older edition whose context it does not know, naming the text it was taken on still', () => {
-        const bare = { ...recordOver(1, v1, 'Mål blodtrykket'), selection: withEditionTag(recordOver(1, v1, 'Mål blodtrykket').selection, { fingerprint: fingerprintOf(v1.body), stamp: STAMPS.v1 }) };
+        const bare = { ...recordOver(1, v1, 'Mål blodtrykket'), selection: withEditionTag(recordOver(1, v1, 'Mål blodtrykket').selection, { fingerprint: fingerprintOf(v1.body ?? ''), stamp: STAMPS.v1 }) };
         const { db, notes } = createUserDB([{ ...bare }]);
         const diff = new ContentDiff({ userDB: db, readerText: viewOf, doc: document, log, editions: editionsAt(STAMPS.v3) });
         diff.init([v2], [v3]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLogger } from '../../platform/logger';
 import type { ContentCollections } from './content-database';
-import { ContentUpdater, LAST_BACKEND_CHANGE_SETTING, MalformedContentError, NO_DB, REANCHOR_DELAY_MS, UNABLE_TO_CONNECT, type ContentHttp } from './content-update';
+import { CONTENT_TAG_SETTING, ContentUpdater, LAST_BACKEND_CHANGE_SETTING, MalformedContentError, NO_DB, UNABLE_TO_CONNECT, type ContentHttp } from './content-update';
 import type { Chapter } from '../records';
 import { UpdateProgress } from './update-progress';
 
@@ -99,6 +99,12 @@ describe('ContentUpdater', () => {
       // The device clock ran ahead: its lastUpdate is later than the backend's change, which is still new.
       ['a change after the stored backend time, with the device clock ahead', [{ changed: '2024-03-01T10:00:00+0000' }], { lastUpdate: '2030-01-01T00:00:00+00:00', [LAST_BACKEND_CHANGE_SETTING]: '2024-02-01T00:00:00+0000' }, true],
       ['no change since the stored backend time', [{ changed: '2024-02-01T00:00:00+0000' }], { lastUpdate: '2010-01-01T00:00:00+00:00', [LAST_BACKEND_CHANGE_SETTING]: '2024-02-01T00:00:00+0000' }, false],
+      // A device installed from the seed, against a backend that published the same seed later.
+      ['a later change of content with the fingerprint the device holds', [{ changed: '2024-03-01T10:00:00+0000', contentTag: 'T1' }], { lastUpdate: '2015-01-01T09:16:31+00:00', [CONTENT_TAG_SETTING]: 'T1' }, false],
+      ['a later change of content with another fingerprint', [{ changed: '2024-03-01T10:00:00+0000', contentTag: 'T2' }], { lastUpdate: '2015-01-01T09:16:31+00:00', [CONTENT_TAG_SETTING]: 'T1' }, true],
+      ['a fingerprint from the backend where the device holds none', [{ changed: '2024-03-01T10:00:00+0000', contentTag: 'T1' }], { lastUpdate: '2015-01-01T09:16:31+00:00' }, true],
+      ['a backend that gives no fingerprint', [{ changed: '2024-03-01T10:00:00+0000' }], { lastUpdate: '2015-01-01T09:16:31+00:00', [CONTENT_TAG_SETTING]: 'T1' }, true],
+      ['an equal fingerprint and an unchanged time', [{ changed: '2014-01-01T00:00:00+0000', contentTag: 'T1' }], { lastUpdate: '2015-01-01T09:16:31+00:00', [CONTENT_TAG_SETTING]: 'T1' }, false],
     ];
     it.each(cases)('answers for %s', async (_name, answer, settings, expected) => {
       const { updater } = createUpdater({ [paths.lastUpdate]: answer }, settings);
@@ -121,9 +127,12 @@ describe('ContentUpdater', () => {
   });
 
   describe('#sync', () => {
-    it('replaces the content, stores both times, prefetches, and re-anchors 500 ms later', async () => {
+    it('replaces the content, stores both times, prefetches, re-anchors and saves before it resolves', async () => {
       const { updater, state } = createUpdater(goodLists());
       await updater.sync();
+      expect(prefetched).toEqual([]);
+      // The image prefetch follows in a task of its own.
+      await vi.advanceTimersByTimeAsync(0);
       const replaced = state.replaced[0];
       expect(replaced.chapters.map((c) => c.uuid)).toEqual(['new']);
       expect(replaced.formulas).toEqual([{ uuid: 'f1', title: 'BMI' }]);
@@ -131,11 +140,22 @@ describe('ContentUpdater', () => {
       expect(new Date(state.settings.lastUpdate).getTime()).toBe(Date.parse('2024-03-02T08:30:00Z'));
       expect(state.settings[LAST_BACKEND_CHANGE_SETTING]).toBe('2024-03-01T10:00:00+0000');
       expect(prefetched).toEqual([replaced.chapters]);
-      expect(reanchored).toEqual([]);
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS - 1);
-      expect(reanchored).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(reanchored.map(([o, n]) => [o.map((c) => c.uuid), n.map((c) => c.uuid)])).toEqual([[['old'], ['new']]]);
+      expect(reanchored.map(([o, n]) => [o.map((c) => [c.uuid, c.body]), n.map((c) => c.uuid)])).toEqual([[[['old', '<p>Gammel</p>']], ['new']]]);
+      expect([state.saves, installs]).toEqual([1, 1]);
+    });
+
+    it.each([
+      ['names the new content by the fingerprint given with this fetch', [{ changed: '2024-03-01T10:00:00+0000', contentTag: 'T2' }], 'T2'],
+      ['keeps no earlier fingerprint when the backend gives none', [{ changed: '2024-03-01T10:00:00+0000' }], undefined],
+      ['keeps no earlier fingerprint when the last-change request fails', new Error('x'), undefined],
+      ['keeps no fingerprint when other content was published while the lists came', (() => {
+        const answers = [[{ changed: '2024-03-01T10:00:00+0000', contentTag: 'T2' }], [{ changed: '2024-03-01T10:05:00+0000', contentTag: 'T3' }]];
+        return async () => answers.shift() ?? answers[0];
+      })(), undefined],
+    ])('%s', async (_name, answer, expected) => {
+      const { updater, state } = createUpdater({ ...goodLists(), [paths.lastUpdate]: answer }, { lastUpdate: '2015-01-01T09:16:31+00:00', [CONTENT_TAG_SETTING]: 'T1' });
+      await updater.sync();
+      expect(state.settings[CONTENT_TAG_SETTING]).toBe(expected);
     });
 
     it('keeps the earlier backend time when the last-change request fails', async () => {
@@ -159,8 +179,7 @@ describe('ContentUpdater', () => {
       await expect(updater.sync()).rejects.toBeInstanceOf(MalformedContentError);
       expect(state.replaced).toEqual([]);
       expect(state.settings.lastUpdate).toBe('2015-01-01T09:16:31+00:00');
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
-      expect(reanchored).toEqual([]);
+      expect([reanchored.length, state.saves]).toEqual([0, 0]);
       expect(prefetched).toEqual([]);
     });
 
@@ -194,14 +213,10 @@ describe('ContentUpdater', () => {
   });
 
   describe('#startupUpdate', () => {
-    it('announces the update, then saves after DB_SYNC_END once the notes were moved and written', async () => {
+    it('announces the update done only once the notes were moved and the content saved', async () => {
       const { updater, state } = createUpdater(goodLists());
-      const done = updater.startupUpdate();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(events).toEqual(['DB_SYNC_START', 'DB_SYNC_END']);
-      expect([reanchored.length, state.saves]).toEqual([0, 0]);
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
-      await done;
+      await updater.startupUpdate();
+      expect(events).toEqual(['DB_SYNC_START', 'RECORDS_REANCHORED', 'DB_SYNC_END+saved']);
       expect([reanchored.length, state.saves, installs]).toEqual([1, 1, 1]);
     });
 
@@ -242,7 +257,6 @@ describe('ContentUpdater', () => {
       expect(events).toEqual(['DB_SYNC_START']);
       const now = updater.syncNow();
       release();
-      await vi.advanceTimersByTimeAsync(REANCHOR_DELAY_MS);
       await Promise.all([startup, now]);
       expect(state.replaced).toHaveLength(1);
       expect([state.saves, installs]).toEqual([1, 1]);
@@ -276,6 +290,7 @@ describe('ContentUpdater progress', () => {
         log: createMemoryLogger(),
       });
     await make(goodLists()).sync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['idle', '0/0', '0/2', '1/2']);
     finish();
     await vi.advanceTimersByTimeAsync(0);

@@ -1,7 +1,8 @@
 // The content update: asks the backend when its content last changed, fetches the chapter,
-// formula and feedback lists, checks their shape, replaces the content database and schedules the
-// follow-up passes. Malformed answers never replace good content, and one update runs at a time:
-// a second request joins the one in flight, so two updates cannot race to decide the content.
+// formula and feedback lists, checks their shape, replaces the content database, runs the
+// follow-up passes and saves before it reports the update done. Malformed answers never replace
+// good content, and one update runs at a time: a second request joins the one in flight, so two
+// updates cannot race to decide the content.
 import { formatISO, isValid, parseISO } from 'date-fns';
 import type { AppEventName } from '../../core/events';
 import type { Logger } from '../../platform/logger';
@@ -20,6 +21,8 @@ export interface ContentStore {
   listChapters(): Chapter[] | undefined;
   replaceCollections(collections: ContentCollections): void;
   getSetting(name: string): string | false;
+  /** The stored bodies of chapters, by uuid; without it, the bodies the records hold. */
+  readBodies?(uuids: readonly string[]): Promise<Map<string, string>>;
   save(): Promise<void> | void;
 }
 
@@ -60,7 +63,11 @@ export interface ContentUpdaterDeps {
 export const LAST_UPDATE_SETTING = 'lastUpdate';
 /** The backend's own `changed` time of the content the last successful update fetched. */
 export const LAST_BACKEND_CHANGE_SETTING = 'lastBackendChange';
-export const REANCHOR_DELAY_MS = 500;
+/**
+ * The fingerprint of the content on the device as the backend named it (the member `contentTag`
+ * of its last-change answer), or as the seed was stamped with it.
+ */
+export const CONTENT_TAG_SETTING = 'contentTag';
 export const UNABLE_TO_CONNECT = 'Unable to connect to server.';
 export const NO_DB = 'No DB initialized.';
 
@@ -68,10 +75,8 @@ export const NO_DB = 'No DB initialized.';
 export class MalformedContentError extends Error {}
 
 interface Run {
+  /** Settles once the new content is saved, or the update failed. */
   done: Promise<void>;
-  /** Settles once the re-anchoring ran and the moved records were written. */
-  reanchored?: Promise<void>;
-  saved?: Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -95,10 +100,18 @@ function localIsoTime(date: Date): string {
   return formatISO(date).replace(/Z$/, '+00:00');
 }
 
-/** `changed` of the first element of a last-change answer, when there is one. */
-function backendChangeOf(data: unknown): string | undefined {
+interface BackendState {
+  changed?: string;
+  /** Given by backends that fingerprint their content; older ones leave it out. */
+  contentTag?: string;
+}
+
+/** `changed` and `contentTag` of the first element of a last-change answer, where present. */
+function backendStateOf(data: unknown): BackendState {
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  return isRecord(first) && typeof first.changed === 'string' ? first.changed : undefined;
+  if (!isRecord(first)) return {};
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  return { changed: text(first.changed), contentTag: text(first.contentTag) };
 }
 
 function timeOf(text: string | false | undefined): number | undefined {
@@ -109,15 +122,18 @@ function timeOf(text: string | false | undefined): number | undefined {
 
 export class ContentUpdater {
   private running: Run | undefined;
+  /** The last-change answer of the check just made, for the update it leads to. */
+  private checked: { data: unknown } | undefined;
   /** Updates whose new content is loaded and whose re-anchoring has not yet ended. */
   private reanchorsDue = 0;
 
   constructor(private readonly deps: ContentUpdaterDeps) {}
 
   /**
-   * Whether the backend's content changed after the last update: its `changed` against the one
-   * stored at the last update, or against the device's `lastUpdate` when none was stored; always
-   * yes when the device holds no chapter at all.
+   * Whether the backend's content changed after the last update: no when the backend names its
+   * content by the fingerprint the device holds (the seed's own, at first launch); otherwise its
+   * `changed` against the one stored at the last update, or against the device's `lastUpdate`
+   * when none was stored; always yes when the device holds no chapter at all.
    * @throws Error "Unable to connect to server." when the request fails
    */
   async canSync(): Promise<boolean> {
@@ -130,20 +146,23 @@ export class ContentUpdater {
       this.deps.log.debug('last-change request failed', err);
       throw new Error(UNABLE_TO_CONNECT);
     }
+    this.checked = { data };
     // A device without content (no file, no seed) has nothing to compare: it takes what the backend has.
     if ((content.listChapters()?.length ?? 0) === 0) return true;
-    const changed = timeOf(backendChangeOf(data));
+    const backend = backendStateOf(data);
+    if (backend.contentTag !== undefined && backend.contentTag === content.getSetting(CONTENT_TAG_SETTING)) return false;
+    const changed = timeOf(backend.changed);
     return changed !== undefined && since !== undefined && changed > since;
   }
 
   /**
-   * Fetches the whole content and replaces the database with it, then schedules the re-anchoring
-   * and starts the image prefetch; joins an update already in flight. The caller saves.
+   * Fetches the whole content and replaces the database with it, starts the image prefetch,
+   * moves the notes and bookmarks onto the new text and saves; joins an update already in flight.
    * @throws Error "No DB initialized." before the database has loaded; the failure of a list
    *   request; MalformedContentError for an answer that is not content. Nothing changes then.
    */
   sync(): Promise<void> {
-    return this.join().done;
+    return this.join(undefined).done;
   }
 
   /** True from the loading of new content until its re-anchoring ended: records then await their new places. */
@@ -159,9 +178,12 @@ export class ContentUpdater {
       this.deps.log.debug('content update check failed', err);
       return;
     }
+    // The check's answer, asked just now and before the lists, stands for the update's own.
+    const checked = this.checked;
+    this.checked = undefined;
     this.deps.events.emit('DB_SYNC_START');
     try {
-      await this.updateAndSave();
+      await this.updateAndSave(checked);
     } catch (err) {
       this.deps.log.debug('content update failed', err);
     }
@@ -186,51 +208,56 @@ export class ContentUpdater {
     }
   }
 
-  // A trigger that joined a run still announces its end, but the database is saved once per run.
-  // The new content is saved only after the re-anchoring's moves were written: a content file
-  // saved first would, after an abrupt end in between, leave the notes on their old offsets over
-  // the new text for good, while in this order an end in between only fetches the update again.
-  private async updateAndSave(): Promise<void> {
-    const run = this.join();
-    await run.done;
+  // A trigger that joined a run still announces its end; the run itself saved the database once.
+  private async updateAndSave(checked?: { data: unknown }): Promise<void> {
+    await this.join(checked).done;
     this.deps.events.emit('DB_SYNC_END');
-    run.saved ??= (run.reanchored ?? Promise.resolve())
-      .then(() => this.deps.content.save())
-      .then(() => this.deps.installed?.())
-      .catch((err) => this.deps.log.debug('content database not saved', err));
-    await run.saved;
   }
 
-  private join(): Run {
+  private join(checked: { data: unknown } | undefined): Run {
     if (this.running) return this.running;
     const run = {} as Run;
-    run.done = this.update(run).finally(() => {
+    run.done = this.update(checked).finally(() => {
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
     return run;
   }
 
-  private async update(run: Run): Promise<void> {
+  private async update(checked: { data: unknown } | undefined): Promise<void> {
     const { content, progress } = this.deps;
     const current = content.listChapters();
     if (!current) throw new Error(NO_DB);
     progress?.start();
     try {
-      await this.replaceContent(run, current);
+      await this.replaceContent(current, checked);
     } catch (err) {
       progress?.end();
       throw err;
     }
   }
 
-  private async replaceContent(run: Run, current: Chapter[]): Promise<void> {
+  /**
+   * The chapters before the update with their bodies as delivered: records name the body their
+   * offsets were taken on by its fingerprint, and the reader's processing gives the same text.
+   */
+  private async withBodies(current: readonly Chapter[]): Promise<Chapter[]> {
+    const read = this.deps.content.readBodies;
+    const bodies = read ? await read.call(this.deps.content, current.map((c) => c.uuid)) : undefined;
+    return current.map((c) => ({ ...c, body: bodies ? (bodies.get(c.uuid) ?? '') : deliveredBody(c) }));
+  }
+
+  // The notes and bookmarks are moved, and written, before the new content is saved, and the
+  // update ends only once it is: should the app end in between, the device still holds the old
+  // content with the records on their old offsets, and the next start fetches the update again;
+  // saved first, the new content would leave the records on their old offsets over it for good.
+  private async replaceContent(current: Chapter[], checked: { data: unknown } | undefined): Promise<void> {
     const { content, remote, log, progress } = this.deps;
-    // The bodies as delivered: records name the body their offsets were taken on by its
-    // fingerprint, and the reader's processing gives the same text.
-    const oldChapters = current.map((c) => ({ ...c, body: deliveredBody(c) }));
+    // Read while the lists are on their way.
+    const old = this.withBodies(current);
+    old.catch(() => undefined);
     // Asked before the lists, so the time stored is never later than the content fetched.
-    const backendChange = await this.fetch(remote.paths.lastUpdate).then(backendChangeOf, () => undefined);
+    const backend = checked ? backendStateOf(checked.data) : await this.fetch(remote.paths.lastUpdate).then(backendStateOf, () => undefined);
     let answers: unknown[];
     try {
       answers = await Promise.all([remote.paths.chapters, remote.paths.formulas, remote.paths.feedback].map((p) => this.fetch(p)));
@@ -238,29 +265,42 @@ export class ContentUpdater {
       log.debug('content list request failed', err);
       throw err;
     }
-    const collections = this.collectionsOf(answers, backendChange);
+    // The fingerprint names the lists fetched only if the backend still gives it once they came:
+    // content published meanwhile would otherwise be kept under the name of the content before.
+    if (backend?.contentTag) {
+      const after = await this.fetch(remote.paths.lastUpdate).then(backendStateOf, () => undefined);
+      if (after?.contentTag !== backend.contentTag) backend.contentTag = undefined;
+    }
+    const collections = this.collectionsOf(answers, backend);
+    const oldChapters = await old;
     content.replaceCollections(collections);
     this.reanchorsDue++;
     const edition = this.recordEdition(oldChapters, collections.chapters);
-    run.reanchored = new Promise<void>((resolve) => {
-      setTimeout(() => {
-        Promise.resolve()
-          .then(() => this.deps.userRecordsReady?.())
-          .then(() => this.reanchor(oldChapters, collections.chapters))
-          .finally(() => this.reanchorsDue--)
-          .then(() => this.deps.events.emit('RECORDS_REANCHORED'))
-          .then(() => this.deps.flushUserRecords?.())
-          .catch((err) => log.debug('moved records not written', err))
-          .finally(() => {
-            resolve();
-            if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
-          });
-      }, REANCHOR_DELAY_MS);
-    });
-    // Reading goes on meanwhile: the progress ends when every image has settled.
+    try {
+      await this.deps.userRecordsReady?.();
+      await this.reanchor(oldChapters, collections.chapters);
+    } catch (err) {
+      log.debug('re-anchoring failed', err);
+    } finally {
+      this.reanchorsDue--;
+    }
+    this.deps.events.emit('RECORDS_REANCHORED');
+    await Promise.resolve(this.deps.flushUserRecords?.()).catch((err) => log.debug('moved records not written', err));
+    await content.save();
+    this.deps.installed?.();
+    // The passes over every body follow the update, in a task of their own.
+    setTimeout(() => {
+      if (edition) this.deps.edition?.markChanges(edition, oldChapters, collections.chapters).catch((err) => log.debug('changes not marked', err));
+      this.prefetch(collections.chapters);
+    }, 0);
+  }
+
+  /** The image prefetch over the new chapters; reading goes on meanwhile, and the progress ends when every image has settled. */
+  private prefetch(chapters: readonly Chapter[]): void {
+    const { log, progress } = this.deps;
     let images: unknown;
     try {
-      images = this.deps.prefetchImages?.(collections.chapters, (done, total) => progress?.images(done, total));
+      images = this.deps.prefetchImages?.(chapters, (done, total) => progress?.images(done, total));
     } catch (err) {
       log.debug('image prefetch failed', err);
     }
@@ -269,7 +309,7 @@ export class ContentUpdater {
       .finally(() => progress?.end());
   }
 
-  private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backendChange: string | undefined): ContentCollections {
+  private collectionsOf([chapterData, formulaData, feedbackData]: unknown[], backend: BackendState | undefined): ContentCollections {
     const chapters = recordsOf('chapter', chapterData);
     const formulas = recordsOf('formula', formulaData);
     const feedback = recordsOf('feedback', feedbackData);
@@ -281,8 +321,10 @@ export class ContentUpdater {
     const now = (this.deps.now ?? (() => new Date()))();
     const settings: Setting[] = [{ name: LAST_UPDATE_SETTING, value: localIsoTime(now) }];
     // Without a fresh answer the earlier time is kept: at worst the next check fetches once more.
-    const change = backendChange ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
+    const change = backend?.changed ?? this.deps.content.getSetting(LAST_BACKEND_CHANGE_SETTING);
     if (change) settings.push({ name: LAST_BACKEND_CHANGE_SETTING, value: change });
+    // Only a fingerprint given with this fetch names the new content; an earlier one would not.
+    if (backend?.contentTag) settings.push({ name: CONTENT_TAG_SETTING, value: backend.contentTag });
     return { settings, chapters: chapters as Chapter[], formulas: formulas as Formula[], feedback };
   }
 

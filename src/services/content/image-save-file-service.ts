@@ -150,12 +150,17 @@ export class ImageSaveFileService {
    * @param onProgress - told the images settled so far and the images to store, at the start and after each
    */
   async prefetch(chapters: readonly ChapterBody[], onProgress?: (done: number, total: number) => void): Promise<void> {
-    const holder = this.options.doc.createElement('template');
-    holder.innerHTML = chapters.filter((c) => c.body).map((c) => c.body).join('');
+    // One body at a time, so that no document of the whole handbook is built, nor kept while
+    // the downloads run.
     const addresses = new Set<string>();
-    for (const img of Array.from(holder.content.querySelectorAll('img'))) {
-      const address = backendImageAddress(this.options.baseUrl, img.getAttribute('src'));
-      if (address) addresses.add(address);
+    for (const c of chapters) {
+      if (!c.body || !/<img/i.test(c.body)) continue;
+      const holder = this.options.doc.createElement('template');
+      holder.innerHTML = c.body;
+      for (const img of Array.from(holder.content.querySelectorAll('img'))) {
+        const address = backendImageAddress(this.options.baseUrl, img.getAttribute('src'));
+        if (address) addresses.add(address);
+      }
     }
     const queue = [...addresses];
     const total = queue.length;

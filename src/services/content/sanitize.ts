@@ -72,7 +72,7 @@ function purifier(win: Window, profile: Config, mediaOrigins: readonly string[])
 const KEPT_FRAGMENTS = 24;
 const KEPT_MARKUP = 2_000_000;
 /** Up to how much markup (as it came and as cleaned, in characters) is kept cleaned ahead. */
-const CLEANED_MARKUP = 16_000_000;
+const CLEANED_MARKUP = 4_000_000;
 
 export class Sanitizer {
   /** The purifier of each profile, made on its first use. */

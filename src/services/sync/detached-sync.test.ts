@@ -45,7 +45,7 @@ describe('a detached note across devices', () => {
   it('reaches both devices the same, loses nothing, and its later changes travel too', async () => {
     const [a, b] = devices as [SyncDevice, SyncDevice];
     const words = 'Legg to grove venefloner';
-    const start = viewOf(V1.body).text.indexOf(words);
+    const start = viewOf(V1.body ?? '').text.indexOf(words);
     const selection = new SerializedSelection([new SerializedHighlight(start, start + words.length, 'highlight-note', 'content')]).toString();
     a.userDB.insertNote({ chapterUuid: 'c1', selection, originalHtml: words, text: 'Husk størrelse' });
     await a.sync.syncContent();
