@@ -75,6 +75,8 @@ export default defineConfig({
     pwaPlugin(),
   ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment), __APP_VERSION__: JSON.stringify(packageVersion()) },
+  // The content search's worker is a module worker, built as modules like the page's code.
+  worker: { format: 'es' },
   // No source maps in the bundle: the app ships to devices and browsers as it runs.
   build: { outDir: 'dist', sourcemap: false },
   server: { port: 5173 },

@@ -3,10 +3,12 @@
 // from a copy of dist/ whose seed file is the large handbook, by a stand-in whose database holds
 // the same content. Each round is a first launch and a reload in a fresh context at 4x CPU
 // (startup-run.ts: the first title painted, the first real tap that opened a group, the app's own
-// index), then the JS heap after a garbage collection and the index's elements once the reload
-// settled; and, in a context of its own, the index's elements and the page's DOM nodes once the
-// index is scrolled to its end. Goals: first title on reload <= 1.5x the seed's, working tap <= 2x,
-// heap <= 40 MB, index elements <= 2x the seed's.
+// index), then the JS heap after a garbage collection (the page's, and its workers' on a line of
+// its own) and the index's elements once the reload settled; in a context of its own, the index's
+// elements and the page's DOM nodes once the index is scrolled to its end. Then, as many rounds
+// again, the content search right after a reload (search-startup.ts): the time to its first
+// results, the page's long tasks meanwhile, and both heaps once it answered. Goals: first title on
+// reload <= 1.5x the seed's, working tap <= 2x, heap <= 40 MB, index elements <= 2x the seed's.
 // Run: npx tsx bench/handbook-x50.bench.ts [rounds]. Prints "name value unit" lines.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -19,10 +21,12 @@ import { ensureBuilt, startAppServer, type AppServer } from './app-server';
 import { bundlePage, chromiumPath } from './browser';
 import { median } from './median';
 import { indexElements, measureStartup, type StartupTimes } from './startup-run';
+import { measureSearchAtStartup, type SearchTimes } from './search-startup';
 import { splitSeed } from '../vite-plugins/seed-file';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const SCALE = 50;
+const SEARCH_TEXT = 'dose';
 
 /** The generated handbook of `scale` times the seed under bench/out/, written when missing. */
 export function scaledHandbook(scale: number): string {
@@ -128,6 +132,7 @@ async function main(): Promise<void> {
       ['reload.app-index', 'reloadApp', 1, 'ms'],
       ['reload.app-interactive', 'reloadAppOpened', 1, 'ms'],
       ['heap-after-gc', 'heapAfterGc', 1048576, 'MB'],
+      ['worker-heap-after-gc', 'workerHeapAfterGc', 1048576, 'MB'],
       ['index-elements', 'indexElements', 1, 'elements', 2],
       ['dom-nodes', 'domNodes', 1, 'nodes'],
     ];
@@ -148,7 +153,26 @@ async function main(): Promise<void> {
       const big = m('x50', key) / div;
       console.log(`handbook.seed.${name} ${seed.toFixed(unit === 'MB' ? 1 : 0)} ${unit}`);
       console.log(`handbook.x${SCALE}.${name} ${big.toFixed(unit === 'MB' ? 1 : 0)} ${unit}${name === 'heap-after-gc' ? ' (goal <= 40)' : ''}`);
-      console.log(`handbook.x${SCALE}.${name}.ratio ${(big / seed).toFixed(2)} x${goal ? ` (goal <= ${goal})` : ''}`);
+      if (seed > 0) console.log(`handbook.x${SCALE}.${name}.ratio ${(big / seed).toFixed(2)} x${goal ? ` (goal <= ${goal})` : ''}`);
+    }
+    const searches: Record<'seed' | 'x50', SearchTimes[]> = { seed: [], x50: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? (['seed', 'x50'] as const) : (['x50', 'seed'] as const);
+      for (const which of order) searches[which].push(await measureSearchAtStartup(browser, `${(which === 'seed' ? seedServer : largeServer).base}/`, SEARCH_TEXT));
+    }
+    const s = (which: 'seed' | 'x50', key: keyof SearchTimes) => median(searches[which].map((t) => t[key]));
+    console.log(`# the search "${SEARCH_TEXT}" typed as soon as the reloaded index offers it; ${ROUNDS} rounds, medians`);
+    const searchFigures: [string, keyof SearchTimes, number, string][] = [
+      ['search.first-results', 'firstResults', 1, 'ms'],
+      ['search.longest-task', 'longestTask', 1, 'ms'],
+      ['search.long-task-total', 'longTaskTotal', 1, 'ms'],
+      ['search.long-tasks', 'longTasks', 1, 'tasks'],
+      ['search.heap-after-gc', 'pageHeap', 1048576, 'MB'],
+      ['search.worker-heap-after-gc', 'workerHeap', 1048576, 'MB'],
+    ];
+    for (const [name, key, div, unit] of searchFigures) {
+      for (const which of ['seed', 'x50'] as const) console.log(`handbook.${which}.${name} ${(s(which, key) / div).toFixed(unit === 'MB' ? 1 : 0)} ${unit}`);
+      if (s('seed', key) > 0) console.log(`handbook.x${SCALE}.${name}.ratio ${(s('x50', key) / s('seed', key)).toFixed(2)} x`);
     }
   } finally {
     await browser.close();

@@ -1,11 +1,14 @@
 // Runs inside the benchmark's Chromium page: one content-search pass of the chapter index over a
 // handbook (folding, stemming and the reader's notes included: one note and one bookmark on every
 // tenth chapter), against a bare case-insensitive pattern pass with 40-character snippets over
-// the same bodies; and the build of the search index. Bundled by index-search.bench.ts.
+// the same bodies; and the build of the search index. The search runs in the page here (its
+// fallback where no worker can run), so that a pass times the whole of its work; in the app the
+// same work runs in a worker. Bundled by index-search.bench.ts.
 import { ChaptersCtrl, type IndexChapter as Indexed } from '../src/controllers/chapters';
 import { EventChannel } from '../src/core/events';
-import { filterItems, type SearchConfig } from '../src/core/search';
+import type { SearchConfig } from '../src/core/search';
 import { IndexSearch } from '../src/controllers/index-search';
+import { pagePort } from '../src/controllers/search-client';
 import { median } from './median';
 
 /** An index chapter as delivered, with its body. */
@@ -49,7 +52,9 @@ function indexBuild(raw: IndexChapter[], rounds: number): number {
   for (let i = 0; i < rounds; i++) {
     const chapters = raw.map((c) => ({ ...c }));
     const s = performance.now();
-    new IndexSearch().index.update(chapters);
+    const index = new IndexSearch().index;
+    for (const c of chapters) index.put(c.uuid, c.title, c.body);
+    index.order(chapters.map((c) => c.uuid));
     times.push(performance.now() - s);
   }
   return median(times);
@@ -57,33 +62,33 @@ function indexBuild(raw: IndexChapter[], rounds: number): number {
 
 async function run(raw: IndexChapter[], text: string, rounds: number) {
   const chapters = withRecords(raw);
+  const byUuid = new Map(chapters.map((c) => [c.uuid, c]));
   let config: SearchConfig<Indexed> | undefined;
   const ctrl = new ChaptersCtrl({
     util: { getChaptersFull: async () => chapters },
-    contentDB: { listChapters: () => chapters },
+    contentDB: { readBodies: async (uuids) => new Map(uuids.map((u) => [u, byUuid.get(u)?.body ?? ''])) },
+    searchPort: pagePort,
     events: new EventChannel(),
     searchBar: { configure: (c) => (config = c) },
     navigation: { go: () => undefined },
   });
   await ctrl.enter();
-  // The app loads the search's code after the index is drawn, before the bar can be typed in.
-  await ctrl.searchReady();
   // One keystroke's work: the filter pass, and the snippets of the rows the screen draws first.
-  const pass = () => {
-    const passed = filterItems(config!, text);
+  const pass = async () => {
+    const passed = (await config!.find!(text)) ?? [];
     for (const c of passed.slice(0, 24)) ctrl.getSearchResults(c.uuid);
     return passed.length;
   };
   // The first pass reads every body into the index, as a search right after start-up would.
   const t0 = performance.now();
-  pass();
+  await pass();
   const first = performance.now() - t0;
   const passes: number[] = [];
   const bare: number[] = [];
   let sink = 0;
   for (let i = 0; i < rounds; i++) {
     let s = performance.now();
-    sink += pass();
+    sink += await pass();
     passes.push(performance.now() - s);
     s = performance.now();
     sink += barePass(chapters, text);

@@ -7,6 +7,7 @@
 // Fetch for its one address only, so no other request of either page is intercepted.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { answerTaps } from './pointer';
+import { heapWithBuffers, WorkerTargets, type HeapUsage } from './search-startup';
 
 export const BARE_PATH = '/bench-bare-seed-titles.html';
 
@@ -80,6 +81,8 @@ export interface StartupTimes {
   deviceCopy: boolean;
   /** After the reload settled: JS heap after a garbage collection, in bytes, and the index's elements. */
   heapAfterGc: number;
+  /** The JS heap of the page's dedicated workers then (the content search's), after a garbage collection, typed arrays' backing stores included. */
+  workerHeapAfterGc: number;
   indexElements: number;
   /** The page's DOM nodes then (CDP's DOM counters). */
   domNodes: number;
@@ -155,6 +158,8 @@ export async function measureStartup(browser: Browser, probe: string, url: strin
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const delivered = await answerTaps(cdp);
+    const workers = new WorkerTargets(cdp);
+    await workers.start();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (bare) await answerBarePage(cdp);
     await page.goto(url, { waitUntil: 'commit' });
@@ -167,6 +172,7 @@ export async function measureStartup(browser: Browser, probe: string, url: strin
     const r = await paintedAt(page, bare);
     const reloadTaps = delivered() - firstTaps;
     let heapAfterGc = 0;
+    let workerHeapAfterGc = 0;
     let elements = 0;
     let domNodes = 0;
     let offline = r.painted;
@@ -174,6 +180,9 @@ export async function measureStartup(browser: Browser, probe: string, url: strin
       await page.waitForTimeout(3000);
       await cdp.send('HeapProfiler.collectGarbage');
       heapAfterGc = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+      await workers.send('HeapProfiler.collectGarbage');
+      const heaps = (await workers.send('Runtime.getHeapUsage')) as (HeapUsage | undefined)[];
+      workerHeapAfterGc = heaps.reduce((n, h) => n + heapWithBuffers(h), 0);
       elements = await page.evaluate(indexElements);
       domNodes = ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -184,7 +193,7 @@ export async function measureStartup(browser: Browser, probe: string, url: strin
     return {
       first: f.painted, reload: r.painted, firstInserted: f.inserted, firstApp: f.app, reloadApp: r.app, offline,
       firstOpened: f.opened, reloadOpened: r.opened, firstAppOpened: f.appOpened, reloadAppOpened: r.appOpened,
-      firstTaps, reloadTaps, deviceCopy, heapAfterGc, indexElements: elements, domNodes,
+      firstTaps, reloadTaps, deviceCopy, heapAfterGc, workerHeapAfterGc, indexElements: elements, domNodes,
     };
   } finally {
     await context.close();

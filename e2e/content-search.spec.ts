@@ -86,6 +86,16 @@ test.describe('content search', () => {
     await page.screenshot({ path: info.outputPath('content-search.png') });
   });
 
+  test('searches in the page where the browser runs no worker', async ({ page }) => {
+    await page.addInitScript(() => void Reflect.deleteProperty(window, 'Worker'));
+    await openIndexSearch(page);
+    await field(page).fill('pnumoni');
+    await expect(page.getByTestId('index-suggestion')).toHaveText('Mente du: pneumoni?');
+    await expect(childTitles(page).first()).toHaveText('Samfunnservervet pneumoni');
+    await expect(page.locator('[data-testid="index-snippet"]:visible .highlight-note').first()).toHaveText(/pneumoni/i);
+    expect(page.workers()).toEqual([]);
+  });
+
   test('draws the found pages near the screen only, and every one of them as the list scrolls', async ({ page }) => {
     await openIndexSearch(page);
     await field(page).fill('dose');

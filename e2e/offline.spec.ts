@@ -95,6 +95,13 @@ test.describe('offline web app', () => {
     await calculator.getByTestId('formula-entry-2').locator('input').fill('180');
     await expect(calculator.getByTestId('formula-result').locator('input')).toHaveValue(/24[.,]7/);
 
+    // The content search's worker comes from the cache too.
+    await page.getByTestId('tab-chapters').click();
+    await page.locator('[data-testid="nav-search"]:visible').click();
+    await page.getByTestId('filter-input').locator('input').fill('sjokket');
+    await expect(page.locator('.index-child-title:visible', { hasText: 'Hjertestans hos voksne' })).toBeVisible();
+    await expect(page.locator('[data-testid="index-snippet"]:visible .highlight-note').first()).toBeVisible();
+
     await page.getByTestId('tab-settings').click();
     await expect(page.getByTestId('screen-settings')).toBeVisible();
     await expect(page.getByText('Kunne ikke åpne skjermen. Sjekk internettforbindelsen.')).toHaveCount(0);

@@ -76,7 +76,7 @@ describe('screen entries', () => {
   const listDeps = { ...world.deps, analytic };
   const settingsDeps = { events, t, log: createMemoryLogger(), navigation, analytic, keyValue: { get: () => null, set: () => undefined, remove: () => undefined } };
   it.each([
-    ['the chapter index', () => new ChaptersCtrl({ util: { getChaptersFull: async () => [] }, contentDB: { listChapters: () => [] }, events, searchBar, navigation, analytic }).enter(), 'Innhold'],
+    ['the chapter index', () => new ChaptersCtrl({ util: { getChaptersFull: async () => [] }, contentDB: { readBodies: async () => new Map() }, events, searchBar, navigation, analytic }).enter(), 'Innhold'],
     ['the formula list', () => new FormulasCtrl({ contentDB: { ready: async () => undefined, listFormulas: () => [] }, events, searchBar, navigation, analytic }).enter(), 'Formler'],
     ['the notes list', () => new NotesCtrl(listDeps).enter(), 'Notater'],
     ['the bookmarks list', () => new BookmarksCtrl(listDeps).enter(), 'Bokmerker'],

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { EventChannel } from '../core/events';
-import { filterItems, type SearchConfig } from '../core/search';
+import type { SearchConfig } from '../core/search';
 import { ChaptersCtrl, type IndexChapter } from './chapters';
 import { IndexSearch } from './index-search';
 import { countLine } from '../translations/screen-texts';
@@ -38,14 +38,17 @@ function createWorld() {
   const ctrl = new ChaptersCtrl({
     readAhead,
     util: { getChaptersFull: async () => chapters },
-    contentDB: { listChapters: () => chapters },
+    contentDB: { readBodies: async (uuids) => new Map(uuids.map((u) => [u, chapters.find((c) => c.uuid === u)?.body ?? ''])) },
     events,
     searchBar: { configure: (c) => (config = c), showFilterBar },
     navigation: { go },
   });
   ctrl.init();
-  /** Types a search text as the search bar does: filter every item, announce what passed. */
-  const search = (text: string) => events.emit('SEARCH_ITEMS_CHAPTERS', filterItems(config!, text));
+  /** Types a search text as the search bar does: a pass, then what passed announced. */
+  const search = async (text: string) => {
+    const items = await config!.find!(text);
+    if (items) events.emit('SEARCH_ITEMS_CHAPTERS', items);
+  };
   const byUuid = (uuid: string) => chapters.find((c) => c.uuid === uuid)!;
   const shown = () => ctrl.groups().map((g) => [g.chapter.uuid, g.children.map((c) => c.uuid)]);
   return { ctrl, chapters, events, go, search, byUuid, shown, readAhead, showFilterBar, config: () => config! };
@@ -56,7 +59,6 @@ describe('ChaptersCtrl', () => {
   beforeEach(async () => {
     w = createWorld();
     await w.ctrl.enter();
-    await w.ctrl.searchReady();
   });
 
   describe('#load', () => {
@@ -130,8 +132,8 @@ describe('ChaptersCtrl', () => {
       expect(w.byUuid('b').open).toBeUndefined();
     });
 
-    it('does nothing while searching, when every group is open', () => {
-      w.search('dose');
+    it('does nothing while searching, when every group is open', async () => {
+      await w.search('dose');
       w.ctrl.toggleSubChapters(w.byUuid('a'));
       expect(w.byUuid('a').open).toBeUndefined();
       expect(w.ctrl.isOpen(w.byUuid('a'))).toBe(true);
@@ -175,158 +177,151 @@ describe('ChaptersCtrl', () => {
   });
 
   describe('#filter', () => {
-    it('lets everything pass until the search code has come, then has the pass run again', async () => {
-      let config: SearchConfig<IndexChapter> | undefined;
-      const refilter = vi.fn();
-      const chapters = handbook();
-      const ctrl = new ChaptersCtrl({
-        util: { getChaptersFull: async () => chapters },
-        contentDB: { listChapters: () => chapters },
-        events: new EventChannel(),
-        searchBar: { configure: (c) => (config = c), refilter },
-        navigation: { go: vi.fn() },
-      });
-      await ctrl.enter();
-      expect(filterItems(config!, 'paracet')).toHaveLength(chapters.length);
-      expect(ctrl.state.searching).toBe(false);
-      await vi.waitFor(() => expect(refilter).toHaveBeenCalledTimes(1));
-      expect(filterItems(config!, 'paracet').map((c) => c.uuid)).toEqual(['a1']);
-      expect(ctrl.getSearchResults('a1')).toContain('Paracetamol');
-    });
-
-    it('lets everything pass for 1 or 2 characters, without snippets or open groups', () => {
-      w.search('do');
+    it('lets everything pass for 1 or 2 characters, without snippets or open groups', async () => {
+      await w.search('do');
       expect(w.shown()).toEqual([['a', ['a1', 'a2']], ['b', ['b1']], ['c', []]]);
       expect(w.ctrl.state.searching).toBe(false);
       expect(w.ctrl.getSearchResults('a1')).toBeUndefined();
     });
 
-    it('lists a sub-chapter match under its parent, shown open', () => {
-      w.search('antikoag');
+    it('lists a sub-chapter match under its parent, shown open', async () => {
+      await w.search('antikoag');
       expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['b', 'b1']);
       expect(w.shown()).toEqual([['b', ['b1']]]);
       expect(w.ctrl.isOpen(w.byUuid('b'))).toBe(true);
-      expect(w.ctrl.parentsSearch.size).toBe(0);
     });
 
-    it('counts the sub-chapters found, not the parents added, and no count outside a search', () => {
-      w.search('antikoag');
+    it('counts the sub-chapters found, not the parents added, and no count outside a search', async () => {
+      await w.search('antikoag');
       expect(w.ctrl.resultCount()).toBe(1);
       // The page under a page that holds "Dose" is not shown, so not counted.
-      w.search('dose');
+      await w.search('dose');
       expect(w.ctrl.resultCount()).toBe(1);
-      w.search('do');
+      await w.search('do');
       expect(w.ctrl.resultCount()).toBeUndefined();
     });
 
-    it('marks what the search found, as the text writes it', () => {
-      w.search('dose');
+    it('marks what the search found, as the text writes it', async () => {
+      await w.search('dose');
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
     });
 
-    it('shows the best match first in the index\'s shape: groups by their best page, pages by score', () => {
+    it('shows the best match first in the index\'s shape: groups by their best page, pages by score', async () => {
       w.byUuid('b1').title = 'Dose ved atrieflimmer';
       w.byUuid('a2').body = '<p>Dose etter vekt.</p>';
       w.byUuid('a1').body = '<h2>Dose</h2><p>Dose 1 g. Høyeste dose 4 g.</p>';
-      w.search('dose');
+      await w.search('dose');
       expect(w.shown()).toEqual([['b', ['b1']], ['a', ['a1', 'a2']]]);
     });
 
-    it('keeps the regular-expression meaning of a text typed as one', () => {
-      w.search('d.se');
+    it('keeps the regular-expression meaning of a text typed as one', async () => {
+      await w.search('d.se');
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
-      w.search('ibu|antiko');
+      await w.search('ibu|antiko');
       // A match in the title ranks above one in the text.
       expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a', 'a2', 'b', 'b1']);
     });
 
-    it('finds nothing that stands only in the markup: tags, attribute values, link targets', () => {
-      w.search('class');
+    it('finds nothing that stands only in the markup: tags, attribute values, link targets', async () => {
+      await w.search('class');
       expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual([]);
-      w.search('chapter');
+      await w.search('chapter');
       expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual([]);
     });
 
-    it('takes the snippet from a matching title in place of the body', () => {
-      w.search('ibuprofen');
+    it('takes the snippet from a matching title in place of the body', async () => {
+      await w.search('ibuprofen');
       expect(w.ctrl.getSearchResults('a2')).toBe('<span class="highlight-note">Ibuprofen</span>');
     });
 
-    it('shows the first passage, with a space between blocks, cells and list items', () => {
+    it('shows the first passage, with a space between blocks, cells and list items', async () => {
       w.byUuid('b1').body = `<ul><li>Hjertebank.</li><li>Svimmelhet</li></ul><table><tr><td>puls</td><td>hjertebank</td></tr></table>${'<p>fyll ord her</p>'.repeat(8)}<p>hjertebank igjen</p>${'<p>fyll</p>'.repeat(12)}<p>hjertebank</p><p>${'ord '.repeat(20)}hjertebank</p>`;
-      w.search('hjertebank');
+      await w.search('hjertebank');
       const lines = w.ctrl.getSearchResults('b1')!.split('<br/>');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toBe('<span class="highlight-note">Hjertebank</span>. Svimmelhet puls <span class="highlight-note">hjertebank</span> fyll ord her…');
     });
 
-    it('shows a feedback passage\'s text without its shortcode', () => {
+    it('shows a feedback passage\'s text without its shortcode', async () => {
       w.byUuid('b1').body = '[feedback id=2015]<p>Vurder antikoagulasjon.</p>[/feedback]';
-      w.search('vurder');
+      await w.search('vurder');
       expect(w.ctrl.getSearchResults('b1')).toBe('<span class="highlight-note">Vurder</span> antikoagulasjon.');
     });
 
-    it.each(['dose(', '[ab', 'ab\\', '*ose', 'dos)'])('searches the words of the invalid pattern %j', (text) => {
+    it.each(['dose(', '[ab', 'ab\\', '*ose', 'dos)'])('searches the words of the invalid pattern %j', async (text) => {
       w.byUuid('b1').body = `<p>Fare: ${text} her</p>`;
-      expect(() => w.search(text)).not.toThrow();
+      await expect(w.search(text)).resolves.toBeUndefined();
       expect(w.ctrl.state.chapters.map((c) => c.uuid)).toContain('b1');
       expect(w.ctrl.getSearchResults('b1')).toContain(`<span class="highlight-note">`);
     });
 
-    it('never lets a title, the body text or the typed text become markup', () => {
+    it('never lets a title, the body text or the typed text become markup', async () => {
       w.byUuid('b1').title = 'Tiltak <img src=x onerror=alert(1)>';
       w.byUuid('b1').body = '<p>&lt;img src=x&gt; &amp; "mg"</p>';
-      w.search('img src');
+      await w.search('img src');
       expect(w.ctrl.getSearchResults('b1')).toBe('Tiltak &lt;<span class="highlight-note">img</span> <span class="highlight-note">src</span>=x onerror=alert(1)&gt;');
       w.byUuid('b1').title = 'Atrieflimmer';
-      w.search('<b>|antikoag');
+      await w.search('<b>|antikoag');
       expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
       // A short word is a whole word or a word's start: "mg" is not in "img".
-      w.search('"mg"<');
+      await w.search('"mg"<');
       expect(w.ctrl.getSearchResults('b1')).toBe('&lt;img src=x&gt; &amp; &quot;<span class="highlight-note">mg</span>&quot;');
     });
 
     it('takes a search done ahead in the typing pause for the pass that follows, once, for the same text only', async () => {
       const runs = vi.spyOn(IndexSearch.prototype, 'run');
       w.ctrl.prepare('dose');
-      expect(runs).toHaveBeenCalledTimes(1);
-      w.search('dose');
+      await w.search('dose');
       expect(runs).toHaveBeenCalledTimes(1);
       expect(w.ctrl.getSearchResults('a1')).toBe('Bruk Vanlig <span class="highlight-note">Dose</span> er 1 g x 4.');
-      w.search('dose');
+      await w.search('dose');
       expect(runs).toHaveBeenCalledTimes(2);
       w.ctrl.prepare('dose');
-      w.search('paracet');
+      await w.search('paracet');
       expect(runs).toHaveBeenCalledTimes(4);
       expect(w.ctrl.state.chapters.map((c) => c.uuid)).toEqual(['a', 'a1']);
       // A list loaded since (a content update, records changed) is searched afresh.
       w.ctrl.prepare('dose');
       await w.ctrl.load();
-      w.search('dose');
+      await w.search('dose');
       expect(runs).toHaveBeenCalledTimes(6);
       w.ctrl.prepare('do');
+      await w.search('do');
       expect(runs).toHaveBeenCalledTimes(6);
       runs.mockRestore();
     });
 
-    it('uses the new body when a body changed after the last pass', () => {
-      w.search('oversikt');
+    it('shows the answer of the latest text only, however the answers come', async () => {
+      const first = w.config().find!('paracet');
+      const second = w.config().find!('antikoag');
+      const [a, b] = await Promise.all([first, second]);
+      expect([a, b?.map((c) => c.uuid)]).toEqual([undefined, ['b', 'b1']]);
+      expect(w.ctrl.state.filterText).toBe('antikoag');
+      // A pass that ends the search wins over an answer still on its way.
+      const late = w.config().find!('dose');
+      await w.config().find!('do');
+      expect([await late, w.ctrl.state.searching]).toEqual([undefined, false]);
+    });
+
+    it('reads the bodies again after a content update', async () => {
+      await w.search('oversikt');
       expect(w.ctrl.getSearchResults('b')).toContain('highlight-note');
       w.byUuid('b').body = '<p>Annen oversikt her</p>';
-      w.search('oversikt');
+      w.events.emit('DB_SYNC_END');
+      await w.search('oversikt');
       expect(w.ctrl.getSearchResults('b')).toBe('Annen <span class="highlight-note">oversikt</span> her');
     });
   });
 
   describe('#cancel', () => {
     it('ends the search, drops the snippets and reloads every chapter', async () => {
-      w.search('antikoag');
+      await w.search('antikoag');
       await w.ctrl.cancel();
       expect(w.ctrl.state.searching).toBe(false);
       expect(w.ctrl.state.filterText).toBe('');
       expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
       expect(w.shown()).toEqual([['a', ['a1', 'a2']], ['b', ['b1']], ['c', []]]);
-      w.search('paracet');
+      await w.search('paracet');
       expect(w.ctrl.getSearchResults('b1')).toBeUndefined();
       expect(w.ctrl.getSearchResults('a1')).toContain('highlight-note');
     });
@@ -337,14 +332,13 @@ describe('ChaptersCtrl', () => {
       const getChaptersFull = vi.fn(async () => w.chapters);
       const ctrl = new ChaptersCtrl({
         util: { getChaptersFull },
-        contentDB: { listChapters: () => w.chapters },
+        contentDB: { readBodies: async () => new Map() },
         events: new EventChannel(),
         searchBar: { configure: () => undefined },
         navigation: { go: vi.fn() },
       });
       await ctrl.enter();
-      await ctrl.searchReady();
-      ctrl.filter('dose', w.byUuid('a1'));
+      await ctrl.find('dose');
       ctrl.clear();
       expect(ctrl.state.searching).toBe(false);
       expect(ctrl.getSearchResults('a1')).toBeUndefined();

@@ -1,16 +1,17 @@
 // The chapter index: the handbook as a two-level tree with note and bookmark counts per group,
 // and the content search over titles and shown texts that lists matching chapters with snippets,
 // then the reader's notes and bookmarks it finds. Counts and the open flag live on the content
-// store's own records, so groups stay as left. The search's own code (matching, ranking,
-// snippets) loads after the index is drawn: the index does not need it to be read and tapped.
+// store's own records, so groups stay as left. The search runs off the main thread (search-client):
+// its answers come later, by uuid, and only the latest text's answer is shown.
 import { reactive, markRaw, toRaw } from 'vue';
 import type { EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import type { StateParams } from '../core/navigation';
 import { isTopLevel, type Chapter, type Note, type Bookmark, type Favorite } from '../services/records';
-import type { Snippet } from './content-search';
-import type { IndexSearch, SearchRun } from './index-search';
+import { snippetHtml, type Snippet } from './content-search';
 import type { NoteHit } from './note-search';
+import { bestFirst, withParents } from './result-order';
+import { SearchClient, type Found, type SearchPort } from './search-client';
 
 /** A chapter as the index shows it: joined with the reader's records, with the group members. */
 export interface IndexChapter extends Chapter {
@@ -34,16 +35,9 @@ export type IndexTap =
 
 export interface ChaptersDeps {
   util: { getChaptersFull(filter?: unknown): Promise<IndexChapter[]> };
-  contentDB: { listChapters(filter?: unknown): Chapter[] | undefined; readBodies?(uuids: readonly string[]): Promise<Map<string, string>> };
+  contentDB: { readBodies(uuids: readonly string[]): Promise<Map<string, string>> };
   events: EventChannel;
-  searchBar: {
-    configure(config: SearchConfig<IndexChapter>): void;
-    showFilterBar?(): void;
-    /** Registers a hook run each time the bar opens. */
-    onShow?(hook: () => void): unknown;
-    /** Runs the filter pass again over the bar's text. */
-    refilter?(): void;
-  };
+  searchBar: { configure(config: SearchConfig<IndexChapter>): void; showFilterBar?(): void };
   navigation: { go(name: string, params?: StateParams): unknown };
   /** Usage analytics: each entry is reported as a screen view. */
   analytic?: { trackView(name: string): void };
@@ -51,16 +45,14 @@ export interface ChaptersDeps {
   readAhead?: { request(chapters: Chapter[]): void };
   /** Runs a task once the screen has settled; by default a second later. */
   whenIdle?: (task: () => void) => void;
+  /** Where the content search runs; a worker by default, the page where none can run. */
+  searchPort?: () => SearchPort;
 }
 
 /** How long after a load the search index is built, out of the way of the first screens. */
 export const INDEX_DELAY_MS = 1000;
-
-/** The search's code, loaded on first need. */
-interface SearchCode {
-  search: IndexSearch;
-  snippetHtml: (snippet: Snippet) => string;
-}
+/** The rows of a result list whose snippets come with the search's answer: the first screenful and some. */
+export const ROWS_WITH_ANSWER = 24;
 
 /** A top-level chapter with its shown sub-chapters. */
 export interface ChapterGroup {
@@ -74,52 +66,45 @@ export class ChaptersCtrl {
     filterText: '',
     searching: false,
     loading: true,
-    /** Bumped whenever the snippets shown change, so the template reads them again. */
+    /** Bumped whenever the result list changes, so the template reads it again. */
     resultsVersion: 0,
+    /** Bumped when snippets asked for rows drawn later arrive. */
+    snippetsVersion: 0,
     /** The reader's notes and bookmarks the search finds ("Dine notater"). */
     noteHits: [] as NoteHit[],
     /** The spelling searched instead of the text as typed ("Mente du: …?"), or empty. */
     suggestion: '',
   });
   /**
-   * The found chapters by uuid, each with its snippet once it was asked for: snippets are cut
-   * only for the rows drawn. Kept raw so that a filter pass triggers no rendering.
+   * The answer of the search shown, its snippets by uuid: those of the first rows come with it,
+   * the others are asked for when their rows are drawn. Kept raw so that it triggers no rendering.
    */
-  private searchResults: Record<string, { chapter: object; snippet?: Snippet }> = markRaw({});
-  readonly parentsSearch = new Set<string>();
-  private code: SearchCode | undefined;
-  private loadingCode: Promise<SearchCode> | undefined;
-  private run: SearchRun | undefined;
-  /** A search done ahead in the typing pause, with the list it searched. */
-  private prepared: { run: SearchRun; items: readonly IndexChapter[] } | undefined;
+  private run: Found | undefined;
+  private readonly asking = new Set<string>();
+  private readonly search: SearchClient;
+  /** The list last handed to the search. */
+  private indexed: readonly IndexChapter[] | undefined;
+  /** A search asked ahead in the typing pause, with the list it searched. */
+  private prepared: { text: string; items: readonly IndexChapter[]; answer: Promise<Found | undefined> } | undefined;
+  private finds = 0;
   private loads = 0;
   private config: SearchConfig<IndexChapter> | undefined;
 
   /** @param deps - the joined chapter list, the content store, events, search bar and navigation */
-  constructor(private readonly deps: ChaptersDeps) {}
+  constructor(private readonly deps: ChaptersDeps) {
+    this.search = new SearchClient({ readBodies: (uuids) => deps.contentDB.readBodies(uuids), port: deps.searchPort });
+  }
 
   /** Listens for the filtered chapters of the search bar. Call once. */
   init(): void {
     this.deps.events.listen('SEARCH_ITEMS_CHAPTERS', (items: IndexChapter[]) => this.showResults(items ?? []));
-    // An index that had nothing to show draws the content as soon as an update brought it.
-    this.deps.events.listen('DB_SYNC_END', () => void (this.state.chapters.length === 0 && !this.state.searching && this.load()));
-    // The bar opening is the latest moment to fetch the search's code, before the first keystroke.
-    this.deps.searchBar.onShow?.(() => void this.searchReady().catch(() => undefined));
-  }
-
-  /**
-   * Loads the search's code, once; a failed load is tried again on the next need.
-   * @returns a promise settled once the search can run
-   */
-  searchReady(): Promise<void> {
-    this.loadingCode ??= Promise.all([import('./index-search'), import('./content-search')]).then(
-      ([{ IndexSearch }, { snippetHtml }]) => (this.code = { search: new IndexSearch(), snippetHtml }),
-      (err: unknown) => {
-        this.loadingCode = undefined;
-        throw err;
-      },
-    );
-    return this.loadingCode.then(() => undefined);
+    // An index that had nothing to show draws the content as soon as an update brought it; the
+    // search reads every body again at its next update.
+    this.deps.events.listen('DB_SYNC_END', () => {
+      this.search.forget();
+      this.indexed = undefined;
+      if (this.state.chapters.length === 0 && !this.state.searching) void this.load();
+    });
   }
 
   /**
@@ -129,7 +114,7 @@ export class ChaptersCtrl {
   enter(params: StateParams = {}): Promise<void> {
     this.config = {
       items: toRaw(this.state.chapters),
-      expression: (text, chapter, index) => this.filter(text, chapter, index),
+      find: (text) => this.find(text),
       cancel: () => this.cancel(),
       clear: () => this.clear(),
       prepare: (text) => this.prepare(text),
@@ -154,17 +139,7 @@ export class ChaptersCtrl {
     countGroups(chapters, collapse);
     this.state.chapters = chapters;
     this.state.loading = false;
-    this.parentsSearch.clear();
-    const read = this.deps.contentDB.readBodies?.bind(this.deps.contentDB);
-    (this.deps.whenIdle ?? ((task) => void setTimeout(task, INDEX_DELAY_MS)))(() =>
-      void this.searchReady().then(
-        () => {
-          const search = this.code!.search;
-          return read ? search.readBodies(chapters, read).catch(() => search.index.update(chapters)) : search.index.update(chapters);
-        },
-        () => undefined,
-      ),
-    );
+    (this.deps.whenIdle ?? ((task) => void setTimeout(task, INDEX_DELAY_MS)))(() => this.index(chapters));
   }
 
   /**
@@ -236,16 +211,23 @@ export class ChaptersCtrl {
   /** The snippet of a chapter as HTML, or nothing. */
   getSearchResults(uuid: string): string | undefined {
     const snippet = this.snippetLines(uuid);
-    return snippet && this.code ? this.code.snippetHtml(snippet) : undefined;
+    return snippet ? snippetHtml(snippet) : undefined;
   }
 
-  /** The snippet of a chapter as lines of marked and plain text, or nothing. */
+  /**
+   * The snippet of a chapter as lines of marked and plain text, or nothing: a found chapter whose
+   * snippet did not come with the answer has it asked for, and is drawn again when it arrives.
+   */
   snippetLines(uuid: string): Snippet | undefined {
     void this.state.resultsVersion;
-    const found = Object.prototype.hasOwnProperty.call(this.searchResults, uuid) ? this.searchResults[uuid] : undefined;
-    if (!found || !this.run || !this.code) return undefined;
-    found.snippet ??= this.code.search.snippet(this.run, found.chapter);
-    return found.snippet;
+    void this.state.snippetsVersion;
+    const run = this.run;
+    if (!run || !run.scores.has(uuid)) return undefined;
+    const snippet = run.snippets.get(uuid);
+    if (snippet || this.asking.has(uuid)) return snippet;
+    if (this.asking.size === 0) queueMicrotask(() => this.askSnippets(run));
+    this.asking.add(uuid);
+    return undefined;
   }
 
   /** A tap on a found note or bookmark: opens its chapter at its highlight. */
@@ -270,78 +252,73 @@ export class ChaptersCtrl {
   }
 
   /**
-   * Searches a text ahead, in the typing pause, for the filter pass that follows it.
+   * Searches a text ahead, in the typing pause, for the pass that follows it.
    * @param text - the search text typed so far
    */
   prepare(text: string): void {
     const items = this.config?.items;
-    const search = this.code?.search;
-    if (!search && text.length >= 3) void this.searchReady().catch(() => undefined);
-    this.prepared = text.length >= 3 && items && search ? { run: search.run(text, items), items } : undefined;
+    this.prepared = text.length >= 3 && items ? { text, items, answer: this.ask(text, items) } : undefined;
   }
 
   /**
-   * The filter test of the content search, run by the search bar for every chapter.
+   * The content search's pass, run by the search bar when typing pauses: every chapter for fewer
+   * than three characters, else the found chapters with the parents of found pages, once the
+   * search answered; nothing when a newer pass began meanwhile (its answer is the one shown).
    * @param text - the search text
-   * @param chapter - one chapter of the list
-   * @param index - its position in the list; 0 starts a new pass, which searches afresh unless
-   *   the same text was searched ahead over the same list in the typing pause just ended
-   *
-   * Before the search's code has come every chapter passes, as for a short text, and the pass
-   * runs again once it has.
    */
-  filter(text: string, chapter: IndexChapter, index?: number): boolean {
-    const search = this.code?.search;
-    if (!search && text.length >= 3 && (index ?? 0) === 0) {
-      void this.searchReady().then(
-        () => this.deps.searchBar.refilter?.(),
-        () => undefined,
-      );
-    }
-    if (text.length < 3 || !search) {
+  async find(text: string): Promise<IndexChapter[] | undefined> {
+    const items = this.config?.items ?? toRaw(this.state.chapters);
+    const seq = ++this.finds;
+    if (text.length < 3) {
       this.setSearch('', false);
       this.run = undefined;
       this.prepared = undefined;
-      return true;
+      return [...items];
     }
+    const ahead = this.prepared;
+    this.prepared = undefined;
+    const found = await (ahead && ahead.text === text && ahead.items === items ? ahead.answer : this.ask(text, items));
+    if (!found || seq !== this.finds) return undefined;
     this.setSearch(text, true);
-    const record = toRaw(chapter);
-    if (this.run?.text !== text || index === 0) {
-      const items = this.config?.items ?? this.state.chapters.map((c) => toRaw(c));
-      const ahead = this.prepared;
-      this.prepared = undefined;
-      this.run = ahead && ahead.run.text === text && ahead.items === items ? ahead.run : search.run(text, items);
-      this.searchResults = markRaw({});
-    }
-    if (!this.run.hits.has(record)) return false;
-    if (!isTopLevel(chapter)) this.parentsSearch.add(String(chapter.parent_uuid));
-    this.searchResults[chapter.uuid] = { chapter: record };
-    return true;
+    this.run = markRaw(found);
+    this.asking.clear();
+    return withParents(items, new Set(found.scores.keys()));
   }
 
-  /** Writes the search state only when it changes: the filter test runs for every chapter. */
+  /** Hands a list to the search when it has not had it. */
+  private index(items: readonly IndexChapter[]): void {
+    if (this.indexed === items) return;
+    this.indexed = items;
+    void this.search.update(items);
+  }
+
+  private ask(text: string, items: readonly IndexChapter[]): Promise<Found | undefined> {
+    this.index(items);
+    return this.search.search(text, ROWS_WITH_ANSWER);
+  }
+
+  private askSnippets(run: Found): void {
+    const uuids = [...this.asking];
+    void this.search.snippets(uuids).then((snippets) => {
+      if (this.run !== run) return;
+      for (const [uuid, snippet] of snippets) run.snippets.set(uuid, snippet);
+      for (const uuid of uuids) if (!run.snippets.has(uuid)) run.snippets.set(uuid, []);
+      this.asking.clear();
+      this.state.snippetsVersion++;
+    });
+  }
+
+  /** Writes the search state only when it changes. */
   private setSearch(filterText: string, searching: boolean): void {
     const raw = toRaw(this.state);
     if (raw.filterText !== filterText) this.state.filterText = filterText;
     if (raw.searching !== searching) this.state.searching = searching;
   }
 
-  /**
-   * The result list: the chapters that passed, with the parents of matches that are missing, best
-   * first in the index's shape: groups by their best-scoring chapter, pages within a group by score.
-   */
+  /** The result list as the search bar delivers it: best first in the index's shape while a search is in effect. */
   showResults(items: IndexChapter[]): void {
-    const result = [...items];
-    const present = new Set(result.map((c) => c.uuid));
-    for (const c of this.deps.contentDB.listChapters() ?? []) {
-      if (this.parentsSearch.has(c.uuid) && !present.has(c.uuid)) {
-        result.push(c as IndexChapter);
-        present.add(c.uuid);
-      }
-    }
-    this.parentsSearch.clear();
     const run = this.state.searching ? this.run : undefined;
-    this.state.chapters = run ? bestFirst(result, run.scores) : result;
+    this.state.chapters = run ? bestFirst(items, run.scores) : [...items];
     this.state.noteHits = run?.notes ?? [];
     this.state.suggestion = run?.suggestion ?? '';
     this.state.resultsVersion++;
@@ -358,40 +335,12 @@ export class ChaptersCtrl {
     this.prepared = undefined;
     this.state.filterText = '';
     this.state.searching = false;
-    this.searchResults = markRaw({});
+    this.finds++;
     this.run = undefined;
     this.state.noteHits = [];
     this.state.suggestion = '';
     this.state.resultsVersion++;
   }
-}
-
-/**
- * A result list ordered by score in the index's shape: each group (a top-level chapter with its
- * found pages) by the best score in it, its pages by their own; equals keep the list's order.
- * @param list - the found chapters and their parents
- * @param scores - the scores by record
- */
-export function bestFirst(list: IndexChapter[], scores: ReadonlyMap<object, number>): IndexChapter[] {
-  const score = (c: IndexChapter) => scores.get(toRaw(c)) ?? 0;
-  const groups = new Map<string, { head?: IndexChapter; pages: IndexChapter[]; best: number; order: number }>();
-  const groupOf = (uuid: string) => {
-    let g = groups.get(uuid);
-    if (!g) groups.set(uuid, (g = { pages: [], best: 0, order: groups.size }));
-    return g;
-  };
-  for (const c of list) {
-    const g = groupOf(isTopLevel(c) ? c.uuid : String(c.parent_uuid));
-    if (isTopLevel(c)) g.head = c;
-    else g.pages.push(c);
-    g.best = Math.max(g.best, score(c));
-  }
-  const out: IndexChapter[] = [];
-  for (const g of [...groups.values()].sort((a, b) => b.best - a.best || a.order - b.order)) {
-    if (g.head) out.push(g.head);
-    out.push(...g.pages.map((c, i) => [c, i] as const).sort((a, b) => score(b[0]) - score(a[0]) || a[1] - b[1]).map(([c]) => c));
-  }
-  return out;
 }
 
 /** The two counting passes over the list, on the records themselves. */

@@ -1,10 +1,10 @@
 // The content search's index of the handbook: each chapter's shown text (title, headings and body
-// as the reader shows them, shortcodes expanded as the reader expands them), read again only when
-// a body changes, and the ranked index over all of them, built again after any change. A body the
-// reader processed in place in the meantime is not a change, so the search that follows the
-// background preparation of bodies reads nothing again.
+// as the reader shows them, shortcodes expanded as the reader expands them), read when its body is
+// handed in, and the ranked index over all of them, built again when the list or a text changed.
+// Chapters are known by uuid and bodies are not kept: the index runs where the bodies are handed
+// to it by message (a worker, or the page where none can run), never on the screens' records.
 import { readerText } from '../services/content/reader-text';
-import { bodyBeforeProcessing, type ShortcodeParser } from '../services/content/body-processing';
+import type { ShortcodeParser } from '../services/content/body-processing';
 import { Shortcodes } from '../services/content/shortcodes';
 import { definitionsIn, tableDefinitions, type Definition } from './abbreviations';
 import { SearchIndex } from './search-index';
@@ -13,8 +13,6 @@ import { TermMatcher } from './term-match';
 
 /** What the index keeps of one chapter. */
 export interface IndexedText {
-  /** The body as last seen, to notice a body replaced since. */
-  body: string;
   title: string;
   /** The body's text as the reader shows it. */
   text: string;
@@ -35,73 +33,71 @@ function headingsOf(body: string): string {
   return out.join(' ');
 }
 
-/** The ranked index with its word matcher and spelling, the chapters in its order and their numbers. */
+/** The ranked index with its word matcher and spelling, the chapters' uuids in its order. */
 export interface RankedIndex {
   index: SearchIndex;
   matcher: TermMatcher;
   spelling: Spelling;
-  chapters: readonly object[];
-  numbers: ReadonlyMap<object, number>;
+  chapters: readonly string[];
 }
 
 export class ContentIndex {
-  private readonly entries = new Map<object, IndexedText>();
+  private readonly entries = new Map<string, IndexedText>();
   private built: RankedIndex | undefined;
+  private changed = true;
 
   /** @param shortcodes - the shortcode expansion the reader applies to bodies */
   constructor(private readonly shortcodes: ShortcodeParser = new Shortcodes()) {}
 
   /**
-   * Brings the index up to date with the chapters: new or changed bodies are read, chapters no
-   * longer listed leave it, and the ranked index is built again when anything changed.
-   * @param chapters - the chapter records, the keys of the index
-   * @param bodies - the chapters' stored bodies by uuid; without them, the records' own
+   * Reads a chapter's title and body into the index; the ranked index follows at the next `order`.
+   * @param uuid - the chapter
+   * @param title - its title
+   * @param body - its body as stored (HTML, maybe empty)
    */
-  update(chapters: readonly { uuid?: string; title?: string; body?: string }[], bodies?: ReadonlyMap<string, string>): void {
-    let changed = !this.built || this.built.chapters.length !== chapters.length;
-    for (const chapter of chapters) {
-      const entry = this.entries.get(chapter);
-      const body = bodies ? (bodies.get(chapter.uuid ?? '') ?? '') : (chapter.body ?? '');
-      const title = chapter.title ?? '';
-      if (entry && entry.title === title && (entry.body === body || bodyBeforeProcessing(chapter) === entry.body)) {
-        entry.body = body;
-        continue;
-      }
-      // A passage whose shortcode the reader drops (a feedback passage without id) is no shown text.
-      // Shortcodes open with "[": a body without one is read as it is, which most are.
-      const shown = body.includes('[') ? this.shortcodes.parse(body) : body;
-      const text = readerText(shown);
-      this.entries.set(chapter, { body, title, text, headings: headingsOf(shown), definitions: [...definitionsIn(text), ...tableDefinitions(shown)] });
-      changed = true;
+  put(uuid: string, title: string, body: string): void {
+    // A passage whose shortcode the reader drops (a feedback passage without id) is no shown text.
+    // Shortcodes open with "[": a body without one is read as it is, which most are.
+    const shown = body.includes('[') ? this.shortcodes.parse(body) : body;
+    const text = readerText(shown);
+    this.entries.set(uuid, { title, text, headings: headingsOf(shown), definitions: [...definitionsIn(text), ...tableDefinitions(shown)] });
+    this.changed = true;
+  }
+
+  /** Whether a chapter's text is in the index. */
+  has(uuid: string): boolean {
+    return this.entries.has(uuid);
+  }
+
+  /**
+   * Sets the chapters of the index and their order: chapters not listed leave it, listed ones not
+   * read are left out, and the ranked index is built again when anything changed.
+   * @param uuids - the chapters in the list's order
+   */
+  order(uuids: readonly string[]): void {
+    if (this.entries.size > uuids.length || uuids.some((u) => !this.entries.has(u))) {
+      const listed = new Set(uuids);
+      for (const uuid of this.entries.keys()) if (!listed.has(uuid)) (this.entries.delete(uuid), (this.changed = true));
     }
-    if (this.entries.size !== chapters.length) {
-      const listed = new Set<object>(chapters);
-      for (const chapter of this.entries.keys()) if (!listed.has(chapter)) (this.entries.delete(chapter), (changed = true));
-    }
-    if (!changed && this.built && chapters.every((c, i) => this.built!.chapters[i] === c)) return;
-    const list = chapters.filter((c) => this.entries.has(c)) as object[];
-    const index = new SearchIndex(list.map((c) => this.entries.get(c)!));
-    const texts = function* (entries: IndexedText[]) {
-      for (const e of entries) yield `${e.title} ${e.text}`;
+    const list = uuids.filter((u) => this.entries.has(u));
+    if (!this.changed && this.built && list.length === this.built.chapters.length && list.every((u, i) => this.built!.chapters[i] === u)) return;
+    const sources = list.map((u) => this.entries.get(u)!);
+    const index = new SearchIndex(sources);
+    const texts = function* () {
+      for (const e of sources) yield `${e.title} ${e.text}`;
     };
-    const sources = list.map((c) => this.entries.get(c)!);
-    this.built = {
-      index,
-      matcher: new TermMatcher({ terms: index.terms, has: (t) => index.has(t) }),
-      spelling: new Spelling(index, () => texts(sources)),
-      chapters: list,
-      numbers: new Map(list.map((c, i) => [c, i])),
-    };
+    this.built = { index, matcher: new TermMatcher({ terms: index.terms, has: (t) => index.has(t) }), spelling: new Spelling(index, texts), chapters: list };
+    this.changed = false;
   }
 
   /** The indexed text of a chapter, when it is indexed. */
-  entry(chapter: object): IndexedText | undefined {
-    return this.entries.get(chapter);
+  entry(uuid: string): IndexedText | undefined {
+    return this.entries.get(uuid);
   }
 
   /** The ranked index as last built. */
   ranked(): RankedIndex {
-    if (!this.built) this.update([]);
+    if (!this.built) this.order([]);
     return this.built!;
   }
 }

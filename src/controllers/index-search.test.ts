@@ -21,14 +21,21 @@ function handbook(): Page[] {
   ];
 }
 
+/** Hands the chapters' bodies and their list to the index, as the search host does. */
+function indexed(chapters: Page[], search = new IndexSearch()): IndexSearch {
+  for (const c of chapters) search.index.put(c.uuid, c.title, c.body);
+  search.index.order(chapters.map((c) => c.uuid));
+  return search;
+}
+
 const found = (search: IndexSearch, text: string, chapters: Page[]) => {
   const run = search.run(text, chapters);
-  return { uuids: chapters.filter((c) => run.hits.has(c)).map((c) => c.uuid), suggestion: run.suggestion, run };
+  return { uuids: chapters.filter((c) => run.hits.has(c.uuid)).map((c) => c.uuid), suggestion: run.suggestion, run };
 };
 
 describe('IndexSearch', () => {
   const chapters = handbook();
-  const search = new IndexSearch();
+  const search = indexed(chapters);
 
   it.each([
     // Folding of case and the Norwegian letters
@@ -66,7 +73,7 @@ describe('IndexSearch', () => {
 
   it('cuts snippets from the shown text and marks the words as written', () => {
     const { run } = found(search, 'rop hjelp', chapters);
-    expect(snippetHtml(search.snippet(run, chapters[0]!))).toBe(
+    expect(snippetHtml(search.snippet(run, 'stans'))).toBe(
       '…sjokk ved sjokkbar rytme. <span class="highlight-note">Rop</span> på <span class="highlight-note">hjelp</span>. Start kompresjoner. Avbryt ikke…',
     );
   });
@@ -87,17 +94,19 @@ describe('IndexSearch', () => {
         notes: [note(1, 'k', 'KOLS-pasient: ring vakthavende', 'x'), note(2, 'k', 'Spør en kollega', 'y'), note(3, 'k', 'Akutt hjertestans', 'z')],
       }),
     ];
-    const s = new IndexSearch();
+    const s = indexed(own);
     expect(s.run('KOLS', own).notes.map((n) => [n.anchor, snippetHtml(n.text)])).toEqual([['note_1', '<span class="highlight-note">KOLS</span>-pasient: ring vakthavende']]);
     expect(s.run('stans', own).notes.map((n) => [n.anchor, snippetHtml(n.text)])).toEqual([['note_3', 'Akutt <span class="highlight-note">hjertestans</span>']]);
   });
 
-  it('reads a body again when it changed, and forgets chapters no longer listed', () => {
+  it('searches a body handed in again, and forgets chapters no longer listed', () => {
     const own = handbook();
-    const s = new IndexSearch();
+    const s = indexed(own);
     expect(found(s, 'adrenalin', own).uuids).toEqual([]);
-    own[4]!.body = '<p>Gi adrenalin.</p>';
+    s.index.put('tom', 'Tom side', '<p>Gi adrenalin.</p>');
+    s.index.order(own.map((c) => c.uuid));
     expect(found(s, 'adrenalin', own).uuids).toEqual(['tom']);
-    expect(found(s, 'adrenalin', own.slice(0, 4)).uuids).toEqual([]);
+    s.index.order(own.slice(0, 4).map((c) => c.uuid));
+    expect([found(s, 'adrenalin', own).uuids, s.index.has('tom')]).toEqual([[], false]);
   });
 });

@@ -1,6 +1,7 @@
 // One search of the chapter index over the handbook: which chapters hold the search and how well
 // (their scores order the list), their snippets, the reader's notes and bookmarks it finds, and,
 // for a typed word the handbook lacks, the close spelling searched instead ("Mente du: pneumoni?").
+// Chapters are named by uuid: the search runs beside its index (search-host), away from the screens.
 import { ContentIndex } from './content-index';
 import { patternMarks, planSearch, snippetOf, termsPattern, wordMarks, type Mark, type SearchPlan, type Snippet } from './content-search';
 import { findNoteHits, RecordWords, type ChapterWithRecords, type NoteHit, type NoteQuery } from './note-search';
@@ -11,10 +12,10 @@ import { buildQuery, matchedTerms, type BuiltQuery } from './search-query';
 export interface SearchRun {
   text: string;
   plan: SearchPlan | undefined;
-  /** The chapters that hold the search (of the suggestion, when one is offered). */
-  hits: Set<object>;
-  /** Each found chapter's score; higher is better. */
-  scores: Map<object, number>;
+  /** The uuids of the chapters that hold the search (of the suggestion, when one is offered). */
+  hits: Set<string>;
+  /** Each found chapter's score, by uuid; higher is better. */
+  scores: Map<string, number>;
   notes: NoteHit[];
   /** The spelling searched instead, when a typed word is not in the handbook; else empty. */
   suggestion: string;
@@ -31,30 +32,13 @@ const PATTERN_TEXT = 1;
 export class IndexSearch {
   readonly index = new ContentIndex();
   private readonly recordWords = new RecordWords();
-  /** The stored bodies of the chapters searched, by uuid, once read; the records hold none. */
-  private bodies: { of: readonly object[]; bodies: ReadonlyMap<string, string> } | undefined;
 
   /**
-   * Reads the chapters' stored bodies, once for a list of the same records, and brings the index
-   * up to date with them.
-   * @param chapters - the chapters, with the reader's records joined
-   * @param read - reads stored bodies by uuid (ContentDB)
-   */
-  async readBodies(chapters: readonly ChapterWithRecords[], read: (uuids: readonly string[]) => Promise<Map<string, string>>): Promise<void> {
-    let known = this.bodies;
-    if (!known || known.of.length !== chapters.length || !chapters.every((c, i) => known!.of[i] === c)) {
-      known = this.bodies = { of: [...chapters], bodies: await read(chapters.map((c) => c.uuid)) };
-    }
-    this.index.update(chapters, known.bodies);
-  }
-
-  /**
-   * Searches the chapters for a text.
+   * Searches the indexed chapters for a text.
    * @param text - the search text as typed
-   * @param chapters - the chapters, with the reader's records joined
+   * @param chapters - the chapters in the list's order, with the reader's records joined
    */
   run(text: string, chapters: readonly ChapterWithRecords[]): SearchRun {
-    this.index.update(chapters, this.bodies?.bodies);
     const plan = planSearch(text);
     const run: SearchRun = { text, plan, hits: new Set(), scores: new Map(), notes: [], suggestion: '', marked: () => false };
     if (!plan) return run;
@@ -84,10 +68,10 @@ export class IndexSearch {
    * of the text the reader shows that holds the most of the search (one line: the list is drawn
    * on every keystroke).
    * @param run - the search
-   * @param chapter - a chapter of its hits
+   * @param uuid - a chapter of its hits
    */
-  snippet(run: SearchRun, chapter: object): Snippet {
-    const entry = this.index.entry(chapter);
+  snippet(run: SearchRun, uuid: string): Snippet {
+    const entry = this.index.entry(uuid);
     if (!entry || !run.plan) return [];
     const pattern = run.plan.marker ?? run.markPattern;
     const marks = (text: string): Mark[] => (pattern ? patternMarks(text, pattern) : wordMarks(text, run.marked));
@@ -98,8 +82,8 @@ export class IndexSearch {
   private wordsRun(text: string, plan: SearchPlan, built: BuiltQuery, chapters: readonly ChapterWithRecords[]): SearchRun {
     const { index, matcher, chapters: order } = this.index.ranked();
     const marked = matchedTerms(built.terms);
-    const scores = new Map<object, number>();
-    for (const { doc, score } of rank(index, built.terms)) scores.set(order[doc] as object, score);
+    const scores = new Map<string, number>();
+    for (const { doc, score } of rank(index, built.terms)) scores.set(order[doc] as string, score);
     const query: NoteQuery = { terms: built.terms, matcher, marker: undefined };
     const notes = findNoteHits(query, chapters, this.recordWords);
     return { text, plan, hits: new Set(scores.keys()), scores, notes, suggestion: '', marked: (t) => marked.has(t), markPattern: termsPattern(marked) };
@@ -109,10 +93,10 @@ export class IndexSearch {
     const marker = plan.marker as RegExp;
     const test = (s: string) => ((marker.lastIndex = 0), marker.test(s));
     for (const c of chapters) {
-      const entry = this.index.entry(c);
+      const entry = this.index.entry(c.uuid);
       if (!entry) continue;
       const score = test(entry.title) ? PATTERN_TITLE : test(entry.text) ? PATTERN_TEXT : 0;
-      if (score > 0) (run.hits.add(c), run.scores.set(c, score));
+      if (score > 0) (run.hits.add(c.uuid), run.scores.set(c.uuid, score));
     }
     run.notes = findNoteHits({ terms: [], matcher: undefined, marker }, chapters, this.recordWords);
     return run;

@@ -1,24 +1,18 @@
 // The ranked index of the content search: for every folded word of the handbook the chapters that
 // hold it, how often in the text and whether in the title or a heading; each chapter's length in
-// words; and the abbreviations the text defines. Built in one pass over the shown texts at idle,
-// kept as flat number arrays so that a search only walks the postings of the words it matched.
+// words; and the abbreviations the text defines. Built in one pass over the shown texts, the
+// postings in typed arrays (postings.ts), so that a search only walks the postings of the words it
+// matched and a large handbook stays small.
 import { fold } from '../misc/norwegian-words';
 import { eachWord, isJoining } from '../misc/search-tokens';
 import type { Definition } from './abbreviations';
+import { PostingsBuilder, type Postings } from './postings';
+
+export type { Postings } from './postings';
 
 /** Where in a chapter a word stands, besides its text. */
 export const IN_TITLE = 1;
 export const IN_HEADING = 2;
-
-/** The chapters holding one word. */
-export interface Postings {
-  /** Chapter numbers, ascending. */
-  docs: number[];
-  /** How often the word stands in each one's text (title included). */
-  tf: number[];
-  /** `IN_TITLE` and `IN_HEADING` bits per chapter. */
-  where: number[];
-}
 
 /** What the index reads of one chapter. */
 export interface IndexSource {
@@ -53,17 +47,15 @@ export class SearchIndex {
     // folded only the first time it is met: a chapter's count costs one map lookup a word.
     const ids = new Map<string, number>();
     const byWritten = new Map<string, number>();
-    const lists: Postings[] = [];
+    const postings = new PostingsBuilder();
     let counts = new Int32Array(1024);
     const touched: number[] = [];
     const idOf = (term: string): number => {
       let id = ids.get(term);
       if (id !== undefined) return id;
-      id = lists.length;
+      id = this.terms.length;
       ids.set(term, id);
-      lists.push({ docs: [], tf: [], where: [] });
       this.terms.push(term);
-      this.postings.set(term, lists[id]!);
       if (id >= counts.length) {
         const grown = new Int32Array(counts.length * 2);
         grown.set(counts);
@@ -92,10 +84,7 @@ export class SearchIndex {
         length++;
       });
       for (const id of touched) {
-        const p = lists[id]!;
-        p.docs.push(doc);
-        p.tf.push(counts[id]!);
-        p.where.push(where.size ? (where.get(this.terms[id]!) ?? 0) : 0);
+        postings.add(id, doc, counts[id]!, where.size ? (where.get(this.terms[id]!) ?? 0) : 0);
         counts[id] = 0;
       }
       touched.length = 0;
@@ -104,6 +93,7 @@ export class SearchIndex {
       total += length;
       definitions.push(...source.definitions);
     });
+    postings.build(this.terms.length, sources.length).forEach((p, id) => this.postings.set(this.terms[id]!, p));
     this.averageLength = sources.length ? total / sources.length : 1;
     this.learn(definitions);
   }

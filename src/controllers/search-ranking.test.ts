@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { bestFirst, type IndexChapter } from './chapters';
+import type { IndexChapter } from './chapters';
+import { bestFirst, withParents } from './result-order';
 import { IndexSearch, type SearchRun } from './index-search';
 import { FINDS_NOTHING, SAMPLE_QUERIES } from './search-queries';
 import { isTopLevel } from '../services/records';
@@ -12,12 +13,13 @@ import { isTopLevel } from '../services/records';
 const seed = JSON.parse(readFileSync(join(__dirname, '../../public/seed/content.json'), 'utf8')) as { collections: { name: string; data: IndexChapter[] }[] };
 const chapters = seed.collections.find((c) => c.name === 'chapters')!.data.map((c) => ({ ...c, notes: [], bookmarks: [] }));
 const search = new IndexSearch();
+for (const c of chapters) search.index.put(c.uuid, c.title, c.body ?? '');
+search.index.order(chapters.map((c) => c.uuid));
 
 /** The titles of the pages found, in the order of their rows. */
 function rows(text: string): { titles: string[]; run: SearchRun } {
   const run = search.run(text, chapters);
-  const parents = new Set([...run.hits].map((c) => (c as IndexChapter).parent_uuid));
-  const list = chapters.filter((c) => run.hits.has(c) || parents.has(c.uuid));
+  const list = withParents(chapters, run.hits);
   return { titles: bestFirst(list, run.scores).filter((c) => !isTopLevel(c)).map((c) => c.title), run };
 }
 

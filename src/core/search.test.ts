@@ -114,6 +114,30 @@ describe('SearchBar', () => {
       expect(prepare.mock.calls).toEqual([['ko']]);
     });
 
+    it('delivers a later answer only while it is the latest pass\'s, the bar open and not cleared', async () => {
+      const answers: { text: string; resolve: (items: unknown[] | undefined) => void }[] = [];
+      const find = (text: string) => new Promise<unknown[] | undefined>((resolve) => answers.push({ text, resolve }));
+      world.bar.configure({ items: formulas, find, event: 'SEARCH_ITEMS_FORMULAS' });
+      world.bar.showFilterBar();
+      const pass = (text: string) => (world.bar.input(text), vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+      const answer = async (i: number, items: unknown[] | undefined) => (answers[i]!.resolve(items), await Promise.resolve());
+      pass('kol');
+      pass('kor');
+      await answer(1, [formulas[1]]);
+      await answer(0, [formulas[0]]);
+      pass('korr');
+      await answer(2, undefined);
+      pass('gap');
+      world.bar.clearText();
+      await answer(3, [formulas[2]]);
+      pass('bmi');
+      world.bar.cancel();
+      await answer(4, [formulas[0]]);
+      expect(answers.map((a) => a.text)).toEqual(['kol', 'kor', 'korr', 'gap', 'bmi']);
+      // "kor", then every item twice: the cleared field and the cancel.
+      expect(world.emitted).toEqual([[formulas[1]], formulas, formulas]);
+    });
+
     it('sees items replaced on the configuration after the bar opened', () => {
       const config: SearchConfig = { items: [], filterProperties: ['title'], event: 'SEARCH_ITEMS_FORMULAS' };
       world.bar.configure(config);
@@ -122,24 +146,6 @@ describe('SearchBar', () => {
       world.bar.input('bmi');
       vi.runAllTimers();
       expect(world.emitted).toEqual([[formulas[0]]]);
-    });
-  });
-
-  describe('#refilter', () => {
-    it('runs the pass again over the field\'s text while the bar is open and typing has paused, else not', () => {
-      world.bar.configure({ items: formulas, filterProperties: ['title'], event: 'SEARCH_ITEMS_FORMULAS' });
-      world.bar.refilter();
-      world.bar.showFilterBar();
-      world.bar.refilter();
-      world.bar.input('gap');
-      world.bar.refilter();
-      expect(world.emitted).toEqual([]);
-      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
-      world.bar.refilter();
-      expect(world.emitted).toEqual([[formulas[2]], [formulas[2]]]);
-      world.bar.close();
-      world.bar.refilter();
-      expect(world.emitted).toHaveLength(2);
     });
   });
 

@@ -2,7 +2,8 @@
 // bar, once shown, filters that configuration's items as the reader types (shortly debounced)
 // and announces what passed through the configuration's event. Cancelling delivers every item.
 // A screen whose search is costly may do it ahead in an idle moment of the typing pause, so that
-// the pause's end only has to draw what was found.
+// the pause's end only has to draw what was found, or answer later (a search off the main thread):
+// the bar then delivers the answer of the latest pass only.
 import { reactive } from 'vue';
 import type { AppEventName, EventChannel } from './events';
 
@@ -15,6 +16,11 @@ export interface SearchConfig<T = any> {
   expression?: SearchExpression<T>;
   /** Instead of `expression`: members whose text must contain the search text, ignoring case. */
   filterProperties?: string[];
+  /**
+   * Instead of `expression`: the passing items, answered later; nothing when the screen has a
+   * newer answer to show. Only the chapter index gives it.
+   */
+  find?: (text: string) => Promise<T[] | undefined>;
   cancel?: () => void;
   /** Resets the screen's search state without reloading; only the chapter index gives it. */
   clear?: () => void;
@@ -76,6 +82,8 @@ export class SearchBar {
   private active: ActiveSearch | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private cancelPrepare: (() => void) | undefined;
+  /** Counts the passes, so that an answer that comes after a newer pass, a clear or a cancel is dropped. */
+  private passes = 0;
   private readonly showHooks: (() => void)[] = [];
 
   /** @param deps - the event channel, the text lookup and the keyboard */
@@ -124,14 +132,6 @@ export class SearchBar {
     this.deps.showKeyboard();
   }
 
-  /**
-   * Runs the filter pass again over the field's text, as the end of a typing pause does: for a
-   * screen whose search could not yet run. Does nothing while the bar is closed or typing goes on.
-   */
-  refilter(): void {
-    if (this.active && this.timer === undefined && this.view.text !== '') this.run(this.view.text);
-  }
-
   /** The configuration the open bar works with. */
   activeSearch(): ActiveSearch | undefined {
     return this.active;
@@ -163,6 +163,7 @@ export class SearchBar {
     this.stopTimer();
     this.view.text = '';
     const active = this.active;
+    this.passes++;
     if (!active) return;
     active.clear?.();
     active.update([...(active.items ?? [])]);
@@ -180,6 +181,7 @@ export class SearchBar {
   /** Hides the bar without telling the screen; a pending filter run is dropped. */
   close(): void {
     this.stopTimer();
+    this.passes++;
     this.active = undefined;
     Object.assign(this.view, { visible: false, text: '' });
   }
@@ -187,7 +189,11 @@ export class SearchBar {
   private run(text: string): void {
     const active = this.active;
     if (!active) return;
-    active.update(filterItems(active, text));
+    const pass = ++this.passes;
+    if (!active.find) return active.update(filterItems(active, text));
+    void active.find(text).then((items) => {
+      if (items && pass === this.passes && this.active === active) active.update(items);
+    });
   }
 
   private stopTimer(): void {
