@@ -140,7 +140,14 @@ test.describe('an index of many groups', () => {
     }).toPass({ timeout: 10_000 });
     await group.click();
     const child = page.getByTestId('index-child').filter({ hasText: 'Eksempelside 45.2' });
-    const before = (await child.boundingBox())!.y;
+    // The place the reader sees once the opened group has settled (its rows measured after layout).
+    let before = NaN;
+    await expect.poll(async () => {
+      const y = (await child.boundingBox())!.y;
+      const settled = y === before;
+      before = y;
+      return settled;
+    }, { intervals: [100] }).toBe(true);
     await child.click();
     await expect(page.locator('#content:visible')).toContainText('Eksempeltekst 45.2');
     await page.goBack();
