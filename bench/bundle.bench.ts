@@ -117,8 +117,17 @@ async function main(): Promise<void> {
     console.log(`bundle.first-screen.listed.gzip ${kb(listed.gzip)} KB (the former figure)`);
     console.log(`bundle.first-launch.wire-10s ${(median(runs.map((r) => r.wire)) / 1048576).toFixed(2)} MB (goal <= 1.6; bytes from the stand-in within 10 s)`);
     console.log(`bundle.first-launch.requests ${median(runs.map((r) => r.requests.length))} requests (within 10 s)`);
-    const handbook = (r: Launches) => r.requests.filter((l) => /\/seed\/content[^/]*\.json|\/api\/chapters/.test(l)).length;
-    console.log(`bundle.first-launch.handbook-fetches ${median(runs.map(handbook))} requests (the seed file and the chapter list; goal 1)`);
+    // The handbook is the installed seed (its records and the body files they name) or the
+    // backend's chapter list: each part should cross the wire once, whatever the number of parts.
+    const handbook = (r: Launches) => r.requests.filter((l) => /\/seed\/content[^/]*\.json|\/api\/chapters/.test(l));
+    const repeats = (r: Launches) => {
+      const times = new Map<string, number>();
+      for (const l of handbook(r)) times.set(l, (times.get(l) ?? 0) + 1);
+      return Math.max(0, ...times.values());
+    };
+    console.log(`bundle.first-launch.handbook-fetches ${median(runs.map((r) => handbook(r).length))} requests (the seed's records and body files, and any chapter list)`);
+    console.log(`bundle.first-launch.handbook-lists ${median(runs.map((r) => handbook(r).filter((l) => l.includes('/api/chapters')).length))} requests (the chapter list fetched at first launch; goal 0)`);
+    console.log(`bundle.first-launch.handbook-most-fetches-of-one-part ${median(runs.map(repeats))} (goal 1: every part once)`);
     if (process.env.BENCH_LIST_REQUESTS) for (const l of runs[0]!.requests) console.log(`# ${l}`);
     if (process.env.BENCH_LIST_SCRIPTS) for (const f of runs[0]!.first) console.log(`# ${f} ${kb(sizes([f]).gzip)} KB`);
     console.log(`bundle.first-launch.wire-all ${(median(runs.map((r) => r.wireAll)) / 1048576).toFixed(2)} MB (until 10.5 s)`);
