@@ -8,10 +8,10 @@ import type { EventChannel } from '../core/events';
 import type { SearchConfig } from '../core/search';
 import type { StateParams } from '../core/navigation';
 import { isTopLevel, type Chapter, type Note, type Bookmark, type Favorite } from '../services/records';
-import type { Snippet } from './content-search';
+import { snippetHtml, type Snippet } from './content-search';
 import type { NoteHit } from './note-search';
 import { bestFirst, withParents } from './result-order';
-import type { SearchClient, Found, SearchPort } from './search-client';
+import { SearchClient, type Found, type SearchPort } from './search-client';
 
 /** A chapter as the index shows it: joined with the reader's records, with the group members. */
 export interface IndexChapter extends Chapter {
@@ -81,9 +81,7 @@ export class ChaptersCtrl {
    */
   private run: Found | undefined;
   private readonly asking = new Set<string>();
-  /** The search's client and the snippets' markup, loaded once the index is drawn: it is read and tapped without them. */
-  private code: { client: SearchClient; snippetHtml: (snippet: Snippet) => string } | undefined;
-  private loadingCode: Promise<NonNullable<ChaptersCtrl['code']>> | undefined;
+  private readonly search: SearchClient;
   /** The list last handed to the search. */
   private indexed: readonly IndexChapter[] | undefined;
   /** A search asked ahead in the typing pause, with the list it searched. */
@@ -93,19 +91,8 @@ export class ChaptersCtrl {
   private config: SearchConfig<IndexChapter> | undefined;
 
   /** @param deps - the joined chapter list, the content store, events, search bar and navigation */
-  constructor(private readonly deps: ChaptersDeps) {}
-
-  /** Loads the search's code, once; a failed load is tried again at the next need. */
-  private searchCode(): Promise<NonNullable<ChaptersCtrl['code']>> {
-    const { deps } = this;
-    this.loadingCode ??= Promise.all([import('./search-client'), import('./content-search')]).then(
-      ([{ SearchClient }, { snippetHtml }]) => (this.code = { client: new SearchClient({ readBodies: (uuids) => deps.contentDB.readBodies(uuids), port: deps.searchPort }), snippetHtml }),
-      (err: unknown) => {
-        this.loadingCode = undefined;
-        throw err;
-      },
-    );
-    return this.loadingCode;
+  constructor(private readonly deps: ChaptersDeps) {
+    this.search = new SearchClient({ readBodies: (uuids) => deps.contentDB.readBodies(uuids), port: deps.searchPort });
   }
 
   /** Listens for the filtered chapters of the search bar. Call once. */
@@ -114,7 +101,7 @@ export class ChaptersCtrl {
     // An index that had nothing to show draws the content as soon as an update brought it; the
     // search reads every body again at its next update.
     this.deps.events.listen('DB_SYNC_END', () => {
-      this.code?.client.forget();
+      this.search.forget();
       this.indexed = undefined;
       if (this.state.chapters.length === 0 && !this.state.searching) void this.load();
     });
@@ -224,7 +211,7 @@ export class ChaptersCtrl {
   /** The snippet of a chapter as HTML, or nothing. */
   getSearchResults(uuid: string): string | undefined {
     const snippet = this.snippetLines(uuid);
-    return snippet && this.code ? this.code.snippetHtml(snippet) : undefined;
+    return snippet ? snippetHtml(snippet) : undefined;
   }
 
   /**
@@ -302,23 +289,17 @@ export class ChaptersCtrl {
   private index(items: readonly IndexChapter[]): void {
     if (this.indexed === items) return;
     this.indexed = items;
-    if (this.code) return void this.code.client.update(items);
-    void this.searchCode().then(
-      (code) => void (this.indexed === items && code.client.update(items)),
-      () => void (this.indexed === items && (this.indexed = undefined)),
-    );
+    void this.search.update(items);
   }
 
-  /** Asks the search; nothing when its code could not be loaded (the list then stays as shown). */
-  private async ask(text: string, items: readonly IndexChapter[]): Promise<Found | undefined> {
+  private ask(text: string, items: readonly IndexChapter[]): Promise<Found | undefined> {
     this.index(items);
-    const code = await this.searchCode().catch(() => undefined);
-    return code?.client.search(text, ROWS_WITH_ANSWER);
+    return this.search.search(text, ROWS_WITH_ANSWER);
   }
 
   private askSnippets(run: Found): void {
     const uuids = [...this.asking];
-    void this.code?.client.snippets(uuids).then((snippets) => {
+    void this.search.snippets(uuids).then((snippets) => {
       if (this.run !== run) return;
       for (const [uuid, snippet] of snippets) run.snippets.set(uuid, snippet);
       for (const uuid of uuids) if (!run.snippets.has(uuid)) run.snippets.set(uuid, []);
