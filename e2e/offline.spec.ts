@@ -97,6 +97,10 @@ test.describe('offline web app', () => {
 
     // The content search's worker comes from the cache too.
     await page.getByTestId('tab-chapters').click();
+    // The tab shows its last page (the chapter read) for a moment before its list: the search
+    // button is the list's once the list shows and the chapter's is hidden.
+    await expect(page.locator('ion-app .chapter-index')).toBeVisible();
+    await expect(page.locator('[data-testid="nav-search"]:visible')).toHaveCount(1);
     await page.locator('[data-testid="nav-search"]:visible').click();
     await page.getByTestId('filter-input').locator('input').fill('sjokket');
     await expect(page.locator('.index-child-title:visible', { hasText: 'Hjertestans hos voksne' })).toBeVisible();
